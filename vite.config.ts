@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { parseDotenv, parseSettings } from './src/configSchema';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+export default defineConfig(({ mode }) => {
+  // .env.example is the committed default set; the environment and .env files win over it.
+  const defaults = parseDotenv(readFileSync(new URL('./.env.example', import.meta.url), 'utf8'));
+  const env = { ...defaults, ...loadEnv(mode, process.cwd(), 'VITE_') };
+  for (const [k, v] of Object.entries(env)) process.env[k] = v;
+  // Fails the build (and the dev server) with a message naming the bad variable.
+  parseSettings(env);
+
+  return {
+    plugins: [react()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+    },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { target: 'es2022', sourcemap: false },
+    test: {
+      environment: 'node',
+      include: ['src/**/*.test.{ts,tsx}', 'content-service/**/*.test.{ts,mjs}', 'scripts/**/*.test.ts'],
+      testTimeout: 20000,
+    },
+  };
+});
