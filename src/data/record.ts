@@ -1,0 +1,86 @@
+import { asObject, readInt, readItems, readResponse, readString, type JsonObject, type JsonValue } from './json';
+
+// Flat records are declared by their field table: JSON key, field name, type, in the order
+// the service lists them. fromJson and toJson follow that order.
+
+type Kind = 'int' | 'string';
+export type FieldSpec = readonly [jsonKey: string, field: string, kind: Kind];
+
+export type FieldsOf<F extends readonly FieldSpec[]> = {
+  [S in F[number] as S[1]]: S[2] extends 'int' ? number | null : string | null;
+};
+
+export interface FlatRecord {
+  toJson(): JsonObject;
+}
+
+export function flatRecord<const F extends readonly FieldSpec[]>(fields: F) {
+  class Flat implements FlatRecord {
+    constructor(init: Partial<FieldsOf<F>> = {}) {
+      const self = this as unknown as Record<string, unknown>;
+      const given = init as Record<string, unknown>;
+      for (const [, field] of fields) self[field] = given[field] ?? null;
+    }
+
+    static readonly fields: F = fields;
+
+    static fromJson<T>(this: new (init: Partial<FieldsOf<F>>) => T, json: JsonValue): T {
+      const obj = asObject(json, 'record');
+      const init: Record<string, number | string | null> = {};
+      for (const [key, field, kind] of fields)
+        init[field] = kind === 'int' ? readInt(obj, key) : readString(obj, key);
+      return new this(init as Partial<FieldsOf<F>>);
+    }
+
+    toJson(): JsonObject {
+      const self = this as unknown as Record<string, JsonValue>;
+      const out: JsonObject = {};
+      for (const [key, field] of fields) out[key] = self[field] ?? null;
+      return out;
+    }
+  }
+  return Flat as unknown as {
+    new (init?: Partial<FieldsOf<F>>): FieldsOf<F> & FlatRecord;
+    readonly fields: F;
+    fromJson<T>(this: new (init: Partial<FieldsOf<F>>) => T, json: JsonValue): T;
+  };
+}
+
+interface JsonRecord {
+  toJson(): JsonObject;
+}
+
+/** A list response: one field, "items", built element by element with the item's fromJson. */
+// Typed by the class itself, since its generic static fromJson would only infer the constraint.
+type RecordClass<T> = (abstract new (...args: never[]) => T) & { fromJson(json: never): unknown };
+
+export function listResponse<I extends JsonRecord>(item: RecordClass<I>) {
+  const build = item.fromJson as (json: JsonValue) => I;
+  return class ListResponse {
+    constructor(public readonly items: I[] = []) {}
+
+    static fromJson<T>(this: new (items: I[]) => T, json: JsonObject): T {
+      return new this(readItems(json, (o) => build.call(item, o)));
+    }
+
+    toJson(): JsonObject {
+      return { items: this.items.map((i) => i.toJson()) };
+    }
+  };
+}
+
+/** A top record: the envelope whose only key is "response". */
+export function topRecord<R extends JsonRecord>(response: RecordClass<R>) {
+  const build = response.fromJson as (json: JsonObject) => R;
+  return class TopRecord {
+    constructor(public readonly response: R | null = null) {}
+
+    static fromJson<T>(this: new (response: R | null) => T, json: JsonValue): T {
+      return new this(build.call(response, readResponse(json)));
+    }
+
+    toJson(): JsonObject {
+      return { response: this.response?.toJson() ?? null };
+    }
+  };
+}
