@@ -52,7 +52,12 @@ interface JsonRecord {
 
 /** A list response: one field, "items", built element by element with the item's fromJson. */
 // Typed by the class itself, since its generic static fromJson would only infer the constraint.
-type RecordClass<T> = (abstract new (...args: never[]) => T) & { fromJson(json: never): unknown };
+export type RecordClass<T> = (abstract new (...args: never[]) => T) & { fromJson(json: never): unknown };
+
+/** Builds a record of the given class from JSON (throws on a malformed payload). */
+export function decodeRecord<T>(cls: RecordClass<T>, json: JsonValue): T {
+  return (cls.fromJson as (json: JsonValue) => T).call(cls, json);
+}
 
 export function listResponse<I extends JsonRecord>(item: RecordClass<I>) {
   const build = item.fromJson as (json: JsonValue) => I;

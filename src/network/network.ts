@@ -1,0 +1,141 @@
+import { config } from '../config';
+import { Article } from '../data/articles/article';
+import { Articles } from '../data/articles/articles';
+import { Categories } from '../data/articles/categories';
+import type { JsonValue } from '../data/json';
+import { decodeRecord, type RecordClass } from '../data/record';
+import { Languages, type LanguagesItem } from '../data/common/languages';
+import { Mass } from '../data/common/mass';
+import { Masses } from '../data/common/masses';
+import { Quote } from '../data/common/quote';
+import { AudioArchive } from '../data/livestation/audioarchive';
+import { AudioCategories } from '../data/livestation/audiocategories';
+import { Livestream } from '../data/livestation/livestream';
+import { debugLog } from '../utils/log';
+
+// Characters that may stand in a path segment as they are (RFC 3986 pchar, less '%'),
+// beyond what encodeURIComponent already leaves alone.
+const PATH_SAFE = /%(24|26|2B|2C|3B|3D|3A|40)/g;
+
+function encodePath(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => encodeURIComponent(segment).replace(PATH_SAFE, (m) => decodeURIComponent(m)))
+    .join('/');
+}
+
+/** The charset named by a Content-Type header, or null. */
+function charsetOf(contentType: string): string | null {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return m ? m[1] : null;
+}
+
+function isJsonType(contentType: string): boolean {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+/** The one client of the content service. Failures are logged and yield null. */
+export class Network {
+  private static _networkManager: Network | null = null;
+
+  private readonly versionPrefix = '/v1';
+  private readonly quotePath = '/quote';
+  private readonly languagesPath = '/languages';
+  private readonly articlesPath = '/articles';
+  private readonly topArticlesPath = '/toparticles';
+  private readonly articlePath = '/article';
+  private readonly categoriesPath = '/categories';
+  private readonly massPath = '/mass';
+  private readonly livestreamPath = '/livestream';
+  private readonly audioArchivePath = '/audioarchive';
+  private readonly audioCategoriesPath = '/audiocategories';
+
+  static getInstance(): Network {
+    Network._networkManager ??= new Network();
+    return Network._networkManager;
+  }
+
+  getLanguages(): Promise<Languages | null> {
+    return this.get(this.versionPrefix + this.languagesPath, Languages);
+  }
+
+  getQuote(): Promise<Quote | null> {
+    return this.get(this.versionPrefix + this.quotePath, Quote);
+  }
+
+  getMasses(): Promise<Masses | null> {
+    return this.get(this.versionPrefix + this.massPath, Masses);
+  }
+
+  getMass(nid: number): Promise<Mass | null> {
+    return this.get(`${this.versionPrefix}${this.massPath}/${nid}`, Mass);
+  }
+
+  async getTopArticles(language: LanguagesItem): Promise<Articles | null> {
+    return this.get(this.languagePath(language) + this.topArticlesPath, Articles);
+  }
+
+  async getCategories(language: LanguagesItem): Promise<Categories | null> {
+    return this.get(this.languagePath(language) + this.categoriesPath, Categories);
+  }
+
+  async getArticles(language: LanguagesItem, catId: number): Promise<Articles | null> {
+    return this.get(`${this.languagePath(language)}${this.articlesPath}/${catId}`, Articles);
+  }
+
+  async getArticle(language: LanguagesItem, nid: number): Promise<Article | null> {
+    return this.get(`${this.languagePath(language)}${this.articlePath}/${nid}`, Article);
+  }
+
+  async getLivestream(language: LanguagesItem): Promise<Livestream | null> {
+    return this.get(this.languagePath(language) + this.livestreamPath, Livestream);
+  }
+
+  async getAudioArchive(language: LanguagesItem): Promise<AudioArchive | null> {
+    return this.get(this.languagePath(language) + this.audioArchivePath, AudioArchive);
+  }
+
+  /**
+   * Names may come plain or already percent-encoded: the path is decoded once before it is
+   * encoded, so both give the same request. A stray "%" rejects (the callers guard for it).
+   */
+  async getAudioCategories(
+    language: LanguagesItem,
+    category?: string | null,
+    subcategory?: string | null,
+  ): Promise<AudioCategories | null> {
+    let path = this.languagePath(language) + this.audioCategoriesPath;
+    if (category != null) {
+      path += `/${category}`;
+      if (subcategory != null) path += `/${subcategory}`;
+    }
+    return this.get(decodeURIComponent(path), AudioCategories);
+  }
+
+  private languagePath(language: LanguagesItem): string {
+    // A missing record is a caller's fault and is not swallowed; a missing iso code is sent as "null".
+    if (language == null) throw new TypeError('No language given for a per-language request');
+    return `${this.versionPrefix}/${language.isoCode ?? 'null'}`;
+  }
+
+  private async get<T>(path: string, decoder: RecordClass<T>): Promise<T | null> {
+    const uri = config.contentServiceUrl + encodePath(path);
+    debugLog(uri);
+    try {
+      const response = await fetch(uri);
+      const bytes = await response.arrayBuffer();
+      const contentType = response.headers.get('content-type') ?? '';
+      // JSON is UTF-8 unless the server names another charset; other types default to Latin-1.
+      const charset = charsetOf(contentType) ?? (isJsonType(contentType) ? 'utf-8' : 'iso-8859-1');
+      const text = new TextDecoder(charset).decode(bytes);
+      const json = JSON.parse(text) as JsonValue;
+      if (typeof json !== 'object' || json === null || Array.isArray(json))
+        throw new TypeError(`Expected a JSON object from ${uri}`);
+      return decodeRecord(decoder, json);
+    } catch (error) {
+      debugLog(String(error));
+      return null;
+    }
+  }
+}
