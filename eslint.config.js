@@ -31,7 +31,10 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -50,8 +53,16 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            restrict('Views read controllers; they never call the service client or the cache.', 'network', 'db', 'firebase'),
-            { regex: '(^|/)platform/(?!navigation/)', message: 'Views reach platform services through controllers.' },
+            restrict(
+              'Views read controllers; they never call the service client or the cache.',
+              'network',
+              'db',
+              'firebase',
+            ),
+            {
+              regex: '(^|/)platform/(?!navigation/)',
+              message: 'Views reach platform services through controllers.',
+            },
           ],
         },
       ],
@@ -75,7 +86,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            restrict('The service client, the cache and the records know nothing of the views or controllers.', 'pages', 'widgets', 'controllers', 'providers', 'theme'),
+            restrict(
+              'The service client, the cache and the records know nothing of the views or controllers.',
+              'pages',
+              'widgets',
+              'controllers',
+              'providers',
+              'theme',
+            ),
           ],
         },
       ],
@@ -89,9 +107,26 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            restrict('Platform modules import nothing of the app (only the debug log).', 'pages', 'widgets', 'controllers', 'network', 'db', 'data', 'providers', 'theme', 'firebase'),
-            { regex: '(^|/)utils/(?!log$)', message: 'Platform modules may use only the debug log of utils/.' },
-            { regex: '(^|/)config$', message: 'Platform modules take their settings as arguments.' },
+            restrict(
+              'Platform modules import nothing of the app (only the debug log).',
+              'pages',
+              'widgets',
+              'controllers',
+              'network',
+              'db',
+              'data',
+              'providers',
+              'theme',
+              'firebase',
+            ),
+            {
+              regex: '(^|/)utils/(?!log$)',
+              message: 'Platform modules may use only the debug log of utils/.',
+            },
+            {
+              regex: '(^|/)config$',
+              message: 'Platform modules take their settings as arguments.',
+            },
           ],
         },
       ],

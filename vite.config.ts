@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { parseDotenv, parseSettings } from './src/configSchema';
+import { parseDotenv, parseSettings } from './src/configSchema.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -26,7 +26,11 @@ export default defineConfig(({ mode }) => {
     build: { target: 'es2022', sourcemap: false },
     test: {
       environment: 'node',
-      include: ['src/**/*.test.{ts,tsx}', 'content-service/**/*.test.{ts,mjs}', 'scripts/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'content-service/**/*.test.{ts,mjs}',
+        'scripts/**/*.test.ts',
+      ],
       testTimeout: 20000,
     },
   };

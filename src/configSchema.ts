@@ -53,7 +53,8 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1']);
 
 function problem(kind: Kind, value: string): string | null {
   if (kind === 'text') return null;
-  if (kind === 'email') return /^[^\s@:/]+@[^\s@:/]+$/.test(value) ? null : 'is not an e-mail address';
+  if (kind === 'email')
+    return /^[^\s@:/]+@[^\s@:/]+$/.test(value) ? null : 'is not an e-mail address';
   if (kind === 'phone') return /^\+?[0-9]{3,20}$/.test(value) ? null : 'is not a dialable number';
   let url: URL;
   try {

@@ -1,7 +1,8 @@
 // Strict readers for service payloads. A value of the wrong JSON type throws, so one bad
 // field discards the whole record, as the service contract says; absent or null is none.
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 export class RecordFormatError extends Error {
@@ -13,7 +14,8 @@ function fail(key: string, expected: string, value: unknown): never {
 }
 
 export function asObject(value: unknown, key: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(key, 'an object', value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    fail(key, 'an object', value);
   return value as JsonObject;
 }
 

@@ -1,4 +1,12 @@
-import { asObject, readInt, readItems, readResponse, readString, type JsonObject, type JsonValue } from './json';
+import {
+  asObject,
+  readInt,
+  readItems,
+  readResponse,
+  readString,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 // Flat records are declared by their field table: JSON key, field name, type, in the order
 // the service lists them. fromJson and toJson follow that order.
@@ -52,7 +60,9 @@ interface JsonRecord {
 
 /** A list response: one field, "items", built element by element with the item's fromJson. */
 // Typed by the class itself, since its generic static fromJson would only infer the constraint.
-export type RecordClass<T> = (abstract new (...args: never[]) => T) & { fromJson(json: never): unknown };
+export type RecordClass<T> = (abstract new (...args: never[]) => T) & {
+  fromJson(json: never): unknown;
+};
 
 /** Builds a record of the given class from JSON (throws on a malformed payload). */
 export function decodeRecord<T>(cls: RecordClass<T>, json: JsonValue): T {

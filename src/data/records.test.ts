@@ -99,7 +99,11 @@ const roundTrips: [string, Parser, JsonValue][] = [
     AudioArchive,
     list({ fileName: 'Morning é.mp3', url: 'u', category: 'c', subCategory: 's', date: 'd' }),
   ],
-  ['audio categories', AudioCategories, list({ filename: 'f', url: 'u', category: 'c', subcategory: 's' })],
+  [
+    'audio categories',
+    AudioCategories,
+    list({ filename: 'f', url: 'u', category: 'c', subcategory: 's' }),
+  ],
 ];
 
 describe('records', () => {
@@ -125,7 +129,11 @@ describe('records', () => {
     ['"items" an object', Articles, { response: { items: {} } }],
     ['item not an object', Articles, list(3)],
     ['category without "subcategories"', Categories, list({ cat_id: 1 })],
-    ['live stream without "description"', Livestream, livestream({ description: undefined as never })],
+    [
+      'live stream without "description"',
+      Livestream,
+      livestream({ description: undefined as never }),
+    ],
     ['live stream "schedule" not an array', Livestream, livestream({ schedule: {} })],
   ];
 

@@ -1,11 +1,4 @@
-import {
-  asObject,
-  readArray,
-  readInt,
-  readString,
-  type JsonObject,
-  type JsonValue,
-} from '../json';
+import { asObject, readArray, readInt, readString, type JsonObject, type JsonValue } from '../json';
 import { flatRecord, topRecord } from '../record';
 
 export class Schedule extends flatRecord([
