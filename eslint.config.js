@@ -3,10 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Relative imports only: package names such as @capacitor/network are not app folders.
 // Imports run one way: views -> controllers -> network/db/data/platform. Each folder names
 // what it must never reach.
 const restrict = (message, ...folders) => ({
-  regex: `(^|/)(${folders.join('|')})(/|$)`,
+  regex: `^\\.\\.?/(.*/)?(${folders.join('|')})(/|$)`,
   message,
 });
 
@@ -60,7 +61,7 @@ export default tseslint.config(
               'firebase',
             ),
             {
-              regex: '(^|/)platform/(?!navigation/)',
+              regex: '^\\.\\.?/(.*/)?platform/(?!navigation/)',
               message: 'Views reach platform services through controllers.',
             },
           ],
@@ -120,11 +121,11 @@ export default tseslint.config(
               'firebase',
             ),
             {
-              regex: '(^|/)utils/(?!log$)',
+              regex: '^\\.\\.?/(.*/)?utils/(?!log$)',
               message: 'Platform modules may use only the debug log of utils/.',
             },
             {
-              regex: '(^|/)config$',
+              regex: '^\\.\\.?/(.*/)?config$',
               message: 'Platform modules take their settings as arguments.',
             },
           ],
