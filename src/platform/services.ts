@@ -1,0 +1,40 @@
+import { CapacitorConnectivity, type Connectivity } from './connectivity';
+import { createPush, type Push } from './push';
+import type { Sqlite } from './sqlite/sqlite';
+import { createWorkerSqlite } from './sqlite/workerDatabase';
+
+// The composition root of the device services: the one place that picks an implementation
+// for each platform module. Defaults are made at first use; tests swap in their own with
+// setPlatform() (a fake of a device service, or a real driver such as better-sqlite3).
+
+// Each entry: a service name, its interface type and a factory for the default implementation.
+// Add a service by adding one line to each of the two tables below.
+export interface PlatformServices {
+  connectivity: Connectivity;
+  push: Push;
+  sqlite: Sqlite;
+  placeholder: null;
+}
+
+const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
+  connectivity: () => new CapacitorConnectivity(),
+  push: () => createPush(),
+  sqlite: () => createWorkerSqlite(),
+  placeholder: () => null,
+};
+
+const current: Partial<PlatformServices> = {};
+
+/** The implementation of one service, creating the default at first use. */
+export function platform<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
+  if (!(name in current)) current[name] = defaults[name]();
+  return current[name] as PlatformServices[K];
+}
+
+/** Replaces implementations (tests, benches); pass undefined to return to the default. */
+export function setPlatform(overrides: { [K in keyof PlatformServices]?: PlatformServices[K] }): void {
+  for (const key of Object.keys(overrides) as (keyof PlatformServices)[]) {
+    if (overrides[key] === undefined) delete current[key];
+    else (current as Record<string, unknown>)[key] = overrides[key];
+  }
+}

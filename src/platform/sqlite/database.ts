@@ -1,0 +1,168 @@
+import type { Batch, OpenOptions, QueryOptions, Row, SqlValue, SqliteDatabase } from './sqlite';
+
+// The part shared by every implementation: statement text, batches and the versioned open.
+// A driver only runs SQL text with bound arguments, so the worker's messages carry nothing
+// else.
+
+export interface Statement {
+  sql: string;
+  args: SqlValue[];
+}
+
+export interface SqlDriver {
+  run(sql: string, args: SqlValue[]): Promise<void>;
+  all(sql: string, args: SqlValue[]): Promise<Row[]>;
+  /** All statements in one transaction (a savepoint when one is already open). */
+  transaction(statements: Statement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Table and column names are written into SQL text, so only plain names pass. */
+export function quoteIdentifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Not a plain SQL name: ${JSON.stringify(name)}`);
+  return `"${name}"`;
+}
+
+/** A database file name: one plain name, never a path. */
+export function checkFileName(name: string): string {
+  if (!/^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(name) || name.includes('..'))
+    throw new Error(`Not a plain database file name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+function checkValue(value: unknown, column: string): SqlValue {
+  if (value === null || typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new Error(`Column ${column}: cannot store ${JSON.stringify(value)}`);
+}
+
+// Rows of one table share their keys, so the text of their insert is built once.
+const insertTexts = new Map<string, string>();
+
+export function insertStatement(table: string, row: Row): Statement {
+  const columns = Object.keys(row);
+  const cacheKey = `${table}\u0000${columns.join('\u0000')}`;
+  let sql = insertTexts.get(cacheKey);
+  if (sql === undefined) {
+    sql =
+      columns.length === 0
+        ? `INSERT OR REPLACE INTO ${quoteIdentifier(table)} DEFAULT VALUES`
+        : `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    if (insertTexts.size > 256) insertTexts.clear();
+    insertTexts.set(cacheKey, sql);
+  }
+  return { sql, args: columns.map((c) => checkValue(row[c], c)) };
+}
+
+export function deleteStatement(table: string, where?: string, whereArgs: SqlValue[] = []): Statement {
+  const sql = `DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`;
+  return { sql, args: whereArgs.map((v, i) => checkValue(v, `?${i + 1}`)) };
+}
+
+export function queryStatement(table: string, options: QueryOptions = {}): Statement {
+  const args = (options.whereArgs ?? []).map((v, i) => checkValue(v, `?${i + 1}`));
+  let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
+  if (options.where) sql += ` WHERE ${options.where}`;
+  if (options.limit !== undefined) {
+    if (!Number.isSafeInteger(options.limit) || options.limit < 0) throw new Error(`Bad limit ${options.limit}`);
+    sql += ' LIMIT ?';
+    args.push(options.limit);
+  }
+  return { sql, args };
+}
+
+class DriverBatch implements Batch {
+  private readonly statements: Statement[] = [];
+
+  constructor(private readonly driver: SqlDriver) {}
+
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): void {
+    this.statements.push(deleteStatement(table, where, whereArgs));
+  }
+
+  insert(table: string, row: Row): void {
+    this.statements.push(insertStatement(table, row));
+  }
+
+  execute(sql: string, args: SqlValue[] = []): void {
+    this.statements.push({ sql, args: args.map((v, i) => checkValue(v, `?${i + 1}`)) });
+  }
+
+  commit(): Promise<void> {
+    // Taken out first, so committing twice never runs a statement twice.
+    const statements = this.statements.splice(0);
+    if (statements.length === 0) return Promise.resolve();
+    return this.driver.transaction(statements);
+  }
+}
+
+class DriverDatabase implements SqliteDatabase {
+  constructor(private readonly driver: SqlDriver) {}
+
+  execute(sql: string, args: SqlValue[] = []): Promise<void> {
+    return this.driver.run(sql, args);
+  }
+
+  rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    return this.driver.all(sql, args);
+  }
+
+  insert(table: string, row: Row): Promise<void> {
+    const s = insertStatement(table, row);
+    return this.driver.run(s.sql, s.args);
+  }
+
+  query(table: string, options?: QueryOptions): Promise<Row[]> {
+    const s = queryStatement(table, options);
+    return this.driver.all(s.sql, s.args);
+  }
+
+  batch(): Batch {
+    return new DriverBatch(this.driver);
+  }
+
+  async getVersion(): Promise<number> {
+    const rows = await this.driver.all('PRAGMA user_version', []);
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  close(): Promise<void> {
+    return this.driver.close();
+  }
+}
+
+/**
+ * Wraps an open driver and runs the version callbacks. The callbacks and the new
+ * user_version share one transaction; on any failure the driver is closed and the error
+ * passed on.
+ */
+export async function openWithDriver(driver: SqlDriver, options: OpenOptions): Promise<SqliteDatabase> {
+  const { version } = options;
+  // PRAGMA takes no bound parameters, so the version goes into the text: a checked integer.
+  if (!Number.isSafeInteger(version) || version < 1) throw new Error(`Bad schema version ${version}`);
+  const db = new DriverDatabase(driver);
+  try {
+    // The first read of the file: a file that is not a database fails here.
+    const stored = await db.getVersion();
+    if (stored !== version) {
+      await driver.run('BEGIN IMMEDIATE', []);
+      try {
+        if (stored === 0) await options.onCreate?.(db, version);
+        else if (stored < version) await options.onUpgrade?.(db, stored, version);
+        else await options.onDowngrade?.(db, stored, version);
+        await driver.run(`PRAGMA user_version = ${version}`, []);
+        await driver.run('COMMIT', []);
+      } catch (error) {
+        await driver.run('ROLLBACK', []).catch(() => undefined);
+        throw error;
+      }
+    }
+    await options.onOpen?.(db);
+    return db;
+  } catch (error) {
+    await driver.close().catch(() => undefined);
+    throw error;
+  }
+}

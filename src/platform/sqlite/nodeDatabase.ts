@@ -1,0 +1,66 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { checkFileName, openWithDriver, type SqlDriver, type Statement } from './database';
+import type { Row, Sqlite, SqlValue } from './sqlite';
+
+// The app's SQLite on better-sqlite3: real files in a folder, for Node tests and benches.
+// Never imported by app code, so it stays out of the bundle.
+
+class NodeDriver implements SqlDriver {
+  private readonly prepared = new Map<string, BetterSqlite3.Statement>();
+
+  constructor(private readonly db: BetterSqlite3.Database) {}
+
+  private statement(sql: string): BetterSqlite3.Statement {
+    let s = this.prepared.get(sql);
+    if (s === undefined) {
+      s = this.db.prepare(sql);
+      if (this.prepared.size > 128) this.prepared.clear();
+      this.prepared.set(sql, s);
+    }
+    return s;
+  }
+
+  private exec(sql: string, args: SqlValue[]): Row[] {
+    const s = this.statement(sql);
+    if (s.reader) return s.all(...args) as Row[];
+    s.run(...args);
+    return [];
+  }
+
+  async run(sql: string, args: SqlValue[]): Promise<void> {
+    this.exec(sql, args);
+  }
+
+  async all(sql: string, args: SqlValue[]): Promise<Row[]> {
+    return this.exec(sql, args);
+  }
+
+  async transaction(statements: Statement[]): Promise<void> {
+    // better-sqlite3 turns this into a savepoint when a transaction is already open.
+    this.db.transaction(() => {
+      for (const { sql, args } of statements) this.exec(sql, args);
+    })();
+  }
+
+  async close(): Promise<void> {
+    this.prepared.clear();
+    if (this.db.open) this.db.close();
+  }
+}
+
+/** SQLite files kept in `folder` (created when missing). */
+export function createNodeSqlite(folder: string): Sqlite {
+  mkdirSync(folder, { recursive: true });
+  return {
+    async open(name, options) {
+      const db = new BetterSqlite3(join(folder, checkFileName(name)));
+      return openWithDriver(new NodeDriver(db), options);
+    },
+    async deleteDatabase(name) {
+      const path = join(folder, checkFileName(name));
+      for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    },
+  };
+}

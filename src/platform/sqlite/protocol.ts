@@ -1,0 +1,21 @@
+import type { Statement } from './database';
+import type { Row, SqlValue } from './sqlite';
+
+// Messages between the page and the SQLite worker: SQL text, bound arguments, file names
+// and handle numbers, nothing else.
+
+export type WorkerRequest =
+  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'close'; db: number }
+  | { id: number; type: 'delete'; name: string }
+  | { id: number; type: 'run'; db: number; sql: string; args: SqlValue[] }
+  | { id: number; type: 'all'; db: number; sql: string; args: SqlValue[] }
+  | { id: number; type: 'transaction'; db: number; statements: Statement[] };
+
+export type WorkerSuccess = { id: number; ok: true; rows?: Row[]; db?: number };
+
+export type WorkerReply =
+  | WorkerSuccess
+  | { id: number; ok: false; error: string }
+  /** A line for the app's debug log, written by the page. */
+  | { type: 'log'; text: string };

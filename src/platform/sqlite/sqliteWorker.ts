@@ -1,0 +1,166 @@
+import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { Row, SqlValue } from './sqlite';
+import type { WorkerReply, WorkerRequest } from './protocol';
+
+// The one SQLite worker of the app: sqlite-wasm on the opfs-sahpool VFS, which persists
+// across reloads and needs no cross-origin isolation. Where the pool cannot be installed
+// (no OPFS, or another tab holds the pool) the databases live in memory for this session.
+
+interface WorkerScope {
+  postMessage(message: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+}
+const scope = self as unknown as WorkerScope;
+
+interface Storage {
+  open(name: string): Database;
+  /** Called when the app closes a database. */
+  release(name: string, db: Database): void;
+  remove(name: string): void;
+}
+
+interface Handle {
+  name: string;
+  db: Database;
+  statements: Map<string, PreparedStatement>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function startStorage(): Promise<Storage> {
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    return {
+      open: (name) => new pool.OpfsSAHPoolDb(`/${name}`),
+      release: (_name, db) => db.close(),
+      remove: (name) => {
+        for (const suffix of ['', '-journal', '-wal']) pool.unlink(`/${name}${suffix}`);
+      },
+    };
+  } catch (error) {
+    scope.postMessage({
+      type: 'log',
+      text: `SQLite: OPFS storage is not available (${errorText(error)}); the cache is kept in memory for this session`,
+    });
+    // Kept by name so that closing and reopening within the session finds the rows again.
+    const memory = new Map<string, Database>();
+    return {
+      open: (name) => {
+        let db = memory.get(name);
+        if (db === undefined) {
+          db = new sqlite3.oo1.DB(':memory:', 'c');
+          memory.set(name, db);
+        }
+        return db;
+      },
+      release: () => undefined,
+      remove: (name) => {
+        memory.get(name)?.close();
+        memory.delete(name);
+      },
+    };
+  }
+}
+
+const storage = startStorage();
+const handles = new Map<number, Handle>();
+let nextHandle = 1;
+
+function handle(id: number): Handle {
+  const h = handles.get(id);
+  if (h === undefined) throw new Error('The database is closed');
+  return h;
+}
+
+function columnValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  throw new Error('Only text, numbers and null are read back');
+}
+
+function exec(h: Handle, sql: string, args: SqlValue[]): Row[] {
+  let stmt = h.statements.get(sql);
+  if (stmt === undefined) {
+    stmt = h.db.prepare(sql);
+    if (h.statements.size > 128) {
+      for (const s of h.statements.values()) s.finalize();
+      h.statements.clear();
+    }
+    h.statements.set(sql, stmt);
+  }
+  try {
+    if (args.length > 0) stmt.bind(args);
+    const count = stmt.columnCount;
+    const rows: Row[] = [];
+    if (count === 0) {
+      stmt.step();
+      return rows;
+    }
+    const names = stmt.getColumnNames();
+    while (stmt.step()) {
+      const row: Row = {};
+      for (let i = 0; i < count; i++) row[names[i]] = columnValue(stmt.get(i));
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    stmt.resetNoThrow(true);
+  }
+}
+
+function closeHandle(store: Storage, id: number): void {
+  const h = handles.get(id);
+  if (h === undefined) return;
+  handles.delete(id);
+  for (const s of h.statements.values()) s.finalize();
+  h.statements.clear();
+  store.release(h.name, h.db);
+}
+
+async function answer(request: WorkerRequest): Promise<WorkerReply> {
+  const store = await storage;
+  switch (request.type) {
+    case 'open': {
+      const id = nextHandle++;
+      handles.set(id, { name: request.name, db: store.open(request.name), statements: new Map() });
+      return { id: request.id, ok: true, db: id };
+    }
+    case 'close':
+      closeHandle(store, request.db);
+      return { id: request.id, ok: true };
+    case 'delete':
+      for (const [id, h] of handles) if (h.name === request.name) closeHandle(store, id);
+      store.remove(request.name);
+      return { id: request.id, ok: true };
+    case 'run':
+      exec(handle(request.db), request.sql, request.args);
+      return { id: request.id, ok: true };
+    case 'all':
+      return { id: request.id, ok: true, rows: exec(handle(request.db), request.sql, request.args) };
+    case 'transaction': {
+      const h = handle(request.db);
+      h.db.savepoint(() => {
+        for (const s of request.statements) exec(h, s.sql, s.args);
+      });
+      return { id: request.id, ok: true };
+    }
+  }
+}
+
+// One request at a time, in arrival order: a read sent after a commit sees its rows.
+let queue: Promise<void> = Promise.resolve();
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = await answer(request);
+    } catch (error) {
+      reply = { id: request.id, ok: false, error: errorText(error) };
+    }
+    scope.postMessage(reply);
+  });
+});

@@ -1,0 +1,96 @@
+import { debugLog } from '../../utils/log';
+import { checkFileName, openWithDriver, type SqlDriver, type Statement } from './database';
+import type { WorkerReply, WorkerRequest, WorkerSuccess } from './protocol';
+import type { Row, Sqlite, SqlValue } from './sqlite';
+
+// The page's side of the SQLite worker. One worker serves the whole run; it is started by
+// the first call, so the wasm file loads once, before the first cache read.
+
+type Pending = { resolve: (reply: WorkerSuccess) => void; reject: (error: Error) => void };
+
+// Distributive, so each request keeps its own fields once the id is left out.
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+class WorkerChannel {
+  private worker: Worker | null = null;
+  private broken: Error | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.receive(event.data));
+    // A worker that fails to load (or dies) fails every call, now and later.
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.fail(new Error(`SQLite worker failed: ${event.message || 'could not be loaded'}`));
+    });
+    return worker;
+  }
+
+  private receive(reply: WorkerReply): void {
+    if (!('id' in reply)) {
+      debugLog(reply.text);
+      return;
+    }
+    const waiting = this.pending.get(reply.id);
+    if (waiting === undefined) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply);
+    else waiting.reject(new Error(reply.error));
+  }
+
+  private fail(error: Error): void {
+    this.broken = error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  call(request: RequestBody): Promise<WorkerSuccess> {
+    if (this.broken) return Promise.reject(this.broken);
+    this.worker ??= this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker!.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+}
+
+class WorkerDriver implements SqlDriver {
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly db: number,
+  ) {}
+
+  async run(sql: string, args: SqlValue[]): Promise<void> {
+    await this.channel.call({ type: 'run', db: this.db, sql, args });
+  }
+
+  async all(sql: string, args: SqlValue[]): Promise<Row[]> {
+    const reply = await this.channel.call({ type: 'all', db: this.db, sql, args });
+    return reply.rows ?? [];
+  }
+
+  async transaction(statements: Statement[]): Promise<void> {
+    await this.channel.call({ type: 'transaction', db: this.db, statements });
+  }
+
+  async close(): Promise<void> {
+    await this.channel.call({ type: 'close', db: this.db });
+  }
+}
+
+/** The app's SQLite in its dedicated worker (sqlite-wasm on opfs-sahpool, else in memory). */
+export function createWorkerSqlite(): Sqlite {
+  const channel = new WorkerChannel();
+  return {
+    async open(name, options) {
+      const reply = await channel.call({ type: 'open', name: checkFileName(name) });
+      return openWithDriver(new WorkerDriver(channel, reply.db!), options);
+    },
+    async deleteDatabase(name) {
+      await channel.call({ type: 'delete', name: checkFileName(name) });
+    },
+  };
+}
