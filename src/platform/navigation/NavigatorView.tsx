@@ -1,0 +1,168 @@
+import {
+  createContext,
+  memo,
+  use,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { observer } from 'mobx-react-lite';
+import { debugLog } from '../../utils/log';
+import { attachBackHandling, type BackHandlingOptions } from './backHandling';
+import { appRegistry, type ControllerClass, type ControllerRegistry } from './controllerRegistry';
+import { appNavigator, type AppNavigator, type Route } from './navigator';
+
+/** Builds the screen of a route from its argument. */
+export type RouteBuilder = (argument: unknown) => ReactNode;
+export type RouteTable = Readonly<Record<string, RouteBuilder>>;
+
+interface RouteScope {
+  route: Route;
+  isCurrent: boolean;
+}
+
+const RouteContext = createContext<RouteScope | null>(null);
+
+/** The route a screen belongs to (the home entry for the first screen); null outside any. */
+export function useRoute(): Route | null {
+  return use(RouteContext)?.route ?? null;
+}
+
+/** The argument the screen's route was opened with; undefined for none or the first screen. */
+export function useRouteArgument<T = unknown>(): T | undefined {
+  return use(RouteContext)?.route.argument as T | undefined;
+}
+
+/** True while the screen's route is the one on top. */
+export function useIsCurrentRoute(): boolean {
+  return use(RouteContext)?.isCurrent ?? true;
+}
+
+/**
+ * Registers a controller once, when the screen is created, tied to the screen's own route
+ * (so a screen rendering under another one still ties to the right route). Returns the
+ * registered instance: the earlier one when the class is registered already.
+ */
+export function usePutController<T>(
+  type: ControllerClass<T>,
+  factory: () => T,
+  registry: ControllerRegistry = appRegistry,
+): T {
+  const route = useRoute() ?? undefined;
+  const [instance] = useState(() => registry.put(type, factory, route));
+  return instance;
+}
+
+// Hidden routes keep their state and, through content-visibility, their scroll positions;
+// visibility is the fallback where content-visibility is unknown.
+const hiddenStyle: CSSProperties = {
+  contentVisibility: 'hidden',
+  visibility: 'hidden',
+  position: 'fixed',
+  inset: 0,
+  pointerEvents: 'none',
+};
+
+const RouteSlot = memo(function RouteSlot({
+  route,
+  isCurrent,
+  children,
+}: {
+  route: Route;
+  isCurrent: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-route={route.name ?? 'home'}
+      data-current={isCurrent ? 'true' : 'false'}
+      aria-hidden={isCurrent ? undefined : true}
+      inert={!isCurrent}
+      style={isCurrent ? undefined : hiddenStyle}
+    >
+      <RouteContext value={{ route, isCurrent }}>{children}</RouteContext>
+    </div>
+  );
+});
+
+// Screens are built once per route, not at every stack change, so covered screens keep
+// their elements (and do not re-render) while others are pushed on top.
+const RouteScreen = memo(function RouteScreen({
+  route,
+  builder,
+}: {
+  route: Route;
+  builder: RouteBuilder | undefined;
+}) {
+  useEffect(() => {
+    if (!builder) debugLog(`unknown route: ${route.name}`);
+  }, [builder, route.name]);
+  return builder ? builder(route.argument) : null;
+});
+
+export interface NavigatorViewProps {
+  routes: RouteTable;
+  /** The first screen; not a route, and gone once replaced. */
+  home: ReactNode;
+  navigator?: AppNavigator;
+  /** Browser history and Android back; null turns both off (tests of the stack alone). */
+  backHandling?: BackHandlingOptions | null;
+}
+
+/** Renders every route of the stack, showing only the top one. */
+export const NavigatorView = observer(function NavigatorView({
+  routes,
+  home,
+  navigator = appNavigator,
+  backHandling = {},
+}: NavigatorViewProps) {
+  const stack = navigator.routes;
+  // The back paths are chosen once, when the view mounts.
+  const [backOptions] = useState(backHandling);
+
+  useEffect(() => {
+    if (backOptions === null) return;
+    return attachBackHandling(navigator, backOptions);
+  }, [navigator, backOptions]);
+
+  useWindowScrollPerRoute(stack);
+
+  return (
+    <>
+      {stack.map((route, i) => {
+        const isCurrent = i === stack.length - 1;
+        let screen: ReactNode;
+        if (route.name === null) {
+          screen = home;
+        } else {
+          const builder = Object.hasOwn(routes, route.name) ? routes[route.name] : undefined;
+          screen = <RouteScreen route={route} builder={builder} />;
+        }
+        return (
+          <RouteSlot key={route.key} route={route} isCurrent={isCurrent}>
+            {screen}
+          </RouteSlot>
+        );
+      })}
+    </>
+  );
+});
+
+// The document scroll belongs to the screen on top: remember it for a covered screen and
+// give it back when that screen is on top again; a new screen starts at the top.
+function useWindowScrollPerRoute(stack: readonly Route[]): void {
+  const positions = useRef(new Map<string, number>());
+  const lastTop = useRef(stack[stack.length - 1].key);
+  const topKey = stack[stack.length - 1].key;
+  useLayoutEffect(() => {
+    if (typeof window === 'undefined' || lastTop.current === topKey) return;
+    const saved = positions.current;
+    saved.set(lastTop.current, window.scrollY);
+    lastTop.current = topKey;
+    window.scrollTo(0, saved.get(topKey) ?? 0);
+    for (const key of saved.keys()) if (key === topKey || !stack.some((r) => r.key === key)) saved.delete(key);
+  }, [topKey, stack]);
+}
