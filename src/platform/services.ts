@@ -1,5 +1,9 @@
 import { CapacitorConnectivity, type Connectivity } from './connectivity';
+import { createLanguageStore, createSettingsStore, type KeyValueStore } from './keyValueStore';
+import { createLinks, type Links } from './links';
 import { createPush, type Push } from './push';
+import { CacheStorageImageCache, type ImageCache } from './imageCache';
+import { createShare, type Share } from './share';
 import type { Sqlite } from './sqlite/sqlite';
 import { createWorkerSqlite } from './sqlite/workerDatabase';
 
@@ -13,6 +17,11 @@ export interface PlatformServices {
   connectivity: Connectivity;
   push: Push;
   sqlite: Sqlite;
+  languageStore: KeyValueStore;
+  settingsStore: KeyValueStore;
+  links: Links;
+  share: Share;
+  imageCache: ImageCache;
   placeholder: null;
 }
 
@@ -20,6 +29,11 @@ const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   connectivity: () => new CapacitorConnectivity(),
   push: () => createPush(),
   sqlite: () => createWorkerSqlite(),
+  languageStore: () => createLanguageStore(),
+  settingsStore: () => createSettingsStore(),
+  links: () => createLinks(),
+  share: () => createShare(),
+  imageCache: () => new CacheStorageImageCache(),
   placeholder: () => null,
 };
 
