@@ -90,10 +90,10 @@ class DriverBatch implements Batch {
     this.statements.push({ sql, args: args.map((v, i) => checkValue(v, `?${i + 1}`)) });
   }
 
-  commit(): Promise<void> {
+  async commit(): Promise<void> {
     // Taken out first, so committing twice never runs a statement twice.
     const statements = this.statements.splice(0);
-    if (statements.length === 0) return Promise.resolve();
+    if (statements.length === 0) return;
     return this.driver.transaction(statements);
   }
 }
@@ -101,20 +101,20 @@ class DriverBatch implements Batch {
 class DriverDatabase implements SqliteDatabase {
   constructor(private readonly driver: SqlDriver) {}
 
-  execute(sql: string, args: SqlValue[] = []): Promise<void> {
+  async execute(sql: string, args: SqlValue[] = []): Promise<void> {
     return this.driver.run(sql, args);
   }
 
-  rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+  async rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
     return this.driver.all(sql, args);
   }
 
-  insert(table: string, row: Row): Promise<void> {
+  async insert(table: string, row: Row): Promise<void> {
     const s = insertStatement(table, row);
     return this.driver.run(s.sql, s.args);
   }
 
-  query(table: string, options?: QueryOptions): Promise<Row[]> {
+  async query(table: string, options?: QueryOptions): Promise<Row[]> {
     const s = queryStatement(table, options);
     return this.driver.all(s.sql, s.args);
   }
@@ -128,7 +128,7 @@ class DriverDatabase implements SqliteDatabase {
     return Number(rows[0]?.user_version ?? 0);
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
     return this.driver.close();
   }
 }

@@ -1,0 +1,209 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdirSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
+import { Articles, ArticlesItem, ArticlesResponse } from '../data/articles/articles';
+import { Quote, QuoteResponse } from '../data/common/quote';
+import { createNodeSqlite } from '../platform/sqlite/nodeDatabase';
+import { DbManager } from './dbManager';
+import { lang, storedRows, withCacheFolder } from './testCache';
+
+const cache = withCacheFolder();
+
+// The cache's schema, column by column, in table order.
+const schema: [string, string][] = [
+  ['quote', 'id INTEGER, title TEXT, author TEXT, img_url TEXT'],
+  [
+    'articles',
+    'id INTEGER, nid INTEGER, title TEXT, summary TEXT, img_source TEXT, lang_id INTEGER, org_cat_id INTEGER, cat_id INTEGER, cat_name TEXT, published TEXT',
+  ],
+  [
+    'toparticles',
+    'id INTEGER, nid INTEGER, title TEXT, summary TEXT, img_source TEXT, lang_id INTEGER, cat_id INTEGER, cat_name TEXT, published TEXT',
+  ],
+  [
+    'article',
+    'id INTEGER, nid INTEGER, lang_id INTEGER, title TEXT, body TEXT, body_html TEXT, body_layout TEXT, cat_id INTEGER, cat_name TEXT, img_source TEXT, audio TEXT, video TEXT, pdf TEXT, published TEXT',
+  ],
+  [
+    'languages',
+    'id INTEGER, lang_id INTEGER, title TEXT, description TEXT, image_url TEXT, font_native TEXT, iso_code TEXT, title_native TEXT',
+  ],
+  ['categories', 'id INTEGER, lang_id INTEGER, cat_id INTEGER, subcat_id INTEGER, cat_name TEXT, subcat_name TEXT'],
+  ['masses', 'id INTEGER, title TEXT, summary TEXT, img_source TEXT, nid INTEGER'],
+  ['mass', 'id INTEGER, title TEXT, body TEXT, video TEXT, published TEXT, nid INTEGER'],
+  [
+    'livestream',
+    'id INTEGER, lang_id INTEGER, stream_url TEXT, timezone TEXT, title TEXT, schedule_title TEXT, start_time TEXT, end_time TEXT, nowplaying_title TEXT, nowplaying_start_time TEXT, nowplaying_end_time TEXT',
+  ],
+  ['audioarchive', 'id INTEGER, lang_id INTEGER, url TEXT, fileName TEXT, category TEXT, subCategory TEXT, date TEXT'],
+  ['audiocategories', 'id INTEGER, lang_id INTEGER, url TEXT, filename TEXT, category TEXT, subcategory TEXT'],
+];
+
+function tables(raw: BetterSqlite3.Database): string[] {
+  return (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { name: string }[]).map(
+    (r) => r.name,
+  );
+}
+
+function columns(raw: BetterSqlite3.Database, table: string): string {
+  const info = raw.pragma(`table_info(${table})`) as { name: string; type: string; pk: number }[];
+  expect(info.filter((c) => c.pk === 1).map((c) => c.name)).toEqual(['id']);
+  return info.map((c) => `${c.name} ${c.type}`).join(', ');
+}
+
+/** A file as an older or newer app left it. */
+function writeFile(path: string, version: number, setup: string) {
+  const raw = new BetterSqlite3(path);
+  raw.exec(setup);
+  raw.pragma(`user_version = ${version}`);
+  raw.close();
+}
+
+const anArticle = (title: string) => new ArticlesItem({ title, nid: 1, catId: 5 });
+
+describe('opening the cache', () => {
+  test('a new file gets exactly the eleven tables with their columns', async () => {
+    await DbManager.getInstance().init();
+    expect(cache.log).toEqual(['init db', 'DB version open: 35']);
+    const raw = cache.raw();
+    expect(tables(raw)).toEqual(schema.map(([t]) => t));
+    for (const [table, cols] of schema) expect(columns(raw, table), table).toBe(cols);
+    expect(raw.pragma('user_version', { simple: true })).toBe(35);
+  });
+
+  test('reopening a version-35 file keeps its rows and logs only the open', async () => {
+    await DbManager.getInstance().init();
+    await DbManager.getInstance().insertQuote(new Quote(new QuoteResponse({ title: 'Kept' })));
+    await DbManager.resetInstance();
+    cache.log.length = 0;
+
+    await DbManager.getInstance().init();
+    expect(cache.log).toEqual(['init db', 'DB version open: 35']);
+    expect((await DbManager.getInstance().getQuote())?.response?.title).toBe('Kept');
+  });
+
+  test('a version-34 file with rows is emptied and recreated', async () => {
+    writeFile(
+      cache.file,
+      34,
+      `CREATE TABLE articles(id INTEGER PRIMARY KEY, nid INTEGER, title TEXT);
+       INSERT INTO articles(nid, title) VALUES (1, 'old'), (2, 'older');
+       CREATE TABLE quote(id INTEGER PRIMARY KEY, title TEXT);
+       INSERT INTO quote(title) VALUES ('old quote');`,
+    );
+    await DbManager.getInstance().init();
+    expect(cache.log).toEqual(['init db', 'DB version upgraded: 35', 'DB version open: 35']);
+    const raw = cache.raw();
+    expect(tables(raw)).toEqual(schema.map(([t]) => t));
+    for (const [table, cols] of schema) {
+      expect(columns(raw, table), table).toBe(cols);
+      expect(storedRows(raw, table), table).toEqual([]);
+    }
+    expect(raw.pragma('user_version', { simple: true })).toBe(35);
+  });
+
+  test('a version-36 file keeps its tables and rows', async () => {
+    writeFile(
+      cache.file,
+      36,
+      `CREATE TABLE languages(id INTEGER PRIMARY KEY, lang_id INTEGER, title TEXT, iso_code TEXT, added_later TEXT);
+       INSERT INTO languages(lang_id, title, iso_code, added_later) VALUES (100, 'English', 'en', 'x');
+       CREATE TABLE future(id INTEGER PRIMARY KEY, v TEXT);
+       INSERT INTO future(v) VALUES ('kept');`,
+    );
+    await DbManager.getInstance().init();
+    expect(cache.log).toEqual(['init db', 'DB version downgraded: 35', 'DB version open: 35']);
+    const raw = cache.raw();
+    expect(tables(raw)).toEqual(['languages', 'future']);
+    expect(storedRows(raw, 'languages')).toEqual([{ lang_id: 100, title: 'English', iso_code: 'en', added_later: 'x' }]);
+    expect(storedRows(raw, 'future')).toEqual([{ v: 'kept' }]);
+    expect(raw.pragma('user_version', { simple: true })).toBe(35);
+    // The rows it kept are still read as a cache.
+    expect((await DbManager.getInstance().getLanguages())?.response?.items.map((l) => l.isoCode)).toEqual(['en']);
+  });
+
+  test('createTables only adds statements: nothing exists until the batch commits', async () => {
+    const db = await createNodeSqlite(cache.folder).open('other.db', { version: 1 });
+    const batch = db.batch();
+    DbManager.getInstance().createTables(batch);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    await batch.commit();
+    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name)).toEqual(
+      schema.map(([t]) => t),
+    );
+    await db.close();
+  });
+
+  test('operations before init fail instead of touching a file', async () => {
+    const db = DbManager.getInstance();
+    await expect(db.getQuote()).rejects.toThrow(/not open/);
+    await expect(db.insertTopArticles(new Articles(new ArticlesResponse([])), lang(100))).rejects.toThrow(/not open/);
+  });
+
+  test('concurrent init calls open the file once', async () => {
+    const db = DbManager.getInstance();
+    const [a, b] = await Promise.all([db.init(), db.init()]);
+    expect(a).toBe(b);
+    expect(cache.log).toEqual(['init db', 'DB version open: 35']);
+  });
+});
+
+// Overwrites the pages after the first one, as a torn write or a bad sector would.
+function damagePages(path: string) {
+  const fd = openSync(path, 'r+');
+  writeSync(fd, Buffer.alloc(4096 * 3, 0xa5), 0, 4096 * 3, 4096);
+  closeSync(fd);
+}
+
+describe('an unreadable cache file', () => {
+  test.each([
+    ['plain text', () => writeFileSync(cache.file, 'these are not the bytes of a database\n'.repeat(300)), /not a database/],
+    ['a bare SQLite header', () => writeFileSync(cache.file, 'SQLite format 3\u0000'), /not a database|malformed/],
+    [
+      'damaged pages',
+      async () => {
+        await DbManager.getInstance().init();
+        const items = Array.from({ length: 400 }, (_, i) => anArticle(`article ${i} `.repeat(8)));
+        await DbManager.getInstance().insertTopArticles(new Articles(new ArticlesResponse(items)), lang(100));
+        await DbManager.resetInstance();
+        damagePages(cache.file);
+        cache.log.length = 0;
+      },
+      /damaged|malformed|corrupt/,
+    ],
+  ])('holding %s is replaced by a fresh cache', async (_what, prepare, error) => {
+    await prepare();
+    const db = DbManager.getInstance();
+    await db.init();
+
+    // A damaged file may still open (and log its version) before the check finds the damage.
+    const replaced = cache.log.findIndex((l) => l.startsWith('DB file zel_sqlite.db is unreadable, replacing it with an empty one: '));
+    expect(cache.log[0]).toBe('init db');
+    expect(cache.log[replaced]).toMatch(error);
+    expect(cache.log.slice(1, replaced).every((l) => l === 'DB version open: 35')).toBe(true);
+    expect(cache.log.slice(replaced + 1)).toEqual(['DB version open: 35']);
+
+    expect(await db.getTopArticles(lang(100))).toBeNull();
+    await db.insertTopArticles(new Articles(new ArticlesResponse([anArticle('fresh')])), lang(100));
+    expect((await db.getTopArticles(lang(100)))?.response?.items.map((i) => i.title)).toEqual(['fresh']);
+    const raw = cache.raw();
+    expect(tables(raw)).toEqual(schema.map(([t]) => t));
+    expect(raw.pragma('quick_check', { simple: true })).toBe('ok');
+  });
+
+  test('when no fresh file can be made either, init rejects, and a later retry can succeed', async () => {
+    // The cache folder turned into a plain file: nothing can be opened or created in it.
+    rmSync(cache.folder, { recursive: true });
+    writeFileSync(cache.folder, 'not a folder');
+    const db = DbManager.getInstance();
+    await expect(db.init()).rejects.toThrow();
+    expect(cache.log[0]).toBe('init db');
+    expect(cache.log[1]).toMatch(/unreadable/);
+    await expect(db.getQuote()).rejects.toThrow(/not open/);
+
+    rmSync(cache.folder);
+    mkdirSync(cache.folder);
+    await expect(db.init()).resolves.toBeDefined();
+    expect(await db.getQuote()).toBeNull();
+  });
+});
