@@ -1,0 +1,139 @@
+import { DecodingMode, HtmlEntityDecoder } from 'entities/decode';
+import { config } from '../config';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { openableUrl } from '../platform/links';
+import { platform } from '../platform/services';
+import { APP_NAME } from './const';
+import { debugLog } from './log';
+
+// The longest name of the HTML5 table with its "&" and ";" ("&CounterClockwiseContourIntegral;").
+const MAX_REFERENCE_LENGTH = 33;
+
+const NUMERIC_REFERENCE = /^&#(?:([0-9]+)|x([0-9a-fA-F]+));/;
+
+// NUL, surrogates and values past Unicode cannot become a character: U+FFFD stands in.
+function characterOf(code: number): string {
+  if (code === 0 || (code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff) return '\uFFFD';
+  return String.fromCodePoint(code);
+}
+
+/** The longest named reference at the start of `window` (which begins with "&"), if any. */
+function namedReference(window: string): { text: string; length: number } | null {
+  let text = '';
+  let length = 0;
+  const decoder = new HtmlEntityDecoder((codePoint, consumed) => {
+    text += String.fromCodePoint(codePoint);
+    length = consumed;
+  });
+  // Text-content rules: the longest name of the table, legacy names without ";" included.
+  decoder.startEntity(DecodingMode.Legacy);
+  if (decoder.write(window.slice(1), 0) < 0) decoder.end();
+  return length > 0 ? { text, length } : null;
+}
+
+function settingsStore(): KeyValueStore | null {
+  try {
+    return platform('settingsStore');
+  } catch (e) {
+    debugLog(`settings store unavailable: ${String(e)}`);
+    return null;
+  }
+}
+
+/** Small text helpers that several screens share, and the settings-store helpers. */
+export class AppUtils {
+  /** The footer added to every shared text. */
+  static generateShareText(): string {
+    return (
+      `\n\nShared via ${APP_NAME} App\n` +
+      `PlayStore: ${config.playStoreUrl}\n` +
+      `AppStore: ${config.appStoreUrl}`
+    );
+  }
+
+  /** Trimmed, with every run of three or more line feeds deleted (not shortened). */
+  static removeExtraNewLines(text: string): string {
+    return text.trim().replace(/\n{3,}/g, '');
+  }
+
+  /**
+   * Replaces character references: "&#" decimal ";" and "&#x" hexadecimal ";" (lower-case x
+   * only), else the longest HTML5 name the text starts with. Any other "&" stays as it is.
+   */
+  static htmlUnescape(text: string): string {
+    let out = '';
+    let from = 0;
+    let at = text.indexOf('&');
+    while (at >= 0) {
+      const window = text.slice(at, at + MAX_REFERENCE_LENGTH);
+      let replacement: string | null = null;
+      let length = 0;
+      if (window.startsWith('&#')) {
+        const m = NUMERIC_REFERENCE.exec(window);
+        if (m) {
+          replacement = characterOf(m[1] !== undefined ? Number(m[1]) : parseInt(m[2], 16));
+          length = m[0].length;
+        }
+      } else {
+        const named = namedReference(window);
+        if (named) ({ text: replacement, length } = named);
+      }
+      if (replacement === null) {
+        at = text.indexOf('&', at + 1);
+        continue;
+      }
+      out += text.slice(from, at) + replacement;
+      from = at + length;
+      at = text.indexOf('&', from);
+    }
+    return out + text.slice(from);
+  }
+
+  /** The name with ".mp3" ensured (case-sensitive: "x.MP3" becomes "x.MP3.mp3"); null for null. */
+  static addExtensionToAudioFile(name: string | null | undefined): string | null {
+    if (name === null || name === undefined) return null;
+    return name.endsWith('.mp3') ? name : `${name}.mp3`;
+  }
+
+  /** The boolean stored under `key` in the settings store, or null (absent or not a boolean). */
+  static async getSharedPrefBoolValue(key: string): Promise<boolean | null> {
+    const value = await settingsStore()?.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  /** The store's success flag; false when there is no store. */
+  static async setSharedPrefBoolValue(key: string, value: boolean): Promise<boolean> {
+    return (await settingsStore()?.set(key, value)) ?? false;
+  }
+
+  /** The number stored under `key`, rounded to one decimal place; null when absent. */
+  static async getSharedPrefDoubleValue(key: string): Promise<number | null> {
+    const value = await settingsStore()?.get(key);
+    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+    return Number.parseFloat(value.toFixed(1));
+  }
+
+  /** The store's success flag; false when there is no store. */
+  static async setSharedPrefDoubleValue(key: string, value: number): Promise<boolean> {
+    return (await settingsStore()?.set(key, value)) ?? false;
+  }
+
+  /** Removes `key` from the settings store: how "no value" is kept. */
+  static async removeSharedPref(key: string): Promise<boolean> {
+    return (await settingsStore()?.remove(key)) ?? false;
+  }
+
+  /**
+   * Opens a link outside the app (browser, mail program, dialler). Views reach the links
+   * service through here; what it refuses (any scheme but http, https, mailto, tel) or
+   * cannot open is ignored.
+   */
+  static async openLink(url: string): Promise<boolean> {
+    return platform('links').open(url);
+  }
+
+  /** The address as a link target may carry it, or null when it must never be opened. */
+  static openableLink(url: string): string | null {
+    return openableUrl(url);
+  }
+}
