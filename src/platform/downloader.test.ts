@@ -1,0 +1,258 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { startContentService, type ContentService } from '../../content-service/server.mjs';
+import {
+  CancelHandle,
+  DOWNLOAD_CANCELLED,
+  FakeDownloader,
+  FetchDownloader,
+  MemorySink,
+  isTempName,
+  type DownloadRequest,
+} from './downloader';
+import type { Folder } from './folders';
+
+// Real HTTP against the demo content service; only the storage is in memory.
+
+const folder: Folder = { base: 'opfs', path: 'Documents' };
+
+let service: ContentService;
+let archive: { fileName: string; url: string }[];
+let sized: { fileName: string; url: string; bytes: Uint8Array };
+let unsized: { fileName: string; url: string; bytes: Uint8Array };
+let streamUrl: string;
+
+const pathOf = (url: string) => decodeURI(new URL(url).pathname);
+
+beforeAll(async () => {
+  service = await startContentService({ port: 0 });
+  const body = await (await fetch(`${service.origin}/v1/en/audioarchive`)).json();
+  archive = body.response.items.map((i: { fileName: string; url: string }) => ({ fileName: i.fileName, url: encodeURI(i.url) }));
+  // The reference bytes come from a plain fetch; the item without a length is found by its headers.
+  const probed = await Promise.all(
+    archive.map(async (item) => {
+      const res = await fetch(item.url);
+      return { ...item, length: res.headers.get('content-length'), bytes: new Uint8Array(await res.arrayBuffer()) };
+    }),
+  );
+  const withLength = probed.find((p) => p.length !== null);
+  const withoutLength = probed.find((p) => p.length === null);
+  if (!withLength || !withoutLength) throw new Error('the archive needs items with and without a content length');
+  sized = withLength;
+  unsized = withoutLength;
+  const live = await (await fetch(`${service.origin}/v1/en/livestream`)).json();
+  streamUrl = encodeURI(live.response.stream_url);
+});
+
+afterAll(() => service?.close());
+afterEach(() => service.clearFaults());
+
+function setup() {
+  const sink = new MemorySink();
+  const downloader = new FetchDownloader(sink);
+  const progress: [number, number][] = [];
+  const cancelHandle = new CancelHandle();
+  const request = (over: Partial<DownloadRequest> = {}): DownloadRequest => ({
+    url: sized.url,
+    folder,
+    fileName: sized.fileName,
+    cancelHandle,
+    onProgress: (received, total) => progress.push([received, total]),
+    ...over,
+  });
+  return { sink, downloader, progress, cancelHandle, request };
+}
+
+describe('FetchDownloader against the demo content service', () => {
+  test('writes the whole file under its name and reports growing progress up to the total', async () => {
+    const { sink, downloader, progress, request } = setup();
+    const result = await downloader.download(request());
+
+    expect(result).toEqual({ isSuccess: true, filePath: `/Documents/${sized.fileName}`, error: null });
+    expect(Object.keys(result)).toEqual(['isSuccess', 'filePath', 'error']);
+    expect(sink.read(folder, sized.fileName)).toEqual(sized.bytes);
+    expect(sink.list(folder)).toEqual([sized.fileName]);
+
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every(([, total]) => total === sized.bytes.length)).toBe(true);
+    const received = progress.map(([r]) => r);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(received.at(-1)).toBe(sized.bytes.length);
+  });
+
+  test('without a content length the total is -1 throughout and the file is still complete', async () => {
+    const { sink, downloader, progress, request } = setup();
+    const result = await downloader.download(request({ url: unsized.url, fileName: unsized.fileName }));
+
+    expect(result.isSuccess).toBe(true);
+    expect(sink.read(folder, unsized.fileName)).toEqual(unsized.bytes);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every(([, total]) => total === -1)).toBe(true);
+    expect(progress.at(-1)?.[0]).toBe(unsized.bytes.length);
+  });
+
+  test('the noContentLength fault on a sized file also gives -1', async () => {
+    const { downloader, progress, request } = setup();
+    service.setFault(pathOf(sized.url), { noContentLength: true });
+    expect((await downloader.download(request())).isSuccess).toBe(true);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every(([, total]) => total === -1)).toBe(true);
+  });
+
+  test('a file of the same name is replaced by a new download', async () => {
+    const { sink, downloader, request } = setup();
+    const other = archive.find((a) => a.url !== sized.url)!;
+    await downloader.download(request({ url: other.url }));
+    expect(sink.read(folder, sized.fileName)).not.toEqual(sized.bytes);
+
+    await downloader.download(request());
+    expect(sink.read(folder, sized.fileName)).toEqual(sized.bytes);
+    expect(sink.list(folder)).toEqual([sized.fileName]);
+  });
+
+  test('the service name is made safe before it reaches the folder', async () => {
+    const { sink, downloader, request } = setup();
+    const result = await downloader.download(request({ fileName: '../../escape.mp3' }));
+    expect(result.filePath).toBe('/Documents/escape.mp3');
+    expect([...sink.files.keys()]).toEqual(['/Documents/escape.mp3']);
+  });
+
+  describe('failures leave no file and keep an older file of that name intact', () => {
+    const old = new Uint8Array([1, 2, 3]);
+
+    test.each([
+      ['a dropped connection mid-body', { drop: 'mid-body' } as const, /terminated|incomplete body/],
+      ['a dropped connection before the headers', { drop: 'before-headers' } as const, /fetch failed/],
+      ['an error status', { status: 404 }, /^HTTP status 404$/],
+      ['a 206 partial answer', { status: 206 }, /^HTTP status 206$/],
+    ])('%s', async (_label, fault, error) => {
+      const { sink, downloader, request } = setup();
+      sink.files.set(`/Documents/${sized.fileName}`, old);
+      service.setFault(pathOf(sized.url), fault);
+
+      const result = await downloader.download(request());
+
+      expect(result.isSuccess).toBe(false);
+      expect(result.filePath).toBeNull();
+      expect(result.error).toMatch(error);
+      expect(result.error).not.toBe(DOWNLOAD_CANCELLED);
+      expect(sink.list(folder)).toEqual([sized.fileName]);
+      expect(sink.read(folder, sized.fileName)).toEqual(old);
+    });
+
+    test('a mid-body drop with no content length to compare with still fails', async () => {
+      const { sink, downloader, request } = setup();
+      service.setFault(pathOf(sized.url), { drop: 'mid-body', noContentLength: true });
+      const result = await downloader.download(request());
+      expect(result.isSuccess).toBe(false);
+      expect(sink.list(folder)).toEqual([]);
+    });
+
+    test('an address nobody answers', async () => {
+      const { sink, downloader, request } = setup();
+      const closed = await startContentService({ port: 0 });
+      await closed.close();
+      const result = await downloader.download(request({ url: `${closed.origin}/media/x.mp3` }));
+      expect(result).toMatchObject({ isSuccess: false, filePath: null });
+      expect(result.error).toMatch(/fetch failed/);
+      expect(sink.list(folder)).toEqual([]);
+    });
+
+    test('a storage failure while writing', async () => {
+      const { sink, downloader, request } = setup();
+      sink.files.set(`/Documents/${sized.fileName}`, old);
+      sink.failNextWrite(new Error('disk full'));
+      const result = await downloader.download(request());
+      expect(result).toEqual({ isSuccess: false, filePath: null, error: 'Error: disk full' });
+      expect(sink.list(folder)).toEqual([sized.fileName]);
+      expect(sink.read(folder, sized.fileName)).toEqual(old);
+    });
+  });
+
+  describe('cancel', () => {
+    test('mid-body on an endless stream ends with the cancelled error and no file', async () => {
+      const { sink, downloader, cancelHandle, request } = setup();
+      const seen: [number, number][] = [];
+      let tempSeen = false;
+      const result = await downloader.download(
+        request({
+          url: streamUrl,
+          fileName: 'live.mp3',
+          onProgress: (received, total) => {
+            seen.push([received, total]);
+            tempSeen ||= sink.list(folder).some(isTempName);
+            if (seen.length === 2) cancelHandle.cancel();
+          },
+        }),
+      );
+      expect(result).toEqual({ isSuccess: false, filePath: null, error: DOWNLOAD_CANCELLED });
+      expect(seen).toHaveLength(2);
+      expect(seen.every(([received, total]) => received > 0 && total === -1)).toBe(true);
+      // the bytes were on their way to storage before the cancel removed them
+      expect(tempSeen).toBe(true);
+      expect(sink.list(folder)).toEqual([]);
+    });
+
+    test('while waiting for the answer', async () => {
+      const { sink, downloader, cancelHandle, request } = setup();
+      service.setFault(pathOf(sized.url), { latencyMs: 5000 });
+      const started = Date.now();
+      const pending = downloader.download(request());
+      setTimeout(() => cancelHandle.cancel(), 100);
+      expect(await pending).toEqual({ isSuccess: false, filePath: null, error: DOWNLOAD_CANCELLED });
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(sink.list(folder)).toEqual([]);
+    });
+
+    test('one handle stops every download it was given; a new handle downloads normally', async () => {
+      const { sink, downloader, cancelHandle, request } = setup();
+      const both = [
+        downloader.download(request({ url: streamUrl, fileName: 'a.mp3', onProgress: () => cancelHandle.cancel() })),
+        downloader.download(request({ url: streamUrl, fileName: 'b.mp3', onProgress: undefined })),
+      ];
+      expect((await Promise.all(both)).map((r) => r.error)).toEqual([DOWNLOAD_CANCELLED, DOWNLOAD_CANCELLED]);
+
+      // a cancelled handle refuses at once, without asking the service
+      service.clearRequests();
+      expect((await downloader.download(request())).error).toBe(DOWNLOAD_CANCELLED);
+      expect(service.requests()).toEqual([]);
+
+      const fresh = await downloader.download(request({ cancelHandle: new CancelHandle() }));
+      expect(fresh.isSuccess).toBe(true);
+      expect(sink.list(folder)).toEqual([sized.fileName]);
+    });
+  });
+
+  test('a throwing progress callback does not fail the download', async () => {
+    const { sink, downloader, request } = setup();
+    const result = await downloader.download(
+      request({
+        onProgress: () => {
+          throw new Error('view gone');
+        },
+      }),
+    );
+    expect(result.isSuccess).toBe(true);
+    expect(sink.read(folder, sized.fileName)).toEqual(sized.bytes);
+  });
+});
+
+describe('FakeDownloader', () => {
+  test('runs until driven, and its cancel behaves like the real one', async () => {
+    const fake = new FakeDownloader();
+    const handle = new CancelHandle();
+    const progress: [number, number][] = [];
+    const base = { url: 'https://x/a b.mp3', folder, cancelHandle: handle, onProgress: (r: number, t: number) => progress.push([r, t]) };
+
+    const done = fake.download({ ...base, fileName: 'a/b.mp3' });
+    fake.last.progress(512, 2048);
+    fake.last.finish();
+    expect(await done).toEqual({ isSuccess: true, filePath: '/Documents/a_b.mp3', error: null });
+
+    const cancelled = fake.download({ ...base, fileName: 'c.mp3' });
+    handle.cancel();
+    expect(await cancelled).toEqual({ isSuccess: false, filePath: null, error: DOWNLOAD_CANCELLED });
+    fake.last.progress(1, 2);
+    expect(progress).toEqual([[512, 2048]]);
+    expect(fake.downloads.map((d) => d.request.fileName)).toEqual(['a/b.mp3', 'c.mp3']);
+  });
+});
