@@ -1,0 +1,50 @@
+import { DbManager } from '../../src/db/dbManager';
+import { Articles } from '../../src/data/articles/articles';
+import { Languages } from '../../src/data/common/languages';
+import type { JsonValue } from '../../src/data/json';
+import { captureLog } from '../../src/utils/log';
+
+// A page that drives the real cache through the app's SQLite worker, for the end-to-end
+// test: what it writes must still be there after a reload.
+
+const log = captureLog();
+
+export interface CacheProbe {
+  log: string[];
+  init(): Promise<void>;
+  write(payload: { languages: JsonValue; topArticles: JsonValue; langId: number }): Promise<void>;
+  read(langId: number): Promise<{ languages: JsonValue; topArticles: JsonValue }>;
+}
+
+declare global {
+  interface Window {
+    cacheProbe: CacheProbe;
+  }
+}
+
+const language = async (langId: number) => {
+  const cached = await DbManager.getInstance().getLanguages();
+  const found = cached?.response?.items.find((l) => l.langId === langId);
+  if (!found) throw new Error(`language ${langId} is not cached`);
+  return found;
+};
+
+window.cacheProbe = {
+  log: log.lines,
+  async init() {
+    await DbManager.getInstance().init();
+  },
+  async write({ languages, topArticles, langId }) {
+    const db = DbManager.getInstance();
+    await db.insertLanguages(Languages.fromJson(languages));
+    await db.insertTopArticles(Articles.fromJson(topArticles), await language(langId));
+  },
+  async read(langId) {
+    const db = DbManager.getInstance();
+    return {
+      languages: (await db.getLanguages())?.toJson() ?? null,
+      topArticles: (await db.getTopArticles(await language(langId)))?.toJson() ?? null,
+    };
+  },
+};
+document.getElementById('state')!.textContent = 'ready';
