@@ -1,0 +1,247 @@
+import type { CSSProperties } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+
+/** Night mode as a flag, or the settings holder that knows it (read, not subscribed to). */
+export type NightSource = boolean | { readonly isNightTheme: boolean };
+
+const isNight = (night: NightSource) => (typeof night === 'boolean' ? night : night.isNightTheme);
+
+/** Colours as CSS #RRGGBB or #RRGGBBAA. */
+export const ZELColors = {
+  primarySwatch: {
+    50: '#E0E0E0',
+    100: '#B3B3B3',
+    200: '#808080',
+    300: '#4D4D4D',
+    400: '#262626',
+    500: '#2C2C2B',
+    600: '#000000',
+    700: '#000000',
+    800: '#000000',
+    900: '#000000',
+  },
+  primary: '#2C2C2B',
+  accent: '#FFC00F',
+  nightSurface: '#333333',
+  white: '#FFFFFF',
+  white60: '#FFFFFF99',
+  black87: '#000000DD',
+  black54: '#0000008A',
+  black45: '#00000073',
+  grey: '#9E9E9E',
+} as const;
+
+const accentSwatch = { ...ZELColors.primarySwatch, 500: ZELColors.accent };
+
+// "San Francisco" is not a family name that web views know: the system-font keywords reach it.
+const APPLE_STACK = '"San Francisco", -apple-system, BlinkMacSystemFont, system-ui, sans-serif';
+const ROBOTO_STACK = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+
+/*
+ * Text scale. Routed screens follow the user's text scale, the splash screen does not, so
+ * the scale cannot live on the root element (rem). Every size here is written as
+ * calc(var(--text-scale, 1) * Npx): the app shell sets --text-scale on the container of a
+ * routed screen (see textScaleStyle) and every text inside follows, without compounding as
+ * em would. Without the variable (splash screen, or no factor chosen) the factor is 1, so
+ * the device's own text zoom is all that applies. The MUI themes below write their
+ * typography sizes the same way, so MUI text in a routed screen scales too.
+ */
+export const TEXT_SCALE_VARIABLE = '--text-scale';
+
+const scaled = (size: string) => `calc(var(${TEXT_SCALE_VARIABLE}, 1) * ${size})`;
+
+type PlatformName = () => string;
+type LanguageSource = () => string | null | undefined;
+
+let platformName: PlatformName = () => Capacitor.getPlatform();
+let languageSource: LanguageSource | null = null;
+let lightTheme: Theme | null = null;
+let darkTheme: Theme | null = null;
+
+const typographyVariants = [
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'subtitle1', 'subtitle2',
+  'body1', 'body2', 'button', 'caption', 'overline',
+] as const;
+
+function buildTheme(mode: 'light' | 'dark'): Theme {
+  const options: ThemeOptions = {
+    palette: {
+      mode,
+      primary: { ...ZELColors.primarySwatch, main: ZELColors.primary, contrastText: ZELColors.white },
+      secondary: { ...accentSwatch, main: ZELColors.accent },
+      divider: 'rgba(0, 0, 0, 0)',
+    },
+    typography: { fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily(false)) },
+  };
+  const base = createTheme(options);
+  const typography: Record<string, { fontSize: string }> = {};
+  for (const variant of typographyVariants) {
+    const size = base.typography[variant].fontSize;
+    typography[variant] = { fontSize: scaled(typeof size === 'number' ? `${size}px` : String(size)) };
+  }
+  return createTheme({ ...options, typography: { ...options.typography, ...typography } });
+}
+
+/** The app's themes, colours, text styles and font choice. Static members only. */
+export class ZELTheme {
+  /** Day theme: primary swatch, accent as `secondary`, no divider lines, white on primary. */
+  static get kGalleryLightTheme(): Theme {
+    return (lightTheme ??= buildTheme('light'));
+  }
+
+  /** Night theme: the same colours on a dark base. */
+  static get kGalleryDarkTheme(): Theme {
+    return (darkTheme ??= buildTheme('dark'));
+  }
+
+  /** Tells the theme where the current language's iso code comes from (the app shell wires it). */
+  static setLanguageSource(source: LanguageSource | null): void {
+    languageSource = source;
+  }
+
+  /** Tests pretend another platform; null returns to Capacitor's answer. */
+  static setPlatformSource(source: PlatformName | null): void {
+    platformName = source ?? (() => Capacitor.getPlatform());
+  }
+
+  /**
+   * The font family for text: the language's own font where it has one (unless
+   * `useNativeFont` is false), else the platform's default.
+   */
+  static getFontFamily(useNativeFont = true): string {
+    if (useNativeFont) {
+      try {
+        switch (languageSource?.()) {
+          case 'pw':
+          case 'my':
+            return 'Pyidaungsu';
+          case 'sw':
+            return 'ZEL-SagawUnicode';
+        }
+      } catch {
+        // No languages controller or no current language yet: the platform default.
+      }
+    }
+    let ios = false;
+    try {
+      ios = platformName() === 'ios';
+    } catch {
+      // Unknown platform: treat as not iOS.
+    }
+    return ios ? 'San Francisco' : 'Roboto';
+  }
+
+  /** A CSS font-family list for a family name, with fallbacks that exist on the device. */
+  static fontStack(family: string): string {
+    if (family === 'Roboto') return ROBOTO_STACK;
+    if (family === 'San Francisco') return APPLE_STACK;
+    const ios = ZELTheme.getFontFamily(false) === 'San Francisco';
+    return `"${family}", ${ios ? APPLE_STACK : ROBOTO_STACK}`;
+  }
+
+  /** Style for the container of a routed screen: its text follows `factor` (null: device's). */
+  static textScaleStyle(factor: number | null): CSSProperties {
+    return factor === null ? {} : ({ [TEXT_SCALE_VARIABLE]: String(factor) } as CSSProperties);
+  }
+
+  /** A size in px that follows the screen's text scale. */
+  static scaledSize(px: number): string {
+    return scaled(`${px}px`);
+  }
+
+  // Colour helpers.
+
+  static getPrimaryColor(night: NightSource): string {
+    return isNight(night) ? ZELColors.nightSurface : ZELTheme.kGalleryLightTheme.palette.primary.main;
+  }
+
+  static getSecondaryColor(night: NightSource): string {
+    return isNight(night) ? ZELColors.nightSurface : ZELTheme.kGalleryLightTheme.palette.secondary.main;
+  }
+
+  static getSecondaryIconColor(night: NightSource): string {
+    return isNight(night) ? ZELColors.white : ZELTheme.kGalleryLightTheme.palette.secondary.main;
+  }
+
+  static getBkgColor(night: NightSource): string {
+    return isNight(night) ? ZELColors.nightSurface : ZELColors.white;
+  }
+
+  static getTextColor(night: NightSource): string {
+    return isNight(night) ? ZELColors.white : ZELColors.nightSurface;
+  }
+
+  static getSubTextColor(night: NightSource): string {
+    return isNight(night) ? ZELColors.white60 : ZELColors.black54;
+  }
+
+  static getDividerColor(night: NightSource): string {
+    return isNight(night) ? ZELColors.grey : ZELTheme.kGalleryLightTheme.palette.primary.main;
+  }
+
+  // Text styles: plain style objects for `style` or MUI `sx`. No fontSize: the surrounding size.
+
+  static titleTextStyle(night: NightSource): CSSProperties {
+    return text(isNight(night) ? ZELColors.white : ZELColors.black87, true, { fontWeight: 700 });
+  }
+
+  static appbarTitleTextStyle(night: NightSource): CSSProperties {
+    return text(isNight(night) ? ZELColors.white : ZELColors.accent, true, { fontWeight: 700 });
+  }
+
+  static headingBoldTextStyle(night: NightSource): CSSProperties {
+    return text(isNight(night) ? ZELColors.white : ZELColors.black87, true, {
+      fontSize: scaled('18px'),
+      fontWeight: 700,
+      letterSpacing: '0.2px',
+    });
+  }
+
+  static headingTextStyle(night: NightSource, { useNativeFont = true }: { useNativeFont?: boolean } = {}): CSSProperties {
+    return text(isNight(night) ? ZELColors.white : ZELColors.black87, useNativeFont, {
+      fontSize: scaled('18px'),
+      fontWeight: 400,
+      letterSpacing: '0.2px',
+    });
+  }
+
+  static bodyTextStyle(night: NightSource, { useNativeFont = true }: { useNativeFont?: boolean } = {}): CSSProperties {
+    return text(isNight(night) ? ZELColors.white : ZELColors.black87, useNativeFont, { fontSize: scaled('14px') });
+  }
+
+  static bodySecondaryTextStyle(
+    night: NightSource,
+    { useNativeFont = true }: { useNativeFont?: boolean } = {},
+  ): CSSProperties {
+    return text(isNight(night) ? ZELColors.white : ZELColors.accent, useNativeFont, {});
+  }
+
+  static bodyPrimaryStyle(night: NightSource): CSSProperties {
+    return text(isNight(night) ? ZELColors.white : ZELColors.primary, true, { fontSize: scaled('14px') });
+  }
+
+  static bodyWhiteTextStyle(night: NightSource, useNativeFont = true): CSSProperties {
+    return text(isNight(night) ? ZELColors.white60 : ZELColors.white, useNativeFont, { fontSize: scaled('14px') });
+  }
+
+  static bodyGreyTextStyle(night: NightSource): CSSProperties {
+    return text(isNight(night) ? ZELColors.white : ZELColors.black87, false, { fontSize: scaled('12px') });
+  }
+
+  static bodyLightGreyTextStyle(night: NightSource): CSSProperties {
+    return text(isNight(night) ? ZELColors.white : ZELColors.black45, false, { fontSize: scaled('12px') });
+  }
+
+  static get italicbodyTextStyle(): CSSProperties {
+    return text(ZELColors.primary, false, { fontSize: scaled('14px'), fontStyle: 'italic' });
+  }
+
+  static get italicbodyWhiteTextStyle(): CSSProperties {
+    return text(ZELColors.white, false, { fontSize: scaled('14px'), fontStyle: 'italic' });
+  }
+}
+
+function text(color: string, useNativeFont: boolean, rest: CSSProperties): CSSProperties {
+  return { color, fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily(useNativeFont)), ...rest };
+}
