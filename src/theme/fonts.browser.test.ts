@@ -13,7 +13,7 @@ let outDir: string;
 let browser: Browser;
 let page: Page;
 
-function cssText(style: Record<string, unknown>): string {
+function cssText(style: object): string {
   return Object.entries(style)
     .map(([k, v]) => `${k.startsWith('--') ? k : k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${String(v)}`)
     .join('; ')
