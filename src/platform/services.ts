@@ -1,3 +1,9 @@
+import { HtmlAudioPlatform, type AudioPlatform } from './audioPlayer';
+import { createDownloader, type Downloader } from './downloader';
+import { createFileOpener, type FileOpener } from './fileOpener';
+import { createFolders, type Folders } from './folders';
+import { createNotifications, type Notifications } from './notifications';
+import { createPermissions, type Permissions } from './permissions';
 import { CapacitorConnectivity, type Connectivity } from './connectivity';
 import { createLanguageStore, createSettingsStore, type KeyValueStore } from './keyValueStore';
 import { createLinks, type Links } from './links';
@@ -22,6 +28,12 @@ export interface PlatformServices {
   links: Links;
   share: Share;
   imageCache: ImageCache;
+  audio: AudioPlatform;
+  downloader: Downloader;
+  notifications: Notifications;
+  fileOpener: FileOpener;
+  permissions: Permissions;
+  folders: Folders;
   placeholder: null;
 }
 
@@ -34,6 +46,12 @@ const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   links: () => createLinks(),
   share: () => createShare(),
   imageCache: () => new CacheStorageImageCache(),
+  audio: () => new HtmlAudioPlatform(),
+  downloader: () => createDownloader(),
+  notifications: () => createNotifications(),
+  fileOpener: () => createFileOpener(),
+  permissions: () => createPermissions(),
+  folders: () => createFolders(),
   placeholder: () => null,
 };
 

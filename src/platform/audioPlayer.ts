@@ -1,0 +1,602 @@
+import type Hls from 'hls.js';
+import { debugLog } from '../utils/log';
+
+/** What a player is doing. 'loading': a play request is on its way and not answered yet. */
+export type AudioPlayerState = 'stopped' | 'playing' | 'paused' | 'loading';
+
+/** What lock screens, notification shades and headsets show for the playing audio. */
+export interface NowPlaying {
+  title: string;
+  artist?: string;
+  album?: string;
+  artworkUrl?: string;
+}
+
+/** Cancels one subscription; calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+export interface AudioPlayer {
+  /**
+   * Plays `url` (an MP3/AAC address, or an HLS .m3u8 playlist) from `startPositionMs`, or from
+   * the beginning when it is absent; a live stream starts at its live edge. Resolves with 1
+   * once the audio is playing, with 0 when the request was not accepted (autoplay refused,
+   * the address cannot be played, offline, superseded by a later call, released player).
+   * Never rejects; a failing address also raises an error event.
+   */
+  play(url: string, startPositionMs?: number | null): Promise<number>;
+
+  /** Pauses, keeping the position. 1 when paused, 0 when there was nothing to pause. */
+  pause(): Promise<number>;
+
+  /** Goes on from where pause left off. 1 when playing again, 0 as for play. */
+  resume(): Promise<number>;
+
+  /**
+   * Moves to `positionMs`. Resolves when the player has taken the position (at once when
+   * nothing is loaded yet: the position then applies to the next start). Never rejects.
+   */
+  seek(positionMs: number): Promise<void>;
+
+  /** Stops and lets go of the address (an endless stream stops downloading too). */
+  stop(): Promise<void>;
+
+  /** Stops for good: no events are delivered any more and play answers 0. */
+  release(): Promise<void>;
+
+  /** Media Session metadata shown while this player plays; null: derived from the address. */
+  setNowPlaying(info: NowPlaying | null): void;
+
+  /** The length in milliseconds; only changes are passed on, never for an endless stream. */
+  onDurationChanged(listener: (durationMs: number) => void): Unsubscribe;
+  /** The position in milliseconds, several times a second while playing. */
+  onPositionChanged(listener: (positionMs: number) => void): Unsubscribe;
+  /** The audio reached its end; the player is stopped. */
+  onCompleted(listener: () => void): Unsubscribe;
+  /** The address cannot be played or the connection broke; the player is stopped. */
+  onError(listener: (message: string) => void): Unsubscribe;
+  /** Every change of state, also those made from the lock screen or a headset. */
+  onStateChanged(listener: (state: AudioPlayerState) => void): Unsubscribe;
+}
+
+export interface AudioPlayerOptions {
+  /** Writes the player's own steps to the debug log. */
+  logging?: boolean;
+}
+
+/** Makes players; each view that plays owns one and releases it when it goes. */
+export interface AudioPlatform {
+  createPlayer(options?: AudioPlayerOptions): AudioPlayer;
+}
+
+class Emitter<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): Unsubscribe {
+    // A wrapper per subscription, so one function subscribed twice gets two handles.
+    const entry = (value: T) => listener(value);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+function isHlsAddress(url: string): boolean {
+  try {
+    return new URL(url, location.href).pathname.toLowerCase().endsWith('.m3u8');
+  } catch {
+    return false;
+  }
+}
+
+/** The title when the app gave none: the file name of the address. */
+function titleOf(url: string): string {
+  try {
+    const last = new URL(url, location.href).pathname.split('/').filter(Boolean).at(-1) ?? url;
+    return decodeURIComponent(last);
+  } catch {
+    return url;
+  }
+}
+
+// Players do not coordinate, but the lock screen shows one thing: the player that started
+// playing last owns the Media Session until it stops.
+const sessionHolder = { owner: null as HtmlAudioPlayer | null };
+
+function mediaSession(): MediaSession | null {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+}
+
+function setHandler(session: MediaSession, action: MediaSessionAction, handler: MediaSessionActionHandler | null) {
+  try {
+    session.setActionHandler(action, handler);
+  } catch {
+    // An action this browser does not know.
+  }
+}
+
+const SEEK_TIMEOUT_MS = 5000;
+
+/** The default on every platform: an HTMLAudioElement, with hls.js where HLS is not native. */
+export class HtmlAudioPlayer implements AudioPlayer {
+  private readonly audio: HTMLAudioElement;
+  private readonly durationEvents = new Emitter<number>();
+  private readonly positionEvents = new Emitter<number>();
+  private readonly completedEvents = new Emitter<void>();
+  private readonly errorEvents = new Emitter<string>();
+  private readonly stateEvents = new Emitter<AudioPlayerState>();
+  private readonly detach: () => void;
+  private state: AudioPlayerState = 'stopped';
+  private url: string | null = null;
+  private hls: Hls | null = null;
+  private lastDuration: number | null = null;
+  private playRequest = 0;
+  private nowPlaying: NowPlaying | null = null;
+  private released = false;
+
+  constructor(private readonly options: AudioPlayerOptions = {}) {
+    this.audio = document.createElement('audio');
+    this.audio.preload = 'auto';
+    const on: [string, () => void][] = [
+      ['durationchange', () => this.reportDuration()],
+      ['loadedmetadata', () => this.reportDuration()],
+      ['timeupdate', () => {
+        if (this.url !== null) this.positionEvents.emit(Math.round(this.audio.currentTime * 1000));
+      }],
+      ['playing', () => this.setState('playing')],
+      ['waiting', () => {
+        if (this.state === 'playing') this.setState('loading');
+      }],
+      // Pauses the app did not ask for (another app took the audio focus). Our own pause
+      // sets the state itself, and a reload's pause arrives while the state is 'loading'.
+      ['pause', () => {
+        if (this.state === 'playing' && this.audio.paused && !this.audio.ended) this.setState('paused');
+      }],
+      ['ended', () => {
+        this.log('completed');
+        this.completedEvents.emit();
+        this.setState('stopped');
+      }],
+      ['error', () => {
+        if (this.url === null || this.hls) return;
+        const error = this.audio.error;
+        const name = error ? (MEDIA_ERRORS[error.code] ?? `MEDIA_ERR_${error.code}`) : 'MEDIA_ERR';
+        this.fail(error?.message ? `${name}: ${error.message}` : name);
+      }],
+    ];
+    for (const [type, handler] of on) this.audio.addEventListener(type, handler);
+    this.detach = () => {
+      for (const [type, handler] of on) this.audio.removeEventListener(type, handler);
+    };
+  }
+
+  /** The element, for tests in a real browser. */
+  get element(): HTMLAudioElement {
+    return this.audio;
+  }
+
+  async play(url: string, startPositionMs?: number | null): Promise<number> {
+    if (this.released) return 0;
+    const request = ++this.playRequest;
+    const start = startPositionMs != null && startPositionMs > 0 ? startPositionMs : null;
+    this.log(`play ${url}${start === null ? '' : ` from ${start} ms`}`);
+    this.setState('loading');
+    try {
+      // Without a start position a new load restarts files and rejoins live streams.
+      if (url !== this.url || start === null) await this.load(url, start);
+      else this.audio.currentTime = start / 1000;
+      if (request !== this.playRequest) return 0;
+      await this.audio.play();
+      if (request !== this.playRequest) return 0;
+      this.claimSession();
+      return 1;
+    } catch (error) {
+      this.log(`play not accepted: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+      if (request === this.playRequest && this.state === 'loading') this.setState(this.url ? 'paused' : 'stopped');
+      return 0;
+    }
+  }
+
+  async pause(): Promise<number> {
+    if (this.url === null || this.state === 'stopped') return 0;
+    this.log('pause');
+    this.playRequest++;
+    this.audio.pause();
+    this.setState('paused');
+    return 1;
+  }
+
+  async resume(): Promise<number> {
+    if (this.released || this.url === null) return 0;
+    const request = ++this.playRequest;
+    this.setState('loading');
+    try {
+      await this.audio.play();
+      if (request !== this.playRequest) return 0;
+      this.claimSession();
+      return 1;
+    } catch {
+      if (request === this.playRequest && this.state === 'loading') this.setState('paused');
+      return 0;
+    }
+  }
+
+  seek(positionMs: number): Promise<void> {
+    const audio = this.audio;
+    if (this.url === null) return Promise.resolve();
+    this.log(`seek ${positionMs} ms`);
+    if (audio.readyState === HTMLMediaElement.HAVE_NOTHING) {
+      audio.currentTime = positionMs / 1000;
+      return Promise.resolve();
+    }
+    return new Promise((done) => {
+      const finish = () => {
+        clearTimeout(timer);
+        for (const type of ['seeked', 'error', 'emptied']) audio.removeEventListener(type, finish);
+        done();
+      };
+      // An unseekable live stream may never say "seeked".
+      const timer = setTimeout(finish, SEEK_TIMEOUT_MS);
+      for (const type of ['seeked', 'error', 'emptied']) audio.addEventListener(type, finish);
+      audio.currentTime = positionMs / 1000;
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.playRequest++;
+    if (this.url !== null) this.log('stop');
+    this.unload();
+    this.setState('stopped');
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    await this.stop();
+    this.released = true;
+    this.detach();
+    for (const e of [this.durationEvents, this.positionEvents, this.completedEvents, this.errorEvents, this.stateEvents]) e.clear();
+  }
+
+  setNowPlaying(info: NowPlaying | null): void {
+    this.nowPlaying = info;
+    if (sessionHolder.owner === this) this.claimSession();
+  }
+
+  onDurationChanged(listener: (durationMs: number) => void): Unsubscribe {
+    return this.durationEvents.add(listener);
+  }
+
+  onPositionChanged(listener: (positionMs: number) => void): Unsubscribe {
+    return this.positionEvents.add(listener);
+  }
+
+  onCompleted(listener: () => void): Unsubscribe {
+    return this.completedEvents.add(() => listener());
+  }
+
+  onError(listener: (message: string) => void): Unsubscribe {
+    return this.errorEvents.add(listener);
+  }
+
+  onStateChanged(listener: (state: AudioPlayerState) => void): Unsubscribe {
+    return this.stateEvents.add(listener);
+  }
+
+  private async load(url: string, startMs: number | null): Promise<void> {
+    this.unload();
+    this.url = url;
+    // A new source reports its duration again, even when it equals the last one.
+    this.lastDuration = null;
+    const startSeconds = startMs === null ? 0 : startMs / 1000;
+    if (isHlsAddress(url) && this.audio.canPlayType('application/vnd.apple.mpegurl') === '') {
+      const { default: HlsClass } = await import('hls.js');
+      if (this.url !== url) return;
+      if (HlsClass.isSupported()) {
+        const hls = new HlsClass({ startPosition: startMs === null ? -1 : startSeconds });
+        hls.on(HlsClass.Events.ERROR, (_event, data) => {
+          if (data.fatal && this.hls === hls) this.fail(`HLS ${data.type}: ${data.details}`);
+        });
+        this.hls = hls;
+        hls.loadSource(url);
+        hls.attachMedia(this.audio);
+        return;
+      }
+    }
+    this.audio.src = url;
+    if (startMs !== null) this.audio.currentTime = startSeconds;
+  }
+
+  private unload(): void {
+    this.url = null;
+    this.hls?.destroy();
+    this.hls = null;
+    this.audio.pause();
+    if (this.audio.hasAttribute('src')) {
+      this.audio.removeAttribute('src');
+      this.audio.load();
+    }
+    this.releaseSession();
+  }
+
+  private fail(message: string): void {
+    this.log(`error ${message}`);
+    this.playRequest++;
+    this.unload();
+    this.lastDuration = null;
+    this.errorEvents.emit(message);
+    this.setState('stopped');
+  }
+
+  private reportDuration(): void {
+    const seconds = this.audio.duration;
+    if (!Number.isFinite(seconds) || seconds <= 0) return;
+    const ms = Math.round(seconds * 1000);
+    if (ms === this.lastDuration) return;
+    this.lastDuration = ms;
+    this.durationEvents.emit(ms);
+  }
+
+  private setState(state: AudioPlayerState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.log(`state ${state}`);
+    const session = mediaSession();
+    if (session && sessionHolder.owner === this) {
+      if (state === 'stopped') this.releaseSession();
+      else session.playbackState = state === 'paused' ? 'paused' : 'playing';
+    }
+    this.stateEvents.emit(state);
+  }
+
+  private claimSession(): void {
+    const session = mediaSession();
+    if (!session || this.url === null) return;
+    sessionHolder.owner = this;
+    const info = this.nowPlaying ?? { title: titleOf(this.url) };
+    if (typeof MediaMetadata !== 'undefined') {
+      session.metadata = new MediaMetadata({
+        title: info.title,
+        artist: info.artist ?? '',
+        album: info.album ?? '',
+        artwork: info.artworkUrl ? [{ src: info.artworkUrl }] : [],
+      });
+    }
+    session.playbackState = 'playing';
+    setHandler(session, 'play', () => void this.resume());
+    setHandler(session, 'pause', () => void this.pause());
+    setHandler(session, 'stop', () => void this.stop());
+  }
+
+  private releaseSession(): void {
+    const session = mediaSession();
+    if (!session || sessionHolder.owner !== this) return;
+    sessionHolder.owner = null;
+    session.metadata = null;
+    session.playbackState = 'none';
+    for (const action of ['play', 'pause', 'stop'] as const) setHandler(session, action, null);
+  }
+
+  private log(text: string): void {
+    if (this.options.logging) debugLog(`audio player: ${text}`);
+  }
+}
+
+export class HtmlAudioPlatform implements AudioPlatform {
+  createPlayer(options?: AudioPlayerOptions): AudioPlayer {
+    return new HtmlAudioPlayer(options);
+  }
+}
+
+export type AudioCall =
+  | { op: 'play'; url: string; startPositionMs: number | null }
+  | { op: 'pause' }
+  | { op: 'resume' }
+  | { op: 'seek'; positionMs: number }
+  | { op: 'stop' }
+  | { op: 'release' }
+  | { op: 'setNowPlaying'; info: NowPlaying | null };
+
+/**
+ * For tests: records every call and plays nothing. Play and pause answer with the results
+ * the test sets (1 by default), or stay pending until answered when held; the emit methods
+ * raise the player's events, following the same rules as the real player (distinct
+ * durations, nothing after release).
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: AudioCall[] = [];
+  playResult = 1;
+  pauseResult = 1;
+  state: AudioPlayerState = 'stopped';
+  released = false;
+  private holdingPlays = false;
+  private readonly pendingPlays: ((result: number) => void)[] = [];
+  private holdingSeeks = false;
+  private readonly pendingSeeks: (() => void)[] = [];
+  private lastDuration: number | null = null;
+  private readonly durationEvents = new Emitter<number>();
+  private readonly positionEvents = new Emitter<number>();
+  private readonly completedEvents = new Emitter<void>();
+  private readonly errorEvents = new Emitter<string>();
+  private readonly stateEvents = new Emitter<AudioPlayerState>();
+
+  constructor(readonly options: AudioPlayerOptions = {}) {}
+
+  /** The operations called so far, in order. */
+  get ops(): AudioCall['op'][] {
+    return this.calls.map((c) => c.op);
+  }
+
+  /** Live subscriptions per event, so a test can see that a view cancelled its own. */
+  get subscriptions(): Record<'duration' | 'position' | 'completed' | 'error' | 'state', number> {
+    return {
+      duration: this.durationEvents.size,
+      position: this.positionEvents.size,
+      completed: this.completedEvents.size,
+      error: this.errorEvents.size,
+      state: this.stateEvents.size,
+    };
+  }
+
+  /** Accept (1) or refuse (0) later play and resume requests. */
+  acceptPlay(accept: boolean): void {
+    this.playResult = accept ? 1 : 0;
+  }
+
+  /** Keeps play and resume requests pending until answerPlay. */
+  holdPlay(hold = true): void {
+    this.holdingPlays = hold;
+  }
+
+  /** Answers the oldest pending play request; false when none is pending. */
+  answerPlay(result = this.playResult): boolean {
+    const next = this.pendingPlays.shift();
+    next?.(result);
+    return next !== undefined;
+  }
+
+  /** Keeps seeks pending until completeSeek. */
+  holdSeek(hold = true): void {
+    this.holdingSeeks = hold;
+  }
+
+  completeSeek(): boolean {
+    const next = this.pendingSeeks.shift();
+    next?.();
+    return next !== undefined;
+  }
+
+  emitDuration(ms: number): void {
+    if (this.released || ms === this.lastDuration) return;
+    this.lastDuration = ms;
+    this.durationEvents.emit(ms);
+  }
+
+  emitPosition(ms: number): void {
+    if (!this.released) this.positionEvents.emit(ms);
+  }
+
+  emitComplete(): void {
+    if (this.released) return;
+    this.completedEvents.emit();
+    this.emitState('stopped');
+  }
+
+  emitError(message: string): void {
+    if (this.released) return;
+    this.lastDuration = null;
+    this.errorEvents.emit(message);
+    this.emitState('stopped');
+  }
+
+  emitState(state: AudioPlayerState): void {
+    if (this.released || state === this.state) return;
+    this.state = state;
+    this.stateEvents.emit(state);
+  }
+
+  play(url: string, startPositionMs?: number | null): Promise<number> {
+    this.calls.push({ op: 'play', url, startPositionMs: startPositionMs ?? null });
+    return this.answer();
+  }
+
+  pause(): Promise<number> {
+    this.calls.push({ op: 'pause' });
+    if (this.released) return Promise.resolve(0);
+    if (this.pauseResult === 1) this.emitState('paused');
+    return Promise.resolve(this.pauseResult);
+  }
+
+  resume(): Promise<number> {
+    this.calls.push({ op: 'resume' });
+    return this.answer();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    this.calls.push({ op: 'seek', positionMs });
+    if (!this.holdingSeeks) return Promise.resolve();
+    return new Promise((done) => this.pendingSeeks.push(done));
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push({ op: 'stop' });
+    this.emitState('stopped');
+  }
+
+  async release(): Promise<void> {
+    this.calls.push({ op: 'release' });
+    this.emitState('stopped');
+    this.released = true;
+    for (const e of [this.durationEvents, this.positionEvents, this.completedEvents, this.errorEvents, this.stateEvents]) e.clear();
+  }
+
+  setNowPlaying(info: NowPlaying | null): void {
+    this.calls.push({ op: 'setNowPlaying', info });
+  }
+
+  onDurationChanged(listener: (durationMs: number) => void): Unsubscribe {
+    return this.durationEvents.add(listener);
+  }
+
+  onPositionChanged(listener: (positionMs: number) => void): Unsubscribe {
+    return this.positionEvents.add(listener);
+  }
+
+  onCompleted(listener: () => void): Unsubscribe {
+    return this.completedEvents.add(() => listener());
+  }
+
+  onError(listener: (message: string) => void): Unsubscribe {
+    return this.errorEvents.add(listener);
+  }
+
+  onStateChanged(listener: (state: AudioPlayerState) => void): Unsubscribe {
+    return this.stateEvents.add(listener);
+  }
+
+  private answer(): Promise<number> {
+    if (this.released) return Promise.resolve(0);
+    this.emitState('loading');
+    const settle = (result: number) => {
+      if (result === 1 && !this.released) this.emitState('playing');
+      return result;
+    };
+    if (!this.holdingPlays) return Promise.resolve(settle(this.playResult));
+    return new Promise((resolve) => this.pendingPlays.push((result) => resolve(settle(result))));
+  }
+}
+
+/** For tests: hands out FakeAudioPlayers and keeps them, oldest first. */
+export class FakeAudioPlatform implements AudioPlatform {
+  readonly players: FakeAudioPlayer[] = [];
+
+  get last(): FakeAudioPlayer {
+    const last = this.players.at(-1);
+    if (!last) throw new Error('no player was created');
+    return last;
+  }
+
+  createPlayer(options?: AudioPlayerOptions): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(options);
+    this.players.push(player);
+    return player;
+  }
+}
