@@ -22,15 +22,14 @@ import { debugLog } from '../utils/log';
 // transaction. Inserts resolve once their commit is done, so a caller that reads right
 // after its own insert sees the new rows and a failed commit reaches the caller.
 
-/** A row from a record's toJson: its nested lists must have been taken out first. */
-function toRow(json: JsonObject): Row {
-  const row: Row = {};
-  for (const [key, value] of Object.entries(json)) {
-    if (value !== null && typeof value !== 'string' && typeof value !== 'number')
-      throw new Error(`Cache row: "${key}" is not a plain value`);
-    row[key] = value;
-  }
-  return row;
+/**
+ * A record's toJson as a row, with the key columns added. toJson gives a fresh object, so
+ * it is extended in place; the SQLite layer refuses any value that is not text, a number or
+ * null (a nested list left in by mistake, say).
+ */
+function asRow(json: JsonObject, extra: Row = {}): Row {
+  for (const key in extra) json[key] = extra[key];
+  return json as Row;
 }
 
 /** The record's "response", without which nothing may be written. */
@@ -223,7 +222,7 @@ export class DbManager {
     const batch = db.batch();
     batch.delete(this.tableTopArticles, where, [language.langId]);
     for (const item of items)
-      batch.insert(this.tableTopArticles, toRow({ ...item.toJson(), [this.columnLangId]: language.langId }));
+      batch.insert(this.tableTopArticles, asRow(item.toJson(), { [this.columnLangId]: language.langId }));
     await batch.commit();
   }
 
@@ -245,7 +244,7 @@ export class DbManager {
     for (const item of items)
       batch.insert(
         this.tableArticles,
-        toRow({ ...item.toJson(), [this.columnOrgCatId]: catId, [this.columnLangId]: language.langId }),
+        asRow(item.toJson(), { [this.columnOrgCatId]: catId, [this.columnLangId]: language.langId }),
       );
     await batch.commit();
   }
@@ -271,7 +270,7 @@ export class DbManager {
     batch.delete(this.tableArticle, this.columnLangId + ' = ? AND ' + this.columnNid + ' = ?', [language.langId, nid]);
     batch.insert(
       this.tableArticle,
-      toRow({ ...response.toJson(), [this.columnLangId]: language.langId, [this.columnNid]: nid }),
+      asRow(response.toJson(), { [this.columnLangId]: language.langId, [this.columnNid]: nid }),
     );
     await batch.commit();
   }
@@ -301,7 +300,7 @@ export class DbManager {
         row.subcat_id = sub.subcatId;
         row.subcat_name = sub.subcatName;
       }
-      batch.insert(this.tableCategories, toRow(row));
+      batch.insert(this.tableCategories, asRow(row));
     }
     await batch.commit();
   }
@@ -343,7 +342,7 @@ export class DbManager {
         row.nowplaying_end_time = entry.endTime;
       }
     }
-    batch.insert(this.tableLivestream, toRow(row));
+    batch.insert(this.tableLivestream, asRow(row));
     await batch.commit();
   }
 
@@ -374,7 +373,7 @@ export class DbManager {
     const batch = db.batch();
     batch.delete(this.tableAudioArchive, this.columnLangId + ' = ? ', [language.langId]);
     for (const item of items)
-      batch.insert(this.tableAudioArchive, toRow({ ...item.toJson(), [this.columnLangId]: language.langId }));
+      batch.insert(this.tableAudioArchive, asRow(item.toJson(), { [this.columnLangId]: language.langId }));
     await batch.commit();
   }
 
@@ -394,7 +393,7 @@ export class DbManager {
     const batch = db.batch();
     batch.delete(this.tableAudioCategories, this.columnLangId + ' = ? ', [language.langId]);
     for (const item of items)
-      batch.insert(this.tableAudioCategories, toRow({ ...item.toJson(), [this.columnLangId]: language.langId }));
+      batch.insert(this.tableAudioCategories, asRow(item.toJson(), { [this.columnLangId]: language.langId }));
     await batch.commit();
   }
 
@@ -417,7 +416,7 @@ export class DbManager {
     const items = required(languages.response, 'languages').items;
     const batch = db.batch();
     batch.delete(this.tableLanguages);
-    for (const item of items) batch.insert(this.tableLanguages, toRow(item.toJson()));
+    for (const item of items) batch.insert(this.tableLanguages, asRow(item.toJson()));
     await batch.commit();
   }
 
@@ -433,13 +432,13 @@ export class DbManager {
     const items = required(masses.response, 'masses').items;
     const cached = await this.getMasses();
     if (cached === null) {
-      for (const item of items) await db.insert(this.tableMasses, toRow(item.toJson()));
+      for (const item of items) await db.insert(this.tableMasses, asRow(item.toJson()));
       await db.batch().commit();
       return;
     }
     const batch = db.batch();
     batch.delete(this.tableMasses);
-    for (const item of items) batch.insert(this.tableMasses, toRow(item.toJson()));
+    for (const item of items) batch.insert(this.tableMasses, asRow(item.toJson()));
     await batch.commit();
   }
 
@@ -454,7 +453,7 @@ export class DbManager {
     const db = await this._db();
     const response = required(mass.response, 'a mass');
     const cached = await this.getMass(nid);
-    const row = toRow({ ...response.toJson(), [this.columnNid]: nid });
+    const row = asRow(response.toJson(), { [this.columnNid]: nid });
     if (cached === null) {
       await db.insert(this.tableMass, row);
       return;
@@ -479,7 +478,7 @@ export class DbManager {
     const response = required(quote.response, 'a quote');
     const batch = db.batch();
     batch.delete(this.tableQuote);
-    batch.insert(this.tableQuote, toRow(response.toJson()));
+    batch.insert(this.tableQuote, asRow(response.toJson()));
     await batch.commit();
   }
 

@@ -33,27 +33,35 @@ export function checkFileName(name: string): string {
 }
 
 function checkValue(value: unknown, column: string): SqlValue {
-  if (value === null || typeof value === 'string') return value;
+  if (typeof value === 'string' || value === null) return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   throw new Error(`Column ${column}: cannot store ${JSON.stringify(value)}`);
 }
 
-// Rows of one table share their keys, so the text of their insert is built once.
-const insertTexts = new Map<string, string>();
+// Rows of one table share their keys, so the text of their insert is built once per table
+// and column list; comparing the keys is cheaper than building a lookup key for each row.
+const insertTexts = new Map<string, { columns: string[]; sql: string }>();
+
+function sameColumns(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 export function insertStatement(table: string, row: Row): Statement {
   const columns = Object.keys(row);
-  const cacheKey = `${table}\u0000${columns.join('\u0000')}`;
-  let sql = insertTexts.get(cacheKey);
-  if (sql === undefined) {
-    sql =
+  let known = insertTexts.get(table);
+  if (known === undefined || !sameColumns(known.columns, columns)) {
+    const sql =
       columns.length === 0
         ? `INSERT OR REPLACE INTO ${quoteIdentifier(table)} DEFAULT VALUES`
         : `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    if (insertTexts.size > 256) insertTexts.clear();
-    insertTexts.set(cacheKey, sql);
+    known = { columns, sql };
+    insertTexts.set(table, known);
   }
-  return { sql, args: columns.map((c) => checkValue(row[c], c)) };
+  const args: SqlValue[] = new Array(columns.length);
+  for (let i = 0; i < columns.length; i++) args[i] = checkValue(row[columns[i]], columns[i]);
+  return { sql: known.sql, args };
 }
 
 export function deleteStatement(table: string, where?: string, whereArgs: SqlValue[] = []): Statement {
