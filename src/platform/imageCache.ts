@@ -1,0 +1,204 @@
+// Network pictures kept on the device, so cards and articles show them offline and the
+// share sheet gets a real file.
+
+export interface ImageCache {
+  /**
+   * An address the view can show at once: an object URL of the cached picture (call
+   * `release` with it when the view goes), or `url` itself where Cache Storage is missing.
+   * On a miss the picture is fetched and cached; offline, a cached picture is still served.
+   * Rejects when the picture is neither cached nor fetchable (offline, error status, a
+   * server that refuses cross-origin reads); the view then shows nothing in its place.
+   */
+  load(url: string): Promise<string>;
+
+  /** Gives back an address from `load`; object URLs are revoked, anything else is ignored. */
+  release(displayUrl: string): void;
+
+  /**
+   * The picture as a file to share, named after the last part of its address. Fetches it
+   * into the cache first when absent; rejects when that fails.
+   */
+  fileFor(url: string): Promise<File>;
+}
+
+export interface CacheStorageImageCacheOptions {
+  /** Name of the Cache Storage bucket. */
+  cacheName?: string;
+  /** The oldest entries go once the bucket holds more than this many pictures. */
+  maxEntries?: number;
+  fetch?: typeof fetch;
+  caches?: CacheStorage | null;
+}
+
+const HTTP = /^https?:\/\//i;
+
+/** Cache Storage (`caches`) on the web and inside the native shells' web views. */
+export class CacheStorageImageCache implements ImageCache {
+  private readonly cacheName: string;
+  private readonly maxEntries: number;
+  private readonly fetchFn: typeof fetch;
+  private readonly storage: CacheStorage | null;
+  private readonly objectUrls = new Set<string>();
+  // One download per address at a time: a list of cards often names one picture twice.
+  private readonly inFlight = new Map<string, Promise<Blob>>();
+
+  constructor(options: CacheStorageImageCacheOptions = {}) {
+    this.cacheName = options.cacheName ?? 'kestrova-images';
+    this.maxEntries = options.maxEntries ?? 300;
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.storage =
+      options.caches !== undefined
+        ? options.caches
+        : typeof caches !== 'undefined'
+          ? caches
+          : null;
+  }
+
+  async load(url: string): Promise<string> {
+    checkAddress(url);
+    // Without Cache Storage (plain http on a LAN address, old web views) the view loads
+    // the address itself and the browser's own cache is all there is.
+    if (!this.storage) return url;
+    const blob = await this.blobFor(url);
+    const objectUrl = URL.createObjectURL(blob);
+    this.objectUrls.add(objectUrl);
+    return objectUrl;
+  }
+
+  release(displayUrl: string): void {
+    if (!this.objectUrls.delete(displayUrl)) return;
+    URL.revokeObjectURL(displayUrl);
+  }
+
+  async fileFor(url: string): Promise<File> {
+    checkAddress(url);
+    const blob = this.storage ? await this.blobFor(url) : await this.download(url);
+    return new File([blob], fileNameFor(url, blob.type), { type: blob.type });
+  }
+
+  private blobFor(url: string): Promise<Blob> {
+    const pending = this.inFlight.get(url);
+    if (pending) return pending;
+    const job = this.cachedOrFetched(url).finally(() => this.inFlight.delete(url));
+    this.inFlight.set(url, job);
+    return job;
+  }
+
+  private async cachedOrFetched(url: string): Promise<Blob> {
+    const cache = await (this.storage as CacheStorage).open(this.cacheName);
+    // Cache first: a picture's address does not change its content, and this is what
+    // makes the offline case work.
+    const hit = await cache.match(url);
+    if (hit) return hit.blob();
+    const response = await this.fetchResponse(url);
+    const blob = await response.blob();
+    await cache.put(
+      url,
+      new Response(blob, { headers: { 'Content-Type': blob.type || 'application/octet-stream' } }),
+    );
+    await this.trim(cache);
+    return blob;
+  }
+
+  private async download(url: string): Promise<Blob> {
+    return (await this.fetchResponse(url)).blob();
+  }
+
+  private async fetchResponse(url: string): Promise<Response> {
+    const response = await this.fetchFn(url, { mode: 'cors', credentials: 'omit' });
+    if (!response.ok) throw new Error(`image ${url}: status ${response.status}`);
+    return response;
+  }
+
+  private async trim(cache: Cache): Promise<void> {
+    const keys = await cache.keys();
+    // keys() lists entries in the order they were put.
+    for (const request of keys.slice(0, Math.max(0, keys.length - this.maxEntries)))
+      await cache.delete(request);
+  }
+}
+
+function checkAddress(url: string): void {
+  if (!HTTP.test(url)) throw new Error(`image ${url}: only http and https addresses are loaded`);
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/svg+xml': '.svg',
+  'image/avif': '.avif',
+};
+
+/**
+ * A file name for a shared picture: the address's last path part, reduced to a safe set of
+ * characters and a bounded length, with an extension from the content type when it has none.
+ */
+export function fileNameFor(url: string, type: string): string {
+  let last = '';
+  try {
+    last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+  } catch {
+    last = '';
+  }
+  let name = last
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._]+/, '')
+    .slice(0, 80);
+  if (!name) name = 'image';
+  if (!/\.[A-Za-z0-9]{2,5}$/.test(name)) name += EXTENSIONS[type] ?? '';
+  return name;
+}
+
+/** For tests: pictures are whatever the test put in; every call is recorded. */
+export class FakeImageCache implements ImageCache {
+  private readonly pictures = new Map<string, Blob>();
+  private readonly failures = new Map<string, Error>();
+  /** Every address asked for, in order, whether it loaded or not. */
+  readonly loads: string[] = [];
+  readonly released: string[] = [];
+  readonly filesGiven: string[] = [];
+  private shown = 0;
+
+  /** Makes `url` available, as if it had been downloaded. */
+  put(url: string, picture: Blob = new Blob(['picture'], { type: 'image/png' })): void {
+    this.pictures.set(url, picture);
+  }
+
+  /** Makes `url` fail with `error` (null heals it). */
+  fail(url: string, error: Error | null = new Error(`image ${url}: unavailable`)): void {
+    if (error) this.failures.set(url, error);
+    else this.failures.delete(url);
+  }
+
+  /** Display addresses handed out and not yet released: a leak shows here. */
+  get held(): number {
+    return this.shown - this.released.length;
+  }
+
+  async load(url: string): Promise<string> {
+    this.loads.push(url);
+    this.picture(url);
+    this.shown++;
+    return `blob:fake/${this.shown}`;
+  }
+
+  release(displayUrl: string): void {
+    this.released.push(displayUrl);
+  }
+
+  async fileFor(url: string): Promise<File> {
+    this.filesGiven.push(url);
+    const picture = this.picture(url);
+    return new File([picture], fileNameFor(url, picture.type), { type: picture.type });
+  }
+
+  private picture(url: string): Blob {
+    const failure = this.failures.get(url);
+    if (failure) throw failure;
+    const picture = this.pictures.get(url);
+    if (!picture) throw new Error(`image ${url}: not cached and offline`);
+    return picture;
+  }
+}
