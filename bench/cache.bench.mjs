@@ -46,7 +46,7 @@ async function chromiumHalf() {
   const outDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-page-'));
   await build({
     root,
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir, emptyOutDir: true, rolldownOptions: { input: { cache: resolve(root, 'bench/cachePage.html') } } },
   });
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });

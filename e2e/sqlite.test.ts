@@ -21,7 +21,7 @@ test.beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-sqlite-'));
   await build({
     root,
-    logLevel: 'warn',
+    logLevel: 'error',
     build: {
       outDir,
       emptyOutDir: true,
