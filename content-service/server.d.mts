@@ -1,0 +1,49 @@
+/** A fault the demo content service plays for one path or a path prefix ending in "*". */
+export interface Fault {
+  /** Wait this long before answering. */
+  latencyMs?: number;
+  /** Answer with this status code; the body stays the normal one unless `body` says otherwise. */
+  status?: number;
+  /**
+   * html: an HTML error page (text/html); invalid-json: a truncated JSON text; no-response:
+   * valid JSON without the "response" key; wrong-type: the normal payload with one field of
+   * the wrong JSON type.
+   */
+  body?: 'html' | 'invalid-json' | 'no-response' | 'wrong-type';
+  /** before-headers: close the connection unanswered; mid-body: send the headers and half the body, then close. */
+  drop?: 'before-headers' | 'mid-body';
+  /** Send the body chunked, without Content-Length. */
+  noContentLength?: boolean;
+  /** A label: encode the body in that charset and name it; null: "application/json" with no charset. */
+  charset?: string | null;
+}
+
+export interface ContentServiceOptions {
+  /** Default 8787; 0 picks a free port. */
+  port?: number;
+  /** Default "127.0.0.1". */
+  host?: string;
+  /** Faults by exact path (raw or decoded) or by a prefix ending in "*". */
+  faults?: Record<string, Fault>;
+}
+
+export interface ContentService {
+  /** For example "http://127.0.0.1:8787". */
+  origin: string;
+  port: number;
+  /** Stops listening and cuts every open connection, endless streams included. */
+  close(): Promise<void>;
+  setFault(path: string, fault: Fault): void;
+  clearFaults(): void;
+  /** Every request's path and query as received (still percent-encoded), oldest first; control requests are left out. */
+  requests(): string[];
+  clearRequests(): void;
+}
+
+export function startContentService(options?: ContentServiceOptions): Promise<ContentService>;
+
+/** Checks a fault and returns a clean copy; throws a TypeError naming the bad key. */
+export function checkFault(value: unknown): Fault;
+
+/** The MPEG Layer III frames of an MP3 file, each with its duration in seconds. */
+export function mp3Frames(buf: Uint8Array): { data: Uint8Array; seconds: number }[];

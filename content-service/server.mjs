@@ -1,0 +1,571 @@
+// The demo content service: serves the fixture payloads under /v1, the generated media and
+// an endless MP3 stream per language, and takes faults for tests. No state but the faults
+// and the request log.
+
+import { readFileSync, readdirSync, realpathSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { STATUS_CODES, createServer } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+/** @typedef {import('./server.d.mts').Fault} Fault */
+/** @typedef {import('./server.d.mts').ContentServiceOptions} ContentServiceOptions */
+/** @typedef {import('./server.d.mts').ContentService} ContentService */
+/** @typedef {import('node:http').IncomingMessage} Request */
+/** @typedef {import('node:http').ServerResponse} Response */
+/** @typedef {{ file: string, type: string, chunked?: boolean, endless?: boolean }} MediaEntry */
+/**
+ * What a request resolves to before faults apply.
+ * @typedef {{ status: number, json: unknown } | { status: number, body: Buffer, headers: Record<string, string>, chunked?: boolean } | { status: number, loop: Buffer, headers: Record<string, string> }} Answer
+ */
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const FIXTURES = join(HERE, 'fixtures');
+const MEDIA = join(HERE, 'media');
+const PLACEHOLDER = '{{ORIGIN}}';
+const JSON_TYPE = 'application/json; charset=utf-8';
+/**
+ * A new stream listener first gets at least this much audio at once: Chromium starts an MP3
+ * stream only after about 32 KB have arrived (Icecast's burst-on-connect serves the same end).
+ * Then it stays that far ahead of real time.
+ */
+const STREAM_LEAD_SECONDS = 3;
+const STREAM_LEAD_BYTES = 40 * 1024;
+const CHUNK = 4096;
+
+const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1']);
+const ASCII = new Set(['us-ascii', 'ascii']);
+
+/** @returns {{ routes: Map<string, unknown>, media: Map<string, MediaEntry> }} */
+function loadFixtures() {
+  const routes = new Map();
+  for (const name of readdirSync(FIXTURES).sort()) {
+    if (!name.endsWith('.json') || name === 'media.json') continue;
+    for (const [path, payload] of Object.entries(
+      JSON.parse(readFileSync(join(FIXTURES, name), 'utf8')),
+    ))
+      routes.set(path.normalize('NFC'), payload);
+  }
+  /** @type {Record<string, MediaEntry>} */
+  const media = JSON.parse(readFileSync(join(FIXTURES, 'media.json'), 'utf8'));
+  return {
+    routes,
+    media: new Map(Object.entries(media).map(([path, entry]) => [path.normalize('NFC'), entry])),
+  };
+}
+
+/**
+ * Checks a fault given by a test and returns a clean copy; throws a TypeError naming the bad key.
+ * @param {unknown} value
+ * @returns {Fault}
+ */
+export function checkFault(value) {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new TypeError('a fault is a JSON object');
+  /** @type {Record<string, unknown>} */
+  const fault = {};
+  for (const [key, v] of Object.entries(value)) {
+    const ok =
+      key === 'latencyMs'
+        ? typeof v === 'number' && Number.isFinite(v) && v >= 0
+        : key === 'status'
+          ? Number.isInteger(v) && Number(v) >= 100 && Number(v) <= 599
+          : key === 'body'
+            ? ['html', 'invalid-json', 'no-response', 'wrong-type'].includes(
+                /** @type {string} */ (v),
+              )
+            : key === 'drop'
+              ? ['before-headers', 'mid-body'].includes(/** @type {string} */ (v))
+              : key === 'noContentLength'
+                ? typeof v === 'boolean'
+                : // The charset lands in a header: a token, nothing more.
+                  key === 'charset'
+                  ? v === null || (typeof v === 'string' && /^[A-Za-z0-9._:-]{1,40}$/.test(v))
+                  : false;
+    if (!ok) throw new TypeError(`bad fault key "${key}": ${JSON.stringify(v)}`);
+    fault[key] = v;
+  }
+  return /** @type {Fault} */ (fault);
+}
+
+/** @param {Map<string, Fault>} faults @param {(string | null)[]} candidates */
+function findFault(faults, candidates) {
+  for (const c of candidates) if (c !== null && faults.has(c)) return faults.get(c);
+  /** @type {Fault | undefined} */
+  let best;
+  let bestLength = -1;
+  for (const [key, fault] of faults) {
+    if (!key.endsWith('*')) continue;
+    const prefix = key.slice(0, -1);
+    if (prefix.length > bestLength && candidates.some((c) => c !== null && c.startsWith(prefix))) {
+      best = fault;
+      bestLength = prefix.length;
+    }
+  }
+  return best;
+}
+
+/** The origin the request came to, from its Host header when that is a plain host[:port]. @param {Request} req @param {string} fallback */
+function originOf(req, fallback) {
+  const host = req.headers.host ?? '';
+  return /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)
+    ? `http://${host}`
+    : fallback;
+}
+
+/** @param {unknown} value @param {string} origin @returns {unknown} */
+function withOrigin(value, origin) {
+  if (typeof value === 'string') return value.replaceAll(PLACEHOLDER, origin);
+  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)]));
+  return value;
+}
+
+/**
+ * The payload with one field of the wrong JSON type: the first integer becomes a string, or
+ * else the first string a number, or else the first array an object.
+ * @param {unknown} payload
+ */
+function retype(payload) {
+  const copy = structuredClone(payload);
+  /** @param {(v: unknown) => boolean} test @param {unknown} node @returns {[Record<string, unknown>, string] | null} */
+  const find = (test, node) => {
+    if (!node || typeof node !== 'object') return null;
+    for (const [key, v] of Object.entries(node)) {
+      if (test(v)) return [/** @type {Record<string, unknown>} */ (node), key];
+      const deeper = find(test, v);
+      if (deeper) return deeper;
+    }
+    return null;
+  };
+  /** @type {[(v: unknown) => boolean, (v: any) => unknown][]} */
+  const swaps = [
+    [Number.isInteger, (v) => String(v)],
+    [(v) => typeof v === 'string', (v) => v.length],
+    [Array.isArray, () => ({})],
+  ];
+  for (const [test, swap] of swaps) {
+    const at = find(test, copy);
+    if (at) {
+      at[0][at[1]] = swap(at[0][at[1]]);
+      break;
+    }
+  }
+  return copy;
+}
+
+/**
+ * Encodes a text body in the named charset. Characters the charset lacks are written as
+ * escapes (\uXXXX in JSON, &#N; in HTML), so the body still says the same thing.
+ * Unknown labels are named as given and the bytes stay UTF-8.
+ * @param {string} text @param {string} charset @param {'json' | 'html'} kind
+ */
+function encodeText(text, charset, kind) {
+  const cs = charset.toLowerCase();
+  const limit = LATIN1.has(cs) ? 0xff : ASCII.has(cs) ? 0x7f : null;
+  if (limit === null) return Buffer.from(text, cs === 'utf-16le' ? 'utf16le' : 'utf8');
+  let out = '';
+  for (const ch of text) {
+    const cp = /** @type {number} */ (ch.codePointAt(0));
+    if (cp <= limit) out += ch;
+    else if (kind === 'html') out += `&#${cp};`;
+    // One escape per UTF-16 unit, so a letter beyond U+FFFF becomes its surrogate pair.
+    else
+      for (let i = 0; i < ch.length; i++)
+        out += `\\u${ch.charCodeAt(i).toString(16).padStart(4, '0')}`;
+  }
+  return Buffer.from(out, 'latin1');
+}
+
+/** @param {string} header @param {number} size @returns {{ start: number, end: number } | 'unsatisfiable' | null} */
+function parseRange(header, size) {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null; // several ranges or nonsense: send it all
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    return suffix === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < start) return null;
+  return start >= size ? 'unsatisfiable' : { start, end };
+}
+
+/** Splits an MP3 file into its frames (MPEG 1/2/2.5 Layer III), each with its duration. @param {Buffer} buf */
+export function mp3Frames(buf) {
+  const frames = [];
+  let i = 0;
+  while (i + 4 <= buf.length) {
+    const version = (buf[i + 1] >> 3) & 3; // 3: MPEG 1, 2: MPEG 2, 0: MPEG 2.5
+    const layer = (buf[i + 1] >> 1) & 3; // 1: Layer III
+    const bitrateIndex = buf[i + 2] >> 4;
+    const rateIndex = (buf[i + 2] >> 2) & 3;
+    if (
+      buf[i] !== 0xff ||
+      (buf[i + 1] & 0xe0) !== 0xe0 ||
+      version === 1 ||
+      layer !== 1 ||
+      bitrateIndex === 0 ||
+      bitrateIndex === 15 ||
+      rateIndex === 3
+    ) {
+      i++;
+      continue;
+    }
+    const mpeg1 = version === 3;
+    const kbps = (
+      mpeg1
+        ? [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320]
+        : [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
+    )[bitrateIndex];
+    const rate = [44100, 48000, 32000][rateIndex] / (mpeg1 ? 1 : version === 2 ? 2 : 4);
+    const samples = mpeg1 ? 1152 : 576;
+    const size = Math.floor(((samples / 8) * kbps * 1000) / rate) + ((buf[i + 2] >> 1) & 1);
+    frames.push({ data: buf.subarray(i, i + size), seconds: samples / rate });
+    i += size;
+  }
+  return frames;
+}
+
+/** @param {Request} req @param {number} limit */
+async function readBody(req, limit = 65536) {
+  let size = 0;
+  const parts = [];
+  for await (const part of req) {
+    size += part.length;
+    if (size > limit) throw new RangeError('body too large');
+    parts.push(part);
+  }
+  return Buffer.concat(parts).toString('utf8');
+}
+
+/** @param {number} ms @param {Response} res */
+function wait(ms, res) {
+  return new Promise((done) => {
+    const timer = setTimeout(done, ms);
+    res.once('close', () => {
+      clearTimeout(timer);
+      done(undefined);
+    });
+  });
+}
+
+/** @param {number} status */
+function htmlPage(status) {
+  const title = `${status} ${STATUS_CODES[status] ?? 'Error'}`;
+  return `<!DOCTYPE html>\n<html><head><title>${title}</title></head><body><h1>${title}</h1><p>The content service could not answer this request.</p></body></html>\n`;
+}
+
+/**
+ * @param {ContentServiceOptions} [options]
+ * @returns {Promise<ContentService>}
+ */
+export async function startContentService(options = {}) {
+  const { port = 8787, host = '127.0.0.1' } = options;
+  const { routes, media } = loadFixtures();
+  /** @type {Map<string, Fault>} */
+  const faults = new Map(
+    Object.entries(options.faults ?? {}).map(([path, f]) => [path, checkFault(f)]),
+  );
+  /** @type {string[]} */
+  const log = [];
+  let ownOrigin = '';
+
+  /** @param {Request} req @param {string | null} path @param {string} origin @returns {Promise<Answer>} */
+  async function answer(req, path, origin) {
+    if (path === null) return { status: 400, json: { error: 'bad request' } };
+    if (routes.has(path)) return { status: 200, json: withOrigin(routes.get(path), origin) };
+    const entry = media.get(path);
+    if (!entry) return { status: 404, json: { error: 'not found' } };
+    const data = await readFile(join(MEDIA, entry.file));
+    const headers = { 'Content-Type': entry.type, 'Cache-Control': 'no-cache' };
+    if (entry.endless)
+      return { status: 200, loop: data, headers: { ...headers, 'Cache-Control': 'no-store' } };
+    if (entry.chunked) return { status: 200, body: data, headers, chunked: true };
+    const ranged = { ...headers, 'Accept-Ranges': 'bytes' };
+    const range = req.headers.range ? parseRange(req.headers.range, data.length) : null;
+    if (range === 'unsatisfiable')
+      return {
+        status: 416,
+        body: Buffer.alloc(0),
+        headers: { 'Content-Range': `bytes */${data.length}` },
+      };
+    if (range)
+      return {
+        status: 206,
+        body: data.subarray(range.start, range.end + 1),
+        headers: { ...ranged, 'Content-Range': `bytes ${range.start}-${range.end}/${data.length}` },
+      };
+    return { status: 200, body: data, headers: ranged };
+  }
+
+  /** @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} body @param {{ chunked?: boolean, midBody?: boolean }} how */
+  function write(req, res, status, headers, body, { chunked = false, midBody = false }) {
+    res.writeHead(
+      status,
+      chunked ? headers : { ...headers, 'Content-Length': String(body.length) },
+    );
+    if (req.method === 'HEAD') return res.end();
+    if (midBody) {
+      res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
+      return;
+    }
+    if (chunked)
+      for (let i = 0; i < body.length; i += CHUNK) res.write(body.subarray(i, i + CHUNK));
+    res.end(chunked ? undefined : body);
+  }
+
+  /** Loops the file's frames for as long as the client listens, a few seconds ahead of real time. @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} loop @param {boolean} midBody */
+  function stream(req, res, status, headers, loop, midBody) {
+    const frames = mp3Frames(loop);
+    res.writeHead(status, headers);
+    if (req.method === 'HEAD' || frames.length === 0) return res.end();
+    let next = 0;
+    let sent = 0;
+    /** @param {(sent: number, bytes: number) => boolean} more */
+    const take = (more) => {
+      const batch = [];
+      let bytes = 0;
+      while (more(sent, bytes)) {
+        batch.push(frames[next].data);
+        bytes += frames[next].data.length;
+        sent += frames[next].seconds;
+        next = (next + 1) % frames.length;
+      }
+      return Buffer.concat(batch);
+    };
+    const burst = take((s, bytes) => s < STREAM_LEAD_SECONDS || bytes < STREAM_LEAD_BYTES);
+    const lead = sent;
+    const started = performance.now();
+    const pump = () => take((s) => s < (performance.now() - started) / 1000 + lead);
+    if (midBody) {
+      res.write(burst, () => res.destroy());
+      return;
+    }
+    res.write(burst);
+    const timer = setInterval(() => {
+      // A slow reader gets the missed audio in one go once it drains.
+      if (!res.destroyed && !res.writableNeedDrain) res.write(pump());
+    }, 200);
+    res.once('close', () => clearInterval(timer));
+  }
+
+  /** @param {Request} req @param {Response} res @param {Answer} result @param {Fault} fault */
+  function send(req, res, result, fault) {
+    const status = fault.status ?? result.status;
+    const midBody = fault.drop === 'mid-body';
+    const chunked =
+      fault.noContentLength === true || ('chunked' in result && result.chunked === true);
+    const charset = fault.charset;
+    const textType = (/** @type {string} */ base) =>
+      charset === undefined
+        ? `${base}; charset=utf-8`
+        : charset === null
+          ? base
+          : `${base}; charset=${charset}`;
+    /** @param {string} text @param {'json' | 'html'} kind */
+    const text = (text, kind) => encodeText(text, charset ?? 'utf-8', kind);
+    const noStore = { 'Cache-Control': 'no-store' };
+
+    if (fault.body === 'html')
+      return write(
+        req,
+        res,
+        status,
+        { ...noStore, 'Content-Type': textType('text/html') },
+        text(htmlPage(status), 'html'),
+        { chunked, midBody },
+      );
+    if ('json' in result) {
+      let value = result.json;
+      if (fault.body === 'wrong-type') value = retype(value);
+      if (fault.body === 'no-response' && value && typeof value === 'object' && 'response' in value)
+        value = value.response;
+      let body = JSON.stringify(value);
+      if (fault.body === 'invalid-json')
+        body = body.slice(0, Math.max(1, Math.floor(body.length / 2)));
+      return write(
+        req,
+        res,
+        status,
+        { ...noStore, 'Content-Type': textType('application/json') },
+        text(body, 'json'),
+        { chunked, midBody },
+      );
+    }
+    if ('loop' in result) return stream(req, res, status, result.headers, result.loop, midBody);
+    return write(req, res, status, result.headers, result.body, { chunked, midBody });
+  }
+
+  /** @param {Request} req @param {Response} res @param {string} rawPath */
+  async function control(req, res, rawPath) {
+    /** @param {number} status @param {unknown} [value] */
+    const reply = (status, value) => {
+      const body = value === undefined ? '' : JSON.stringify(value);
+      res.writeHead(
+        status,
+        value === undefined ? {} : { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+      );
+      res.end(body);
+    };
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') return reply(204);
+    if (rawPath === '/__control/faults') {
+      if (method === 'GET') return reply(200, Object.fromEntries(faults));
+      if (method === 'DELETE') {
+        faults.clear();
+        return reply(204);
+      }
+      if (method === 'POST') {
+        try {
+          const { path, fault } = JSON.parse(await readBody(req));
+          if (typeof path !== 'string' || path === '')
+            throw new TypeError('"path" must be a non-empty string');
+          faults.set(path, checkFault(fault));
+        } catch (error) {
+          return reply(400, { error: error instanceof Error ? error.message : String(error) });
+        }
+        return reply(200, Object.fromEntries(faults));
+      }
+    }
+    if (rawPath === '/__control/requests') {
+      if (method === 'GET') return reply(200, log);
+      if (method === 'DELETE') {
+        log.length = 0;
+        return reply(204);
+      }
+    }
+    return reply(rawPath === '/__control/faults' || rawPath === '/__control/requests' ? 405 : 404, {
+      error: 'not found',
+    });
+  }
+
+  /** @param {Request} req @param {Response} res */
+  async function handle(req, res) {
+    const rawUrl = req.url ?? '/';
+    const rawPath = rawUrl.split('?')[0];
+    /** @type {string | null} */
+    let path = null;
+    try {
+      path = decodeURIComponent(rawPath).normalize('NFC');
+    } catch {
+      // A stray "%" not followed by two hex digits: answered 400 below.
+    }
+
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, DELETE, OPTIONS');
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      req.headers['access-control-request-headers'] ?? 'Content-Type, Range',
+    );
+    res.setHeader(
+      'Access-Control-Expose-Headers',
+      'Content-Length, Content-Range, Accept-Ranges, Content-Type',
+    );
+    res.setHeader('Access-Control-Max-Age', '600');
+    res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (req.headers['access-control-request-private-network'])
+      res.setHeader('Access-Control-Allow-Private-Network', 'true');
+
+    if (rawPath.startsWith('/__control/')) return control(req, res, rawPath);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      return res.end();
+    }
+    log.push(rawUrl);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS', 'Content-Type': JSON_TYPE });
+      return res.end(JSON.stringify({ error: 'method not allowed' }));
+    }
+
+    const fault = findFault(faults, [rawPath, path, rawUrl]) ?? {};
+    if (fault.latencyMs) await wait(fault.latencyMs, res);
+    if (res.destroyed) return;
+    if (fault.drop === 'before-headers') return req.socket.destroy();
+    send(req, res, await answer(req, path, originOf(req, ownOrigin)), fault);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      if (res.headersSent) return res.destroy();
+      res.writeHead(500, { 'Content-Type': JSON_TYPE });
+      res.end(JSON.stringify({ error: String(error) }));
+    });
+  });
+  await new Promise((listening, failed) => {
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      listening(undefined);
+    });
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost =
+    host === '0.0.0.0'
+      ? '127.0.0.1'
+      : host === '::'
+        ? '[::1]'
+        : host.includes(':')
+          ? `[${host}]`
+          : host;
+  ownOrigin = `http://${shownHost}:${actualPort}`;
+
+  return {
+    origin: ownOrigin,
+    port: actualPort,
+    close: () =>
+      new Promise((closed) => {
+        // Streams never end by themselves: cut every open connection.
+        server.close(() => closed(undefined));
+        server.closeAllConnections();
+      }),
+    setFault: (path, fault) => void faults.set(path, checkFault(fault)),
+    clearFaults: () => faults.clear(),
+    requests: () => [...log],
+    clearRequests: () => void (log.length = 0),
+  };
+}
+
+function isMain() {
+  try {
+    return (
+      !!process.argv[1] &&
+      realpathSync(resolve(process.argv[1])) === realpathSync(fileURLToPath(import.meta.url))
+    );
+  } catch {
+    return false;
+  }
+}
+
+if (isMain()) {
+  try {
+    const { values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        fault: { type: 'string', multiple: true },
+      },
+    });
+    const port = Number(values.port ?? 8787);
+    if (!Number.isInteger(port) || port < 0 || port > 65535)
+      throw new TypeError(`bad --port: ${values.port}`);
+    /** @type {Record<string, Fault>} */
+    const faults = {};
+    for (const spec of values.fault ?? []) {
+      const eq = spec.indexOf('=');
+      if (eq <= 0) throw new TypeError(`bad --fault (expected PATH=JSON): ${spec}`);
+      faults[spec.slice(0, eq)] = checkFault(JSON.parse(spec.slice(eq + 1)));
+    }
+    const service = await startContentService({ port, host: values.host ?? '127.0.0.1', faults });
+    console.log(`Content service listening on ${service.origin}`);
+    const stop = () => void service.close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
