@@ -6,7 +6,13 @@ import type { SqlValue } from '../src/platform/sqlite/sqlite';
 // transaction. The time is taken inside the worker, without any messaging.
 
 export type BareRequest =
-  | { type: 'setup'; schema: string[]; sql: { delete: string; insert: string; select: string }; args: SqlValue[][]; langId: number }
+  | {
+      type: 'setup';
+      schema: string[];
+      sql: { delete: string; insert: string; select: string };
+      args: SqlValue[][];
+      langId: number;
+    }
   | { type: 'run' };
 export type BareReply = { ms?: number; count?: number; error?: string };
 
@@ -27,10 +33,21 @@ let state: {
 
 async function setup(r: Extract<BareRequest, { type: 'setup' }>) {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-sahpool', directory: '.bench-sahpool', clearOnInit: true });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'bench-sahpool',
+    directory: '.bench-sahpool',
+    clearOnInit: true,
+  });
   const db = new pool.OpfsSAHPoolDb('/bare.db');
   for (const sql of r.schema) db.exec(sql);
-  state = { db, del: db.prepare(r.sql.delete), ins: db.prepare(r.sql.insert), select: r.sql.select, args: r.args, langId: r.langId };
+  state = {
+    db,
+    del: db.prepare(r.sql.delete),
+    ins: db.prepare(r.sql.insert),
+    select: r.sql.select,
+    args: r.args,
+    langId: r.langId,
+  };
 }
 
 function run(): BareReply {

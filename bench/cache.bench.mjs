@@ -47,9 +47,18 @@ async function chromiumHalf() {
   await build({
     root,
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: { cache: resolve(root, 'bench/cachePage.html') } } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: { cache: resolve(root, 'bench/cachePage.html') } },
+    },
   });
-  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const browser = await chromium.launch({ executablePath: findChromium({ install: false }) });
   try {
     const page = await browser.newPage();
@@ -57,7 +66,8 @@ async function chromiumHalf() {
     await page.goto(new URL('bench/cachePage.html', server.resolvedUrls.local[0]).href);
     await page.locator('#state', { hasText: 'ready' }).waitFor();
     const result = await page.evaluate(([r, w]) => window.cacheBench.run(r, w), [reps, warmup]);
-    if (result.fallback.length > 0) throw new Error(`the worker did not get OPFS: ${result.fallback.join('; ')}`);
+    if (result.fallback.length > 0)
+      throw new Error(`the worker did not get OPFS: ${result.fallback.join('; ')}`);
     return result;
   } finally {
     await browser.close();
@@ -78,7 +88,9 @@ function report(label, managerLabel, bareLabel, times) {
   return ratio <= BUDGET;
 }
 
-console.log(`cache: replace and read back 1,000 articles, median of ${reps} after ${warmup} warm-up runs`);
+console.log(
+  `cache: replace and read back 1,000 articles, median of ${reps} after ${warmup} warm-up runs`,
+);
 const node = await nodeHalf();
 const okNode = report('  node     ', 'DbManager', 'bare better-sqlite3', node);
 const browser = await chromiumHalf();

@@ -3,12 +3,24 @@ import { join } from 'node:path';
 import { DbManager } from '../src/db/dbManager';
 import { setPlatform } from '../src/platform/services';
 import { createNodeSqlite } from '../src/platform/sqlite/nodeDatabase';
-import { ARTICLE_COUNT, bareArgs, bareSql, benchArticles, benchLanguage, schemaSql, type BenchTimes } from './cacheWorkload';
+import {
+  ARTICLE_COUNT,
+  bareArgs,
+  bareSql,
+  benchArticles,
+  benchLanguage,
+  schemaSql,
+  type BenchTimes,
+} from './cacheWorkload';
 
 // Node half of the cache benchmark: DbManager on the app's better-sqlite3 service against
 // better-sqlite3 used directly, both on files in `folder`.
 
-export async function runNodeBench(folder: string, reps: number, warmup: number): Promise<BenchTimes> {
+export async function runNodeBench(
+  folder: string,
+  reps: number,
+  warmup: number,
+): Promise<BenchTimes> {
   setPlatform({ sqlite: createNodeSqlite(folder) });
   const manager = DbManager.getInstance();
   await manager.init();

@@ -1,5 +1,13 @@
 import { DbManager } from '../src/db/dbManager';
-import { ARTICLE_COUNT, bareArgs, bareSql, benchArticles, benchLanguage, schemaSql, type BenchTimes } from './cacheWorkload';
+import {
+  ARTICLE_COUNT,
+  bareArgs,
+  bareSql,
+  benchArticles,
+  benchLanguage,
+  schemaSql,
+  type BenchTimes,
+} from './cacheWorkload';
 import type { BareReply, BareRequest } from './bareWorker';
 import { captureLog } from '../src/utils/log';
 
@@ -16,7 +24,8 @@ function bareWorker() {
   const worker = new Worker(new URL('./bareWorker.ts', import.meta.url), { type: 'module' });
   return (request: BareRequest) =>
     new Promise<BareReply>((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent<BareReply>) => (e.data.error ? reject(new Error(e.data.error)) : resolve(e.data));
+      worker.onmessage = (e: MessageEvent<BareReply>) =>
+        e.data.error ? reject(new Error(e.data.error)) : resolve(e.data);
       worker.postMessage(request);
     });
 }
@@ -29,7 +38,13 @@ window.cacheBench = {
     const articles = benchArticles();
 
     const bare = bareWorker();
-    await bare({ type: 'setup', schema: schemaSql(), sql: bareSql, args: bareArgs(articles, benchLanguage.langId!), langId: benchLanguage.langId! });
+    await bare({
+      type: 'setup',
+      schema: schemaSql(),
+      sql: bareSql,
+      args: bareArgs(articles, benchLanguage.langId!),
+      langId: benchLanguage.langId!,
+    });
 
     const times: BenchTimes = { manager: [], bare: [] };
     for (let i = 0; i < warmup + reps; i++) {

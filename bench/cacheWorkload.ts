@@ -17,7 +17,8 @@ export function benchArticles(): Articles {
       new ArticlesItem({
         imgSource: `https://content.example/image/article-${i}.jpg`,
         title: `Article number ${i}: a headline of an ordinary length`,
-        summary: `A summary of article ${i}, one or two sentences as the service sends them. `.repeat(2),
+        summary:
+          `A summary of article ${i}, one or two sentences as the service sends them. `.repeat(2),
         nid: 10_000 + i,
         catId: 1 + (i % 9),
         catName: `Category ${1 + (i % 9)}`,

@@ -28,7 +28,12 @@ test.beforeAll(async () => {
       rolldownOptions: { input: { sqlite: resolve(root, 'e2e/pages/sqlite.html') } },
     },
   });
-  server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   pageUrl = new URL('e2e/pages/sqlite.html', server.resolvedUrls!.local[0]).href;
 });
 
@@ -44,8 +49,24 @@ const payload = {
   languages: {
     response: {
       items: [
-        { lang_id: 100, title: 'English', description: 'd', iso_code: 'en', title_native: 'English', image_url: 'https://img/en.jpg', font_native: 'Rubik' },
-        { lang_id: 101, title: 'Urdu', description: null, iso_code: 'ur', title_native: 'اردو', image_url: null, font_native: null },
+        {
+          lang_id: 100,
+          title: 'English',
+          description: 'd',
+          iso_code: 'en',
+          title_native: 'English',
+          image_url: 'https://img/en.jpg',
+          font_native: 'Rubik',
+        },
+        {
+          lang_id: 101,
+          title: 'Urdu',
+          description: null,
+          iso_code: 'ur',
+          title_native: 'اردو',
+          image_url: null,
+          font_native: null,
+        },
       ],
     },
   },
@@ -88,7 +109,9 @@ test('rows written through the worker are read back after a reload', async ({ pa
   // The rows live in the pool's OPFS folder, not in memory.
   const folders = await page.evaluate(async () => {
     // keys() is missing from TypeScript's DOM types.
-    const dir = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    const dir = (await navigator.storage.getDirectory()) as unknown as {
+      keys(): AsyncIterable<string>;
+    };
     const names: string[] = [];
     for await (const key of dir.keys()) names.push(key);
     return names;
@@ -96,7 +119,10 @@ test('rows written through the worker are read back after a reload', async ({ pa
   expect(folders).toContain('.opfs-sahpool');
 });
 
-test('a second tab, which cannot have the pool, caches in memory and says so', async ({ context, page }) => {
+test('a second tab, which cannot have the pool, caches in memory and says so', async ({
+  context,
+  page,
+}) => {
   await openProbe(page);
   await page.evaluate((p) => window.cacheProbe.write(p), payload);
 

@@ -1,7 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { Article, ArticleResponse } from '../data/articles/article';
 import { Articles, ArticlesItem, ArticlesResponse } from '../data/articles/articles';
-import { Categories, CategoriesItem, CategoriesResponse, Subcategory } from '../data/articles/categories';
+import {
+  Categories,
+  CategoriesItem,
+  CategoriesResponse,
+  Subcategory,
+} from '../data/articles/categories';
 import type { LanguagesItem } from '../data/common/languages';
 import type { DbManager } from './dbManager';
 import { lang, storedRows, withOpenCache } from './testCache';
@@ -21,7 +26,8 @@ const item = (title: string, extra: Partial<ArticlesItem> = {}) =>
     published: '2024-05-01',
     ...extra,
   });
-const list = (...titles: string[]) => new Articles(new ArticlesResponse(titles.map((t) => item(t))));
+const list = (...titles: string[]) =>
+  new Articles(new ArticlesResponse(titles.map((t) => item(t))));
 const titles = (a: Articles | null) => a?.response?.items.map((i) => i.title) ?? null;
 
 // The two list caches differ only in their key: the top articles by language, a category's
@@ -51,7 +57,11 @@ describe.each(listCaches)('$name', ({ table, insert, get }) => {
     const db = cache.db();
     expect(await get(db, en)).toBeNull();
     const stored = new Articles(
-      new ArticlesResponse([item('b'), item('a', { nid: 9, summary: null, published: null }), item('c')]),
+      new ArticlesResponse([
+        item('b'),
+        item('a', { nid: 9, summary: null, published: null }),
+        item('c'),
+      ]),
     );
     await insert(db, stored, en);
     const back = await get(db, en);
@@ -137,14 +147,19 @@ describe('single articles', () => {
     { own: 0, requested: 345 },
     { own: null, requested: 345 },
     { own: 345, requested: 345 },
-  ])('an article whose own nid is $own, stored for node $requested, is found by that node', async ({ own, requested }) => {
-    const db = cache.db();
-    await db.insertArticle(article('A', own), en, requested);
-    const back = await db.getArticle(en, requested);
-    expect(back?.toJson()).toEqual({ response: { ...article('A', requested).response!.toJson() } });
-    if (own !== requested && own !== null) expect(await db.getArticle(en, own)).toBeNull();
-    expect(await db.getArticle(other, requested)).toBeNull();
-  });
+  ])(
+    'an article whose own nid is $own, stored for node $requested, is found by that node',
+    async ({ own, requested }) => {
+      const db = cache.db();
+      await db.insertArticle(article('A', own), en, requested);
+      const back = await db.getArticle(en, requested);
+      expect(back?.toJson()).toEqual({
+        response: { ...article('A', requested).response!.toJson() },
+      });
+      if (own !== requested && own !== null) expect(await db.getArticle(en, own)).toBeNull();
+      expect(await db.getArticle(other, requested)).toBeNull();
+    },
+  );
 
   test('replacing keeps one row per language and node', async () => {
     const db = cache.db();
@@ -160,21 +175,37 @@ describe('single articles', () => {
 });
 
 describe('categories', () => {
-  const sub = (catId: number, subcatId: number, subcatName: string) => new Subcategory({ catId, subcatId, subcatName });
+  const sub = (catId: number, subcatId: number, subcatName: string) =>
+    new Subcategory({ catId, subcatId, subcatName });
   const categories = (...items: CategoriesItem[]) => new Categories(new CategoriesResponse(items));
 
   test.each([
     {
       name: 'with two subcategories: one row with the last one, its cat_id included',
-      category: new CategoriesItem({ catId: 50, catName: 'Church', langId: 100, subcategories: [sub(50, 1, 'Asia'), sub(51, 2, 'Europe')] }),
+      category: new CategoriesItem({
+        catId: 50,
+        catName: 'Church',
+        langId: 100,
+        subcategories: [sub(50, 1, 'Asia'), sub(51, 2, 'Europe')],
+      }),
       row: { lang_id: 100, cat_id: 51, subcat_id: 2, cat_name: 'Church', subcat_name: 'Europe' },
-      back: { cat_id: 51, cat_name: 'Church', lang_id: 100, subcategories: [{ cat_id: 51, subcat_id: 2, subcat_name: 'Europe' }] },
+      back: {
+        cat_id: 51,
+        cat_name: 'Church',
+        lang_id: 100,
+        subcategories: [{ cat_id: 51, subcat_id: 2, subcat_name: 'Europe' }],
+      },
     },
     {
       name: 'without subcategories: one subcategory of none',
       category: new CategoriesItem({ catId: 60, catName: 'Youth', langId: 100, subcategories: [] }),
       row: { lang_id: 100, cat_id: 60, subcat_id: null, cat_name: 'Youth', subcat_name: null },
-      back: { cat_id: 60, cat_name: 'Youth', lang_id: 100, subcategories: [{ cat_id: 60, subcat_id: null, subcat_name: null }] },
+      back: {
+        cat_id: 60,
+        cat_name: 'Youth',
+        lang_id: 100,
+        subcategories: [{ cat_id: 60, subcat_id: null, subcat_name: null }],
+      },
     },
   ])('a category $name', async ({ category, row, back }) => {
     const db = cache.db();
@@ -185,7 +216,8 @@ describe('categories', () => {
 
   test('are kept per language, replaced as a whole, and an empty list removes them', async () => {
     const db = cache.db();
-    const cat = (catId: number, langId: number) => new CategoriesItem({ catId, catName: `c${catId}`, langId, subcategories: [] });
+    const cat = (catId: number, langId: number) =>
+      new CategoriesItem({ catId, catName: `c${catId}`, langId, subcategories: [] });
     await db.insertCategories(en, categories(cat(1, 100), cat(2, 100), cat(3, 100)));
     await db.insertCategories(other, categories(cat(9, 7)));
     await db.insertCategories(en, categories(cat(4, 100), cat(5, 100)));

@@ -19,7 +19,12 @@ const language = (langId: number) =>
     fontNative: langId === 2 ? null : 'Rubik',
   });
 const massItem = (nid: number) =>
-  new MassesItem({ imgSource: `https://img/m${nid}.jpg`, title: `Mass ${nid}`, summary: null, nid });
+  new MassesItem({
+    imgSource: `https://img/m${nid}.jpg`,
+    title: `Mass ${nid}`,
+    summary: null,
+    nid,
+  });
 
 // The whole-table lists: one cached list for the app, replaced as a whole.
 const lists: {
@@ -32,7 +37,8 @@ const lists: {
   {
     name: 'languages',
     table: 'languages',
-    insert: (db, ids) => db.insertLanguages(new Languages(new LanguagesResponse(ids.map(language)))),
+    insert: (db, ids) =>
+      db.insertLanguages(new Languages(new LanguagesResponse(ids.map(language)))),
     get: (db) => db.getLanguages(),
     item: language,
   },
@@ -73,13 +79,26 @@ describe.each(lists)('$name', ({ table, insert, get, item }) => {
 
 describe('single masses', () => {
   const mass = (title: string) =>
-    new Mass(new MassResponse({ title, body: `<p>${title}</p>`, video: 'https://v/1', published: '2024-05-01' }));
+    new Mass(
+      new MassResponse({
+        title,
+        body: `<p>${title}</p>`,
+        video: 'https://v/1',
+        published: '2024-05-01',
+      }),
+    );
 
   test('are stored under the node id of the request', async () => {
     const db = cache.db();
     await db.insertMass(mass('first'), 7);
     expect(storedRows(cache.raw(), 'mass')).toEqual([
-      { title: 'first', body: '<p>first</p>', video: 'https://v/1', published: '2024-05-01', nid: 7 },
+      {
+        title: 'first',
+        body: '<p>first</p>',
+        video: 'https://v/1',
+        published: '2024-05-01',
+        nid: 7,
+      },
     ]);
     expect((await db.getMass(7))?.toJson()).toEqual(mass('first').toJson());
   });
@@ -101,7 +120,9 @@ describe('quote', () => {
     const db = cache.db();
     expect(await db.getQuote()).toBeNull();
     await db.insertQuote(new Quote(new QuoteResponse({ title: 'Old', author: 'A', imgUrl: null })));
-    const next = new Quote(new QuoteResponse({ title: 'New', author: 'B', imgUrl: 'https://img/q.jpg' }));
+    const next = new Quote(
+      new QuoteResponse({ title: 'New', author: 'B', imgUrl: 'https://img/q.jpg' }),
+    );
     await db.insertQuote(next);
     expect((await db.getQuote())?.toJson()).toEqual(next.toJson());
     expect(storedRows(cache.raw(), 'quote')).toHaveLength(1);

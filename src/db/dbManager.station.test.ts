@@ -1,11 +1,20 @@
 import { describe, expect, test } from 'vitest';
-import { AudioArchive, AudioArchiveItem, AudioArchiveResponse } from '../data/livestation/audioarchive';
+import {
+  AudioArchive,
+  AudioArchiveItem,
+  AudioArchiveResponse,
+} from '../data/livestation/audioarchive';
 import {
   AudioCategories,
   AudioCategoriesItem,
   AudioCategoriesResponse,
 } from '../data/livestation/audiocategories';
-import { Livestream, LivestreamResponse, Nowplaying, Schedule } from '../data/livestation/livestream';
+import {
+  Livestream,
+  LivestreamResponse,
+  Nowplaying,
+  Schedule,
+} from '../data/livestation/livestream';
 import type { LanguagesItem } from '../data/common/languages';
 import type { DbManager } from './dbManager';
 import { lang, storedRows, withOpenCache } from './testCache';
@@ -14,8 +23,10 @@ const cache = withOpenCache();
 const en = lang(100);
 const other = lang(7);
 
-const schedule = (t: string) => new Schedule({ scheduleTitle: t, startTime: `${t}-start`, endTime: `${t}-end` });
-const nowplaying = (t: string) => new Nowplaying({ title: t, startTime: `${t}-start`, endTime: `${t}-end` });
+const schedule = (t: string) =>
+  new Schedule({ scheduleTitle: t, startTime: `${t}-start`, endTime: `${t}-end` });
+const nowplaying = (t: string) =>
+  new Nowplaying({ title: t, startTime: `${t}-start`, endTime: `${t}-end` });
 const stream = (langId: number, s: Schedule[], n: Nowplaying[], title = 'Radio') =>
   new Livestream(
     new LivestreamResponse({
@@ -86,7 +97,13 @@ describe('live stream', () => {
     const db = cache.db();
     await db.insertLivestream(en, stream(100, s.map(schedule), n.map(nowplaying)));
     expect(storedRows(cache.raw(), 'livestream')).toEqual([
-      { lang_id: 100, stream_url: 'https://radio/live.mp3', timezone: 'Asia/Yangon', title: 'Radio', ...columns },
+      {
+        lang_id: 100,
+        stream_url: 'https://radio/live.mp3',
+        timezone: 'Asia/Yangon',
+        title: 'Radio',
+        ...columns,
+      },
     ]);
     expect((await db.getLivestream(en))?.toJson()).toEqual({
       response: {
@@ -124,7 +141,10 @@ const audioCaches: {
   name: string;
   table: string;
   insert: (db: DbManager, l: LanguagesItem, names: string[]) => Promise<void>;
-  get: (db: DbManager, l: LanguagesItem) => Promise<{ toJson(): unknown; response: { items: unknown[] } | null }>;
+  get: (
+    db: DbManager,
+    l: LanguagesItem,
+  ) => Promise<{ toJson(): unknown; response: { items: unknown[] } | null }>;
   names: (r: { response: { items: unknown[] } | null }) => unknown[];
   nameColumn: string;
 }[] = [
@@ -138,7 +158,13 @@ const audioCaches: {
           new AudioArchiveResponse(
             names.map(
               (fileName) =>
-                new AudioArchiveItem({ fileName, url: `https://a/${fileName}`, category: 'c', subCategory: 's', date: '2024-01-02' }),
+                new AudioArchiveItem({
+                  fileName,
+                  url: `https://a/${fileName}`,
+                  category: 'c',
+                  subCategory: 's',
+                  date: '2024-01-02',
+                }),
             ),
           ),
         ),
@@ -155,7 +181,15 @@ const audioCaches: {
         l,
         new AudioCategories(
           new AudioCategoriesResponse(
-            names.map((filename) => new AudioCategoriesItem({ filename, url: `https://a/${filename}`, category: 'c', subcategory: 's' })),
+            names.map(
+              (filename) =>
+                new AudioCategoriesItem({
+                  filename,
+                  url: `https://a/${filename}`,
+                  category: 'c',
+                  subcategory: 's',
+                }),
+            ),
           ),
         ),
       ),
@@ -192,8 +226,19 @@ describe.each(audioCaches)('$name', ({ table, insert, get, names, nameColumn }) 
 
 test('audio items come back with every field under their own key case', async () => {
   const db = cache.db();
-  const archive = new AudioArchiveItem({ fileName: 'F.mp3', url: 'https://a/F', category: 'Talk', subCategory: 'Sun', date: '2024-01-02' });
-  const programme = new AudioCategoriesItem({ filename: 'f.mp3', url: 'https://a/f', category: 'Talk', subcategory: 'Mon' });
+  const archive = new AudioArchiveItem({
+    fileName: 'F.mp3',
+    url: 'https://a/F',
+    category: 'Talk',
+    subCategory: 'Sun',
+    date: '2024-01-02',
+  });
+  const programme = new AudioCategoriesItem({
+    filename: 'f.mp3',
+    url: 'https://a/f',
+    category: 'Talk',
+    subcategory: 'Mon',
+  });
   await db.insertAudioArchive(en, new AudioArchive(new AudioArchiveResponse([archive])));
   await db.insertAudioCategories(en, new AudioCategories(new AudioCategoriesResponse([programme])));
   expect((await db.getAudioArchive(en)).response?.items[0].toJson()).toEqual(archive.toJson());

@@ -28,21 +28,32 @@ const schema: [string, string][] = [
     'languages',
     'id INTEGER, lang_id INTEGER, title TEXT, description TEXT, image_url TEXT, font_native TEXT, iso_code TEXT, title_native TEXT',
   ],
-  ['categories', 'id INTEGER, lang_id INTEGER, cat_id INTEGER, subcat_id INTEGER, cat_name TEXT, subcat_name TEXT'],
+  [
+    'categories',
+    'id INTEGER, lang_id INTEGER, cat_id INTEGER, subcat_id INTEGER, cat_name TEXT, subcat_name TEXT',
+  ],
   ['masses', 'id INTEGER, title TEXT, summary TEXT, img_source TEXT, nid INTEGER'],
   ['mass', 'id INTEGER, title TEXT, body TEXT, video TEXT, published TEXT, nid INTEGER'],
   [
     'livestream',
     'id INTEGER, lang_id INTEGER, stream_url TEXT, timezone TEXT, title TEXT, schedule_title TEXT, start_time TEXT, end_time TEXT, nowplaying_title TEXT, nowplaying_start_time TEXT, nowplaying_end_time TEXT',
   ],
-  ['audioarchive', 'id INTEGER, lang_id INTEGER, url TEXT, fileName TEXT, category TEXT, subCategory TEXT, date TEXT'],
-  ['audiocategories', 'id INTEGER, lang_id INTEGER, url TEXT, filename TEXT, category TEXT, subcategory TEXT'],
+  [
+    'audioarchive',
+    'id INTEGER, lang_id INTEGER, url TEXT, fileName TEXT, category TEXT, subCategory TEXT, date TEXT',
+  ],
+  [
+    'audiocategories',
+    'id INTEGER, lang_id INTEGER, url TEXT, filename TEXT, category TEXT, subcategory TEXT',
+  ],
 ];
 
 function tables(raw: BetterSqlite3.Database): string[] {
-  return (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { name: string }[]).map(
-    (r) => r.name,
-  );
+  return (
+    raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as {
+      name: string;
+    }[]
+  ).map((r) => r.name);
 }
 
 function columns(raw: BetterSqlite3.Database, table: string): string {
@@ -115,11 +126,15 @@ describe('opening the cache', () => {
     expect(cache.log).toEqual(['init db', 'DB version downgraded: 35', 'DB version open: 35']);
     const raw = cache.raw();
     expect(tables(raw)).toEqual(['languages', 'future']);
-    expect(storedRows(raw, 'languages')).toEqual([{ lang_id: 100, title: 'English', iso_code: 'en', added_later: 'x' }]);
+    expect(storedRows(raw, 'languages')).toEqual([
+      { lang_id: 100, title: 'English', iso_code: 'en', added_later: 'x' },
+    ]);
     expect(storedRows(raw, 'future')).toEqual([{ v: 'kept' }]);
     expect(raw.pragma('user_version', { simple: true })).toBe(35);
     // The rows it kept are still read as a cache.
-    expect((await DbManager.getInstance().getLanguages())?.response?.items.map((l) => l.isoCode)).toEqual(['en']);
+    expect(
+      (await DbManager.getInstance().getLanguages())?.response?.items.map((l) => l.isoCode),
+    ).toEqual(['en']);
   });
 
   test('createTables only adds statements: nothing exists until the batch commits', async () => {
@@ -128,16 +143,18 @@ describe('opening the cache', () => {
     DbManager.getInstance().createTables(batch);
     expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
     await batch.commit();
-    expect((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name)).toEqual(
-      schema.map(([t]) => t),
-    );
+    expect(
+      (await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name),
+    ).toEqual(schema.map(([t]) => t));
     await db.close();
   });
 
   test('operations before init fail instead of touching a file', async () => {
     const db = DbManager.getInstance();
     await expect(db.getQuote()).rejects.toThrow(/not open/);
-    await expect(db.insertTopArticles(new Articles(new ArticlesResponse([])), lang(100))).rejects.toThrow(/not open/);
+    await expect(
+      db.insertTopArticles(new Articles(new ArticlesResponse([])), lang(100)),
+    ).rejects.toThrow(/not open/);
   });
 
   test('concurrent init calls open the file once', async () => {
@@ -157,14 +174,25 @@ function damagePages(path: string) {
 
 describe('an unreadable cache file', () => {
   test.each([
-    ['plain text', () => writeFileSync(cache.file, 'these are not the bytes of a database\n'.repeat(300)), /not a database/],
-    ['a bare SQLite header', () => writeFileSync(cache.file, 'SQLite format 3\u0000'), /not a database|malformed/],
+    [
+      'plain text',
+      () => writeFileSync(cache.file, 'these are not the bytes of a database\n'.repeat(300)),
+      /not a database/,
+    ],
+    [
+      'a bare SQLite header',
+      () => writeFileSync(cache.file, 'SQLite format 3\u0000'),
+      /not a database|malformed/,
+    ],
     [
       'damaged pages',
       async () => {
         await DbManager.getInstance().init();
         const items = Array.from({ length: 400 }, (_, i) => anArticle(`article ${i} `.repeat(8)));
-        await DbManager.getInstance().insertTopArticles(new Articles(new ArticlesResponse(items)), lang(100));
+        await DbManager.getInstance().insertTopArticles(
+          new Articles(new ArticlesResponse(items)),
+          lang(100),
+        );
         await DbManager.resetInstance();
         damagePages(cache.file);
         cache.log.length = 0;
@@ -177,7 +205,9 @@ describe('an unreadable cache file', () => {
     await db.init();
 
     // A damaged file may still open (and log its version) before the check finds the damage.
-    const replaced = cache.log.findIndex((l) => l.startsWith('DB file zel_sqlite.db is unreadable, replacing it with an empty one: '));
+    const replaced = cache.log.findIndex((l) =>
+      l.startsWith('DB file zel_sqlite.db is unreadable, replacing it with an empty one: '),
+    );
     expect(cache.log[0]).toBe('init db');
     expect(cache.log[replaced]).toMatch(error);
     expect(cache.log.slice(1, replaced).every((l) => l === 'DB version open: 35')).toBe(true);
@@ -185,7 +215,9 @@ describe('an unreadable cache file', () => {
 
     expect(await db.getTopArticles(lang(100))).toBeNull();
     await db.insertTopArticles(new Articles(new ArticlesResponse([anArticle('fresh')])), lang(100));
-    expect((await db.getTopArticles(lang(100)))?.response?.items.map((i) => i.title)).toEqual(['fresh']);
+    expect((await db.getTopArticles(lang(100)))?.response?.items.map((i) => i.title)).toEqual([
+      'fresh',
+    ]);
     const raw = cache.raw();
     expect(tables(raw)).toEqual(schema.map(([t]) => t));
     expect(raw.pragma('quick_check', { simple: true })).toBe('ok');

@@ -6,7 +6,11 @@ import { Mass, MassResponse } from '../data/common/mass';
 import { Masses, MassesItem, MassesResponse } from '../data/common/masses';
 import { Quote, QuoteResponse } from '../data/common/quote';
 import type { JsonObject } from '../data/json';
-import { AudioArchive, AudioArchiveItem, AudioArchiveResponse } from '../data/livestation/audioarchive';
+import {
+  AudioArchive,
+  AudioArchiveItem,
+  AudioArchiveResponse,
+} from '../data/livestation/audioarchive';
 import {
   AudioCategories,
   AudioCategoriesItem,
@@ -102,7 +106,9 @@ export class DbManager {
       db = await this.openDatabaseFile();
       await this._checkReadable(db);
     } catch (error) {
-      debugLog(`DB file ${this.dbName} is unreadable, replacing it with an empty one: ${errorText(error)}`);
+      debugLog(
+        `DB file ${this.dbName} is unreadable, replacing it with an empty one: ${errorText(error)}`,
+      );
       await platform('sqlite').deleteDatabase(this.dbName);
       db = await this.openDatabaseFile();
     }
@@ -166,7 +172,9 @@ export class DbManager {
   /** Adds the CREATE TABLE statements of every cache table to `batch`; does not commit. */
   createTables(batch: Batch): void {
     const langId = this.columnLangId;
-    batch.execute(`CREATE TABLE ${this.tableQuote}(id INTEGER PRIMARY KEY, title TEXT, author TEXT, img_url TEXT)`);
+    batch.execute(
+      `CREATE TABLE ${this.tableQuote}(id INTEGER PRIMARY KEY, title TEXT, author TEXT, img_url TEXT)`,
+    );
     batch.execute(
       `CREATE TABLE ${this.tableArticles}(id INTEGER PRIMARY KEY, nid INTEGER, title TEXT, summary TEXT, img_source TEXT, ` +
         langId +
@@ -192,7 +200,9 @@ export class DbManager {
     batch.execute(
       `CREATE TABLE ${this.tableCategories}(id INTEGER PRIMARY KEY, lang_id INTEGER, cat_id INTEGER, subcat_id INTEGER, cat_name TEXT, subcat_name TEXT)`,
     );
-    batch.execute(`CREATE TABLE ${this.tableMasses}(id INTEGER PRIMARY KEY, title TEXT, summary TEXT, img_source TEXT, nid INTEGER)`);
+    batch.execute(
+      `CREATE TABLE ${this.tableMasses}(id INTEGER PRIMARY KEY, title TEXT, summary TEXT, img_source TEXT, nid INTEGER)`,
+    );
     batch.execute(
       `CREATE TABLE ${this.tableMass}(id INTEGER PRIMARY KEY, title TEXT, body TEXT, video TEXT, published TEXT, nid INTEGER)`,
     );
@@ -209,7 +219,8 @@ export class DbManager {
 
   /** The open database; every operation before init fails here. */
   private async _db(): Promise<SqliteDatabase> {
-    if (this._database === null) throw new Error('The cache database is not open (init has not finished)');
+    if (this._database === null)
+      throw new Error('The cache database is not open (init has not finished)');
     return this._database;
   }
 
@@ -222,7 +233,10 @@ export class DbManager {
     const batch = db.batch();
     batch.delete(this.tableTopArticles, where, [language.langId]);
     for (const item of items)
-      batch.insert(this.tableTopArticles, asRow(item.toJson(), { [this.columnLangId]: language.langId }));
+      batch.insert(
+        this.tableTopArticles,
+        asRow(item.toJson(), { [this.columnLangId]: language.langId }),
+      );
     await batch.commit();
   }
 
@@ -244,7 +258,10 @@ export class DbManager {
     for (const item of items)
       batch.insert(
         this.tableArticles,
-        asRow(item.toJson(), { [this.columnOrgCatId]: catId, [this.columnLangId]: language.langId }),
+        asRow(item.toJson(), {
+          [this.columnOrgCatId]: catId,
+          [this.columnLangId]: language.langId,
+        }),
       );
     await batch.commit();
   }
@@ -267,7 +284,10 @@ export class DbManager {
     const db = await this._db();
     const response = required(article.response, 'an article');
     const batch = db.batch();
-    batch.delete(this.tableArticle, this.columnLangId + ' = ? AND ' + this.columnNid + ' = ?', [language.langId, nid]);
+    batch.delete(this.tableArticle, this.columnLangId + ' = ? AND ' + this.columnNid + ' = ?', [
+      language.langId,
+      nid,
+    ]);
     batch.insert(
       this.tableArticle,
       asRow(response.toJson(), { [this.columnLangId]: language.langId, [this.columnNid]: nid }),
@@ -315,7 +335,9 @@ export class DbManager {
     const items = rows.map((row) =>
       CategoriesItem.fromJson({
         ...row,
-        subcategories: [{ subcat_id: row.subcat_id, subcat_name: row.subcat_name, cat_id: row.cat_id }],
+        subcategories: [
+          { subcat_id: row.subcat_id, subcat_name: row.subcat_name, cat_id: row.cat_id },
+        ],
       }),
     );
     return new Categories(new CategoriesResponse(items));
@@ -329,7 +351,12 @@ export class DbManager {
     const batch = db.batch();
     batch.delete(this.tableLivestream, this.columnLangId + ' = ?', [language.langId]);
     // The row keeps the lang_id the service reported; the lists become columns.
-    const { schedule: _schedule, nowplaying: _nowplaying, description: _description, ...row } = response.toJson();
+    const {
+      schedule: _schedule,
+      nowplaying: _nowplaying,
+      description: _description,
+      ...row
+    } = response.toJson();
     if (response.schedule.length > 0) {
       for (const entry of response.schedule) {
         row.schedule_title = entry.scheduleTitle;
@@ -357,9 +384,19 @@ export class DbManager {
     for (const row of rows) {
       json = {
         ...row,
-        schedule: [{ schedule_title: row.schedule_title, start_time: row.start_time, end_time: row.end_time }],
+        schedule: [
+          {
+            schedule_title: row.schedule_title,
+            start_time: row.start_time,
+            end_time: row.end_time,
+          },
+        ],
         nowplaying: [
-          { title: row.nowplaying_title, start_time: row.nowplaying_start_time, end_time: row.nowplaying_end_time },
+          {
+            title: row.nowplaying_title,
+            start_time: row.nowplaying_start_time,
+            end_time: row.nowplaying_end_time,
+          },
         ],
         description: [],
       };
@@ -373,7 +410,10 @@ export class DbManager {
     const batch = db.batch();
     batch.delete(this.tableAudioArchive, this.columnLangId + ' = ? ', [language.langId]);
     for (const item of items)
-      batch.insert(this.tableAudioArchive, asRow(item.toJson(), { [this.columnLangId]: language.langId }));
+      batch.insert(
+        this.tableAudioArchive,
+        asRow(item.toJson(), { [this.columnLangId]: language.langId }),
+      );
     await batch.commit();
   }
 
@@ -384,7 +424,9 @@ export class DbManager {
       where: this.columnLangId + ' = ?',
       whereArgs: [language.langId],
     });
-    return new AudioArchive(new AudioArchiveResponse(rows.map((row) => AudioArchiveItem.fromJson(row))));
+    return new AudioArchive(
+      new AudioArchiveResponse(rows.map((row) => AudioArchiveItem.fromJson(row))),
+    );
   }
 
   async insertAudioCategories(language: LanguagesItem, categories: AudioCategories): Promise<void> {
@@ -393,7 +435,10 @@ export class DbManager {
     const batch = db.batch();
     batch.delete(this.tableAudioCategories, this.columnLangId + ' = ? ', [language.langId]);
     for (const item of items)
-      batch.insert(this.tableAudioCategories, asRow(item.toJson(), { [this.columnLangId]: language.langId }));
+      batch.insert(
+        this.tableAudioCategories,
+        asRow(item.toJson(), { [this.columnLangId]: language.langId }),
+      );
     await batch.commit();
   }
 
@@ -466,7 +511,10 @@ export class DbManager {
 
   async getMass(nid: number): Promise<Mass | null> {
     const db = await this._db();
-    const rows = await db.query(this.tableMass, { where: this.columnNid + ' = ?', whereArgs: [nid] });
+    const rows = await db.query(this.tableMass, {
+      where: this.columnNid + ' = ?',
+      whereArgs: [nid],
+    });
     if (rows.length === 0) return null;
     let response: MassResponse | null = null;
     for (const row of rows) response = MassResponse.fromJson(row);

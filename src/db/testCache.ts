@@ -61,7 +61,8 @@ export function withOpenCache(): CacheFolder & { db: () => DbManager } {
   return Object.assign(folder, { db: () => DbManager.getInstance() });
 }
 
-export const lang = (langId: number) => new LanguagesItem({ langId, isoCode: `l${langId}`, title: `Language ${langId}` });
+export const lang = (langId: number) =>
+  new LanguagesItem({ langId, isoCode: `l${langId}`, title: `Language ${langId}` });
 
 /** Rows of a table as stored, without SQLite's id. */
 export function storedRows(raw: BetterSqlite3.Database, table: string): Record<string, unknown>[] {

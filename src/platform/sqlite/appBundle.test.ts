@@ -37,7 +37,12 @@ test('the app, its services and its cache never reach the Node SQLite or better-
   }
   const reached = [...seen].map((f) => relative(src, f));
   // The walk itself works: the cache and its worker are part of the app.
-  expect(reached).toEqual(expect.arrayContaining(['platform/sqlite/workerDatabase.ts', 'platform/sqlite/sqliteWorker.ts']));
+  expect(reached).toEqual(
+    expect.arrayContaining([
+      'platform/sqlite/workerDatabase.ts',
+      'platform/sqlite/sqliteWorker.ts',
+    ]),
+  );
   expect(reached).not.toContain('platform/sqlite/nodeDatabase.ts');
   expect([...packages]).not.toContain('better-sqlite3');
 });

@@ -64,7 +64,11 @@ export function insertStatement(table: string, row: Row): Statement {
   return { sql: known.sql, args };
 }
 
-export function deleteStatement(table: string, where?: string, whereArgs: SqlValue[] = []): Statement {
+export function deleteStatement(
+  table: string,
+  where?: string,
+  whereArgs: SqlValue[] = [],
+): Statement {
   const sql = `DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`;
   return { sql, args: whereArgs.map((v, i) => checkValue(v, `?${i + 1}`)) };
 }
@@ -74,7 +78,8 @@ export function queryStatement(table: string, options: QueryOptions = {}): State
   let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
   if (options.where) sql += ` WHERE ${options.where}`;
   if (options.limit !== undefined) {
-    if (!Number.isSafeInteger(options.limit) || options.limit < 0) throw new Error(`Bad limit ${options.limit}`);
+    if (!Number.isSafeInteger(options.limit) || options.limit < 0)
+      throw new Error(`Bad limit ${options.limit}`);
     sql += ' LIMIT ?';
     args.push(options.limit);
   }
@@ -146,10 +151,14 @@ class DriverDatabase implements SqliteDatabase {
  * user_version share one transaction; on any failure the driver is closed and the error
  * passed on.
  */
-export async function openWithDriver(driver: SqlDriver, options: OpenOptions): Promise<SqliteDatabase> {
+export async function openWithDriver(
+  driver: SqlDriver,
+  options: OpenOptions,
+): Promise<SqliteDatabase> {
   const { version } = options;
   // PRAGMA takes no bound parameters, so the version goes into the text: a checked integer.
-  if (!Number.isSafeInteger(version) || version < 1) throw new Error(`Bad schema version ${version}`);
+  if (!Number.isSafeInteger(version) || version < 1)
+    throw new Error(`Bad schema version ${version}`);
   const db = new DriverDatabase(driver);
   try {
     // The first read of the file: a file that is not a database fails here.

@@ -124,8 +124,14 @@ describe('statements', () => {
     const batch = db.batch();
     for (let i = 1; i <= 5; i++) batch.insert('t', { k: `k${i}`, v: i % 2 });
     await batch.commit();
-    expect((await db.query('t', { where: 'v = ?', whereArgs: [1] })).map((r) => r.k)).toEqual(['k1', 'k3', 'k5']);
-    expect((await db.query('t', { where: 'v = ?', whereArgs: [1], limit: 2 })).map((r) => r.k)).toEqual(['k1', 'k3']);
+    expect((await db.query('t', { where: 'v = ?', whereArgs: [1] })).map((r) => r.k)).toEqual([
+      'k1',
+      'k3',
+      'k5',
+    ]);
+    expect(
+      (await db.query('t', { where: 'v = ?', whereArgs: [1], limit: 2 })).map((r) => r.k),
+    ).toEqual(['k1', 'k3']);
     expect(await db.query('t', { where: 'v = ?', whereArgs: [7] })).toEqual([]);
     expect(await db.rawQuery('SELECT max(v) AS m FROM t WHERE k <> ?', ['k1'])).toEqual([{ m: 1 }]);
   });
@@ -137,7 +143,9 @@ describe('statements', () => {
     const batch = db.batch();
     batch.delete('t', 'k = ?', ["' OR 1=1 --"]);
     await batch.commit();
-    expect(await db.query('t', { where: 'k = ?', whereArgs: [hostile] })).toEqual([{ id: 1, k: hostile, v: 1 }]);
+    expect(await db.query('t', { where: 'k = ?', whereArgs: [hostile] })).toEqual([
+      { id: 1, k: hostile, v: 1 },
+    ]);
   });
 
   test.each([

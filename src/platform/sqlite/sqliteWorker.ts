@@ -139,7 +139,11 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
       exec(handle(request.db), request.sql, request.args);
       return { id: request.id, ok: true };
     case 'all':
-      return { id: request.id, ok: true, rows: exec(handle(request.db), request.sql, request.args) };
+      return {
+        id: request.id,
+        ok: true,
+        rows: exec(handle(request.db), request.sql, request.args),
+      };
     case 'transaction': {
       const h = handle(request.db);
       h.db.savepoint(() => {

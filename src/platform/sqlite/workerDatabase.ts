@@ -9,7 +9,11 @@ import type { Row, Sqlite, SqlValue } from './sqlite';
 type Pending = { resolve: (reply: WorkerSuccess) => void; reject: (error: Error) => void };
 
 // Distributive, so each request keeps its own fields once the id is left out.
-type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+type RequestBody = WorkerRequest extends infer R
+  ? R extends WorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 class WorkerChannel {
   private worker: Worker | null = null;
@@ -19,7 +23,9 @@ class WorkerChannel {
 
   private start(): Worker {
     const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
-    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.receive(event.data));
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
+      this.receive(event.data),
+    );
     // A worker that fails to load (or dies) fails every call, now and later.
     worker.addEventListener('error', (event) => {
       event.preventDefault();
