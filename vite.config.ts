@@ -32,6 +32,8 @@ export default defineConfig(({ mode }) => {
         'scripts/**/*.test.ts',
       ],
       testTimeout: 20000,
+      // The debug log is loud; show it only for tests that fail.
+      silent: 'passed-only',
     },
   };
 });
