@@ -93,6 +93,10 @@ describe('browser history', () => {
             },
           },
           state: { get: () => window.history.state },
+          scrollRestoration: {
+            get: () => window.history.scrollRestoration,
+            set: (v: ScrollRestoration) => (window.history.scrollRestoration = v),
+          },
           pushState: { value: window.history.pushState.bind(window.history) },
           replaceState: { value: window.history.replaceState.bind(window.history) },
         }),
@@ -141,8 +145,11 @@ describe('browser history', () => {
   test('after detaching, history moves no longer touch the stack', () => {
     const nav = new AppNavigator();
     const detach = attachBrowserHistory(nav, window);
+    // While attached the navigator owns scroll restoration; afterwards the browser again.
+    expect(history.scrollRestoration).toBe('manual');
     nav.push('/A');
     detach();
+    expect(history.scrollRestoration).toBe('auto');
     history.back();
     expect(names(nav)).toEqual([null, '/A']);
   });

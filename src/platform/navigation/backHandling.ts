@@ -63,6 +63,9 @@ export function attachBrowserHistory(navigator: AppNavigator, win: Window = wind
     }
   };
 
+  // The navigator gives each screen its scroll position back; the browser must not as well.
+  const restoration = history.scrollRestoration;
+  history.scrollRestoration = 'manual';
   history.replaceState(withDepth(history.state, 0), '');
   sync();
 
@@ -86,6 +89,7 @@ export function attachBrowserHistory(navigator: AppNavigator, win: Window = wind
   return () => {
     stopListening();
     win.removeEventListener('popstate', onPopState);
+    history.scrollRestoration = restoration;
   };
 }
 

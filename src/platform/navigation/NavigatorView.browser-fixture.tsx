@@ -1,0 +1,56 @@
+// Page for NavigatorView.browser.test.ts: a few screens on the real navigator, and handles
+// for the test to drive it as the app's own code would.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appNavigator, back, push, replace } from './navigator';
+import { NavigatorView, useRouteArgument, type RouteTable } from './NavigatorView';
+
+const rows = Array.from({ length: 80 }, (_, i) => (
+  <p key={i} style={{ height: 40, margin: 0 }}>
+    row {i}
+  </p>
+));
+
+function Home() {
+  return (
+    <main>
+      <h1>Home</h1>
+      {rows}
+    </main>
+  );
+}
+
+function Article() {
+  const nid = useRouteArgument<number>();
+  const [note, setNote] = useState('');
+  return (
+    <main>
+      <h1>Article {nid}</h1>
+      <input aria-label="note" value={note} onChange={(e) => setNote(e.target.value)} />
+      {rows}
+    </main>
+  );
+}
+
+const routes: RouteTable = {
+  '/HomePage': () => <Home />,
+  '/ArticlePage': () => <Article />,
+  '/QuotePage': () => <h1>Quote</h1>,
+};
+
+declare global {
+  interface Window {
+    nav: {
+      push: typeof push;
+      replace: typeof replace;
+      back: typeof back;
+      names: () => (string | null)[];
+    };
+  }
+}
+
+window.nav = { push, replace, back, names: () => appNavigator.routes.map((r) => r.name) };
+
+createRoot(document.getElementById('root')!).render(
+  <NavigatorView routes={routes} home={<h1>Splash</h1>} backHandling={{ backButton: null }} />,
+);
