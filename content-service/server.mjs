@@ -554,10 +554,10 @@ if (isMain()) {
       throw new TypeError(`bad --port: ${values.port}`);
     /** @type {Record<string, Fault>} */
     const faults = {};
-    for (const spec of values.fault ?? []) {
-      const eq = spec.indexOf('=');
-      if (eq <= 0) throw new TypeError(`bad --fault (expected PATH=JSON): ${spec}`);
-      faults[spec.slice(0, eq)] = checkFault(JSON.parse(spec.slice(eq + 1)));
+    for (const arg of values.fault ?? []) {
+      const eq = arg.indexOf('=');
+      if (eq <= 0) throw new TypeError(`bad --fault (expected PATH=JSON): ${arg}`);
+      faults[arg.slice(0, eq)] = checkFault(JSON.parse(arg.slice(eq + 1)));
     }
     const service = await startContentService({ port, host: values.host ?? '127.0.0.1', faults });
     console.log(`Content service listening on ${service.origin}`);

@@ -853,17 +853,17 @@ function build() {
     if (!files.has(file)) files.set(file, make());
     return file;
   };
-  /** @param {string} urlPath @param {Parameters<typeof paint>[0]} spec */
-  const png = (urlPath, spec) =>
+  /** @param {string} urlPath @param {Parameters<typeof paint>[0]} look */
+  const png = (urlPath, look) =>
     serve(
       urlPath,
-      once(`image${urlPath.slice('/image'.length)}`, () => encodePng(paint(spec))),
+      once(`image${urlPath.slice('/image'.length)}`, () => encodePng(paint(look))),
     );
-  /** @param {string} urlPath @param {Parameters<typeof paint>[0]} spec */
-  const jpeg = (urlPath, spec) =>
+  /** @param {string} urlPath @param {Parameters<typeof paint>[0]} look */
+  const jpeg = (urlPath, look) =>
     serve(
       urlPath,
-      once(`image${urlPath.slice('/image'.length)}`, () => encodeJpeg(paint(spec), 75)),
+      once(`image${urlPath.slice('/image'.length)}`, () => encodeJpeg(paint(look), 75)),
     );
 
   TUNES.forEach((notes, i) =>
