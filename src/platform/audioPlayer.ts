@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type Hls from 'hls.js';
 import { debugLog } from '../utils/log';
 
@@ -136,6 +137,12 @@ function setHandler(session: MediaSession, action: MediaSessionAction, handler: 
 
 const SEEK_TIMEOUT_MS = 5000;
 
+/** How the players of one platform play HLS. */
+export interface HtmlAudioEngine {
+  /** Use the element's own HLS where it has one, rather than hls.js. */
+  preferNativeHls?: boolean;
+}
+
 /** The default on every platform: an HTMLAudioElement, with hls.js where HLS is not native. */
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly audio: HTMLAudioElement;
@@ -153,7 +160,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private nowPlaying: NowPlaying | null = null;
   private released = false;
 
-  constructor(private readonly options: AudioPlayerOptions = {}) {
+  constructor(
+    private readonly options: AudioPlayerOptions = {},
+    private readonly engine: HtmlAudioEngine = {},
+  ) {
     this.audio = document.createElement('audio');
     this.audio.preload = 'auto';
     const on: [string, () => void][] = [
@@ -307,7 +317,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // A new source reports its duration again, even when it equals the last one.
     this.lastDuration = null;
     const startSeconds = startMs === null ? 0 : startMs / 1000;
-    if (isHlsAddress(url) && this.audio.canPlayType('application/vnd.apple.mpegurl') === '') {
+    const nativeHls = this.audio.canPlayType('application/vnd.apple.mpegurl') !== '';
+    // hls.js on Media Source Extensions where it runs: the native HLS of desktop Chromium
+    // is young and refuses MPEG audio segments. iOS keeps its own, which plays on in the background.
+    if (isHlsAddress(url) && !(nativeHls && this.engine.preferNativeHls)) {
       const { default: HlsClass } = await import('hls.js');
       if (this.url !== url) return;
       if (HlsClass.isSupported()) {
@@ -401,9 +414,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
 }
 
 export class HtmlAudioPlatform implements AudioPlatform {
+  constructor(private readonly engine: HtmlAudioEngine = {}) {}
+
   createPlayer(options?: AudioPlayerOptions): AudioPlayer {
-    return new HtmlAudioPlayer(options);
+    return new HtmlAudioPlayer(options, this.engine);
   }
+}
+
+export function createAudioPlatform(): AudioPlatform {
+  return new HtmlAudioPlatform({ preferNativeHls: Capacitor.getPlatform() === 'ios' });
 }
 
 export type AudioCall =

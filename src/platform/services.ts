@@ -1,4 +1,4 @@
-import { HtmlAudioPlatform, type AudioPlatform } from './audioPlayer';
+import { createAudioPlatform, type AudioPlatform } from './audioPlayer';
 import { createDownloader, type Downloader } from './downloader';
 import { createFileOpener, type FileOpener } from './fileOpener';
 import { createFolders, type Folders } from './folders';
@@ -46,7 +46,7 @@ const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   links: () => createLinks(),
   share: () => createShare(),
   imageCache: () => new CacheStorageImageCache(),
-  audio: () => new HtmlAudioPlatform(),
+  audio: () => createAudioPlatform(),
   downloader: () => createDownloader(),
   notifications: () => createNotifications(),
   fileOpener: () => createFileOpener(),

@@ -1,0 +1,127 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { HtmlAudioPlayer, type AudioPlayerState } from '../../src/platform/audioPlayer';
+import { CancelHandle, CapacitorFileSink, FetchDownloader, OpfsSink, type DownloadResult } from '../../src/platform/downloader';
+import { WebFileOpener } from '../../src/platform/fileOpener';
+import { WebFolders, type Folder } from '../../src/platform/folders';
+import { WebNotifications } from '../../src/platform/notifications';
+import { WebPermissions } from '../../src/platform/permissions';
+import { captureLog } from '../../src/utils/log';
+
+// A page that drives the audio and download platform modules in the browser for the
+// end-to-end test. Each helper runs one step and hands back what the test checks.
+
+const log = captureLog();
+
+type PlayerEvent =
+  | { type: 'duration'; ms: number }
+  | { type: 'position'; ms: number }
+  | { type: 'completed' }
+  | { type: 'error'; message: string }
+  | { type: 'state'; state: AudioPlayerState };
+
+/** A player with every event recorded in order. */
+function recordedPlayer() {
+  const player = new HtmlAudioPlayer({ logging: true });
+  const events: PlayerEvent[] = [];
+  player.onDurationChanged((ms) => events.push({ type: 'duration', ms }));
+  player.onPositionChanged((ms) => events.push({ type: 'position', ms }));
+  player.onCompleted(() => events.push({ type: 'completed' }));
+  player.onError((message) => events.push({ type: 'error', message }));
+  player.onStateChanged((state) => events.push({ type: 'state', state }));
+  return { player, events, element: player.element };
+}
+
+// TypeScript's DOM types leave out the async iteration of folders.
+const namesOf = (dir: FileSystemDirectoryHandle) =>
+  (dir as unknown as { keys(): AsyncIterable<string> }).keys();
+
+async function opfsDir(path: string, create = false): Promise<FileSystemDirectoryHandle | null> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of path.split('/').filter(Boolean)) {
+    try {
+      dir = await dir.getDirectoryHandle(part, { create });
+    } catch {
+      return null;
+    }
+  }
+  return dir;
+}
+
+const opfs = {
+  async list(path: string): Promise<string[]> {
+    const dir = await opfsDir(path);
+    const names: string[] = [];
+    if (dir) for await (const name of namesOf(dir)) names.push(name);
+    return names.sort();
+  },
+  async bytes(path: string): Promise<number[] | null> {
+    const parts = path.split('/').filter(Boolean);
+    const dir = await opfsDir(parts.slice(0, -1).join('/'));
+    try {
+      const file = await dir!.getFileHandle(parts.at(-1)!);
+      return [...new Uint8Array(await (await file.getFile()).arrayBuffer())];
+    } catch {
+      return null;
+    }
+  },
+  async write(path: string, bytes: number[]): Promise<void> {
+    const parts = path.split('/').filter(Boolean);
+    const dir = await opfsDir(parts.slice(0, -1).join('/'), true);
+    const writable = await (await dir!.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  },
+  async clear(): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of namesOf(root)) await root.removeEntry(name, { recursive: true });
+  },
+};
+
+/** One download with its progress calls; `cancelAfter` cancels after that many calls. */
+async function download(
+  sink: 'opfs' | 'capacitor',
+  folder: Folder,
+  url: string,
+  fileName: string,
+  cancelAfter?: number,
+): Promise<{ result: DownloadResult; progress: [number, number][] }> {
+  const downloader = new FetchDownloader(sink === 'opfs' ? new OpfsSink() : new CapacitorFileSink());
+  const cancelHandle = new CancelHandle();
+  const progress: [number, number][] = [];
+  const result = await downloader.download({
+    url,
+    folder,
+    fileName,
+    cancelHandle,
+    onProgress: (received, total) => {
+      progress.push([received, total]);
+      if (progress.length === cancelAfter) cancelHandle.cancel();
+    },
+  });
+  return { result, progress };
+}
+
+const api = {
+  log: log.lines,
+  recordedPlayer,
+  opfs,
+  download,
+  folders: new WebFolders(),
+  permissions: new WebPermissions(),
+  notifications: new WebNotifications(),
+  fileOpener: new WebFileOpener(),
+  Filesystem,
+  Directory,
+  taps: [] as string[],
+};
+
+export type StationPlatformProbe = typeof api;
+
+declare global {
+  interface Window {
+    stationPlatform: StationPlatformProbe;
+  }
+}
+
+window.stationPlatform = api;
+document.getElementById('state')!.textContent = 'ready';
