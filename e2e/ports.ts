@@ -1,4 +1,4 @@
-import ports from './ports.json';
+import ports from './ports.json' with { type: 'json' };
 
 // Fixed ports of the end-to-end run: the app is built against the service's origin.
 export const E2E_SERVICE_PORT = ports.service;
