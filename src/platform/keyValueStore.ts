@@ -2,12 +2,7 @@ import { Preferences } from '@capacitor/preferences';
 import { debugLog } from '../utils/log';
 
 export type StoredValue =
-  | string
-  | number
-  | boolean
-  | null
-  | StoredValue[]
-  | { [key: string]: StoredValue };
+  string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
 
 /** Small persistent values by key, kept across runs. No operation throws. */
 export interface KeyValueStore {

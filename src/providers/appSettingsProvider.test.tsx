@@ -3,7 +3,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createSettingsStore, MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import {
+  createSettingsStore,
+  MemoryKeyValueStore,
+  type StoredValue,
+} from '../platform/keyValueStore';
 import { setPlatform } from '../platform/services';
 import {
   AppSettingsContext,

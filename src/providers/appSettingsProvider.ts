@@ -76,7 +76,8 @@ export const AppSettingsContext = createContext<AppSettingsProvider | null>(null
 /** The settings holder of the root; throws outside `<AppSettingsContext>`. */
 export function useAppSettings(): AppSettingsProvider {
   const settings = use(AppSettingsContext);
-  if (!settings) throw new Error('useAppSettings needs an <AppSettingsContext> (or <AppSettingsRoot>) above it');
+  if (!settings)
+    throw new Error('useAppSettings needs an <AppSettingsContext> (or <AppSettingsRoot>) above it');
   return settings;
 }
 

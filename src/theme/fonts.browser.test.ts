@@ -15,7 +15,10 @@ let page: Page;
 
 function cssText(style: object): string {
   return Object.entries(style)
-    .map(([k, v]) => `${k.startsWith('--') ? k : k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${String(v)}`)
+    .map(
+      ([k, v]) =>
+        `${k.startsWith('--') ? k : k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${String(v)}`,
+    )
     .join('; ')
     .replace(/"/g, '&quot;');
 }
@@ -26,7 +29,11 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'warn',
     base: './',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: new URL('./fonts.css', import.meta.url).pathname } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: new URL('./fonts.css', import.meta.url).pathname },
+    },
   });
   const css = readdirSync(join(outDir, 'assets')).find((f) => f.endsWith('.css'))!;
 
@@ -42,7 +49,9 @@ beforeAll(async () => {
       <div style="${cssText(ZELTheme.textScaleStyle(1.3))}"><p id="routed" style="${body}">မြန်မာ</p></div>
     </body></html>`,
   );
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
   page = await browser.newPage();
   // The page must not reach anything outside the build output.
   const outside: string[] = [];
@@ -77,7 +86,9 @@ describe('self-hosted fonts', () => {
   });
 
   test('the Myanmar faces cover only Myanmar text, so Latin falls through to Roboto', async () => {
-    const faces = await page.evaluate(async () => (await document.fonts.load('16px "Pyidaungsu"', 'Kestrova')).length);
+    const faces = await page.evaluate(
+      async () => (await document.fonts.load('16px "Pyidaungsu"', 'Kestrova')).length,
+    );
     expect(faces).toBe(0);
   });
 });

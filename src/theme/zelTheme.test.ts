@@ -74,34 +74,165 @@ describe('ZELTheme text styles', () => {
   const platform = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
   // [name, style by day, style by night, expected day colour, night colour, size, font, extra]
-  const cases: [string, (n: boolean) => CSSProperties, string, string, string | undefined, string, CSSProperties][] = [
-    ['titleTextStyle', (n) => ZELTheme.titleTextStyle(n), ZELColors.black87, '#FFFFFF', undefined, native, { fontWeight: 700 }],
-    ['appbarTitleTextStyle', (n) => ZELTheme.appbarTitleTextStyle(n), '#FFC00F', '#FFFFFF', undefined, native, { fontWeight: 700 }],
-    ['headingBoldTextStyle', (n) => ZELTheme.headingBoldTextStyle(n), ZELColors.black87, '#FFFFFF', px(18), native, { fontWeight: 700, letterSpacing: '0.2px' }],
-    ['headingTextStyle', (n) => ZELTheme.headingTextStyle(n), ZELColors.black87, '#FFFFFF', px(18), native, { fontWeight: 400, letterSpacing: '0.2px' }],
-    ['headingTextStyle, platform font', (n) => ZELTheme.headingTextStyle(n, { useNativeFont: false }), ZELColors.black87, '#FFFFFF', px(18), platform, {}],
-    ['bodyTextStyle', (n) => ZELTheme.bodyTextStyle(n), ZELColors.black87, '#FFFFFF', px(14), native, {}],
-    ['bodyTextStyle, platform font', (n) => ZELTheme.bodyTextStyle(n, { useNativeFont: false }), ZELColors.black87, '#FFFFFF', px(14), platform, {}],
-    ['bodySecondaryTextStyle', (n) => ZELTheme.bodySecondaryTextStyle(n), '#FFC00F', '#FFFFFF', undefined, native, {}],
-    ['bodyPrimaryStyle', (n) => ZELTheme.bodyPrimaryStyle(n), '#2C2C2B', '#FFFFFF', px(14), native, {}],
-    ['bodyWhiteTextStyle', (n) => ZELTheme.bodyWhiteTextStyle(n), '#FFFFFF', '#FFFFFF99', px(14), native, {}],
-    ['bodyWhiteTextStyle, platform font', (n) => ZELTheme.bodyWhiteTextStyle(n, false), '#FFFFFF', '#FFFFFF99', px(14), platform, {}],
-    ['bodyGreyTextStyle', (n) => ZELTheme.bodyGreyTextStyle(n), ZELColors.black87, '#FFFFFF', px(12), platform, {}],
-    ['bodyLightGreyTextStyle', (n) => ZELTheme.bodyLightGreyTextStyle(n), '#00000073', '#FFFFFF', px(12), platform, {}],
-    ['italicbodyTextStyle', () => ZELTheme.italicbodyTextStyle, '#2C2C2B', '#2C2C2B', px(14), platform, { fontStyle: 'italic' }],
-    ['italicbodyWhiteTextStyle', () => ZELTheme.italicbodyWhiteTextStyle, '#FFFFFF', '#FFFFFF', px(14), platform, { fontStyle: 'italic' }],
+  const cases: [
+    string,
+    (n: boolean) => CSSProperties,
+    string,
+    string,
+    string | undefined,
+    string,
+    CSSProperties,
+  ][] = [
+    [
+      'titleTextStyle',
+      (n) => ZELTheme.titleTextStyle(n),
+      ZELColors.black87,
+      '#FFFFFF',
+      undefined,
+      native,
+      { fontWeight: 700 },
+    ],
+    [
+      'appbarTitleTextStyle',
+      (n) => ZELTheme.appbarTitleTextStyle(n),
+      '#FFC00F',
+      '#FFFFFF',
+      undefined,
+      native,
+      { fontWeight: 700 },
+    ],
+    [
+      'headingBoldTextStyle',
+      (n) => ZELTheme.headingBoldTextStyle(n),
+      ZELColors.black87,
+      '#FFFFFF',
+      px(18),
+      native,
+      { fontWeight: 700, letterSpacing: '0.2px' },
+    ],
+    [
+      'headingTextStyle',
+      (n) => ZELTheme.headingTextStyle(n),
+      ZELColors.black87,
+      '#FFFFFF',
+      px(18),
+      native,
+      { fontWeight: 400, letterSpacing: '0.2px' },
+    ],
+    [
+      'headingTextStyle, platform font',
+      (n) => ZELTheme.headingTextStyle(n, { useNativeFont: false }),
+      ZELColors.black87,
+      '#FFFFFF',
+      px(18),
+      platform,
+      {},
+    ],
+    [
+      'bodyTextStyle',
+      (n) => ZELTheme.bodyTextStyle(n),
+      ZELColors.black87,
+      '#FFFFFF',
+      px(14),
+      native,
+      {},
+    ],
+    [
+      'bodyTextStyle, platform font',
+      (n) => ZELTheme.bodyTextStyle(n, { useNativeFont: false }),
+      ZELColors.black87,
+      '#FFFFFF',
+      px(14),
+      platform,
+      {},
+    ],
+    [
+      'bodySecondaryTextStyle',
+      (n) => ZELTheme.bodySecondaryTextStyle(n),
+      '#FFC00F',
+      '#FFFFFF',
+      undefined,
+      native,
+      {},
+    ],
+    [
+      'bodyPrimaryStyle',
+      (n) => ZELTheme.bodyPrimaryStyle(n),
+      '#2C2C2B',
+      '#FFFFFF',
+      px(14),
+      native,
+      {},
+    ],
+    [
+      'bodyWhiteTextStyle',
+      (n) => ZELTheme.bodyWhiteTextStyle(n),
+      '#FFFFFF',
+      '#FFFFFF99',
+      px(14),
+      native,
+      {},
+    ],
+    [
+      'bodyWhiteTextStyle, platform font',
+      (n) => ZELTheme.bodyWhiteTextStyle(n, false),
+      '#FFFFFF',
+      '#FFFFFF99',
+      px(14),
+      platform,
+      {},
+    ],
+    [
+      'bodyGreyTextStyle',
+      (n) => ZELTheme.bodyGreyTextStyle(n),
+      ZELColors.black87,
+      '#FFFFFF',
+      px(12),
+      platform,
+      {},
+    ],
+    [
+      'bodyLightGreyTextStyle',
+      (n) => ZELTheme.bodyLightGreyTextStyle(n),
+      '#00000073',
+      '#FFFFFF',
+      px(12),
+      platform,
+      {},
+    ],
+    [
+      'italicbodyTextStyle',
+      () => ZELTheme.italicbodyTextStyle,
+      '#2C2C2B',
+      '#2C2C2B',
+      px(14),
+      platform,
+      { fontStyle: 'italic' },
+    ],
+    [
+      'italicbodyWhiteTextStyle',
+      () => ZELTheme.italicbodyWhiteTextStyle,
+      '#FFFFFF',
+      '#FFFFFF',
+      px(14),
+      platform,
+      { fontStyle: 'italic' },
+    ],
   ];
 
-  test.each(cases)('%s (Burmese on Android)', (_name, style, dayColour, nightColour, size, font, extra) => {
-    on('android', 'my');
-    const d = style(false);
-    const n = style(true);
-    expect(d.color).toBe(dayColour);
-    expect(n.color).toBe(nightColour);
-    expect(d.fontSize).toBe(size);
-    expect(d.fontFamily).toBe(font);
-    expect(d).toMatchObject(extra);
-  });
+  test.each(cases)(
+    '%s (Burmese on Android)',
+    (_name, style, dayColour, nightColour, size, font, extra) => {
+      on('android', 'my');
+      const d = style(false);
+      const n = style(true);
+      expect(d.color).toBe(dayColour);
+      expect(n.color).toBe(nightColour);
+      expect(d.fontSize).toBe(size);
+      expect(d.fontFamily).toBe(font);
+      expect(d).toMatchObject(extra);
+    },
+  );
 
   test('native-font styles use the platform font for English; on iOS the system font', () => {
     on('ios', 'en');
@@ -146,6 +277,8 @@ describe('ZELTheme themes', () => {
         );
       }
     }
-    expect(ZELTheme.kGalleryLightTheme.typography.body1.fontSize).toBe(`calc(var(${TEXT_SCALE_VARIABLE}, 1) * 1rem)`);
+    expect(ZELTheme.kGalleryLightTheme.typography.body1.fontSize).toBe(
+      `calc(var(${TEXT_SCALE_VARIABLE}, 1) * 1rem)`,
+    );
   });
 });

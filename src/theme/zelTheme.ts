@@ -60,15 +60,30 @@ let lightTheme: Theme | null = null;
 let darkTheme: Theme | null = null;
 
 const typographyVariants = [
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'subtitle1', 'subtitle2',
-  'body1', 'body2', 'button', 'caption', 'overline',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'subtitle1',
+  'subtitle2',
+  'body1',
+  'body2',
+  'button',
+  'caption',
+  'overline',
 ] as const;
 
 function buildTheme(mode: 'light' | 'dark'): Theme {
   const options: ThemeOptions = {
     palette: {
       mode,
-      primary: { ...ZELColors.primarySwatch, main: ZELColors.primary, contrastText: ZELColors.white },
+      primary: {
+        ...ZELColors.primarySwatch,
+        main: ZELColors.primary,
+        contrastText: ZELColors.white,
+      },
       secondary: { ...accentSwatch, main: ZELColors.accent },
       divider: 'rgba(0, 0, 0, 0)',
     },
@@ -78,7 +93,9 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
   const typography: Record<string, { fontSize: string }> = {};
   for (const variant of typographyVariants) {
     const size = base.typography[variant].fontSize;
-    typography[variant] = { fontSize: scaled(typeof size === 'number' ? `${size}px` : String(size)) };
+    typography[variant] = {
+      fontSize: scaled(typeof size === 'number' ? `${size}px` : String(size)),
+    };
   }
   return createTheme({ ...options, typography: { ...options.typography, ...typography } });
 }
@@ -153,11 +170,15 @@ export class ZELTheme {
   // Colour helpers.
 
   static getPrimaryColor(night: NightSource): string {
-    return isNight(night) ? ZELColors.nightSurface : ZELTheme.kGalleryLightTheme.palette.primary.main;
+    return isNight(night)
+      ? ZELColors.nightSurface
+      : ZELTheme.kGalleryLightTheme.palette.primary.main;
   }
 
   static getSecondaryColor(night: NightSource): string {
-    return isNight(night) ? ZELColors.nightSurface : ZELTheme.kGalleryLightTheme.palette.secondary.main;
+    return isNight(night)
+      ? ZELColors.nightSurface
+      : ZELTheme.kGalleryLightTheme.palette.secondary.main;
   }
 
   static getSecondaryIconColor(night: NightSource): string {
@@ -198,7 +219,10 @@ export class ZELTheme {
     });
   }
 
-  static headingTextStyle(night: NightSource, { useNativeFont = true }: { useNativeFont?: boolean } = {}): CSSProperties {
+  static headingTextStyle(
+    night: NightSource,
+    { useNativeFont = true }: { useNativeFont?: boolean } = {},
+  ): CSSProperties {
     return text(isNight(night) ? ZELColors.white : ZELColors.black87, useNativeFont, {
       fontSize: scaled('18px'),
       fontWeight: 400,
@@ -206,8 +230,13 @@ export class ZELTheme {
     });
   }
 
-  static bodyTextStyle(night: NightSource, { useNativeFont = true }: { useNativeFont?: boolean } = {}): CSSProperties {
-    return text(isNight(night) ? ZELColors.white : ZELColors.black87, useNativeFont, { fontSize: scaled('14px') });
+  static bodyTextStyle(
+    night: NightSource,
+    { useNativeFont = true }: { useNativeFont?: boolean } = {},
+  ): CSSProperties {
+    return text(isNight(night) ? ZELColors.white : ZELColors.black87, useNativeFont, {
+      fontSize: scaled('14px'),
+    });
   }
 
   static bodySecondaryTextStyle(
@@ -218,19 +247,27 @@ export class ZELTheme {
   }
 
   static bodyPrimaryStyle(night: NightSource): CSSProperties {
-    return text(isNight(night) ? ZELColors.white : ZELColors.primary, true, { fontSize: scaled('14px') });
+    return text(isNight(night) ? ZELColors.white : ZELColors.primary, true, {
+      fontSize: scaled('14px'),
+    });
   }
 
   static bodyWhiteTextStyle(night: NightSource, useNativeFont = true): CSSProperties {
-    return text(isNight(night) ? ZELColors.white60 : ZELColors.white, useNativeFont, { fontSize: scaled('14px') });
+    return text(isNight(night) ? ZELColors.white60 : ZELColors.white, useNativeFont, {
+      fontSize: scaled('14px'),
+    });
   }
 
   static bodyGreyTextStyle(night: NightSource): CSSProperties {
-    return text(isNight(night) ? ZELColors.white : ZELColors.black87, false, { fontSize: scaled('12px') });
+    return text(isNight(night) ? ZELColors.white : ZELColors.black87, false, {
+      fontSize: scaled('12px'),
+    });
   }
 
   static bodyLightGreyTextStyle(night: NightSource): CSSProperties {
-    return text(isNight(night) ? ZELColors.white : ZELColors.black45, false, { fontSize: scaled('12px') });
+    return text(isNight(night) ? ZELColors.white : ZELColors.black45, false, {
+      fontSize: scaled('12px'),
+    });
   }
 
   static get italicbodyTextStyle(): CSSProperties {

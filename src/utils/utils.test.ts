@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { config } from '../config';
-import { MemoryKeyValueStore, type KeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import {
+  MemoryKeyValueStore,
+  type KeyValueStore,
+  type StoredValue,
+} from '../platform/keyValueStore';
 import { FakeLinks } from '../platform/links';
 import { setPlatform } from '../platform/services';
 import { AppUtils } from './utils';
@@ -19,7 +23,11 @@ describe('AppUtils.generateShareText', () => {
 
 describe('AppUtils.removeExtraNewLines', () => {
   test.each([
-    ['blanks at both ends, two line feeds kept, three deleted', '  one\n\ntwo three\n\n\nfour \t', 'one\n\ntwo threefour'],
+    [
+      'blanks at both ends, two line feeds kept, three deleted',
+      '  one\n\ntwo three\n\n\nfour \t',
+      'one\n\ntwo threefour',
+    ],
     ['five line feeds join the words directly', 'a\n\n\n\n\nb', 'ab'],
     ['one line feed stays', 'a\nb', 'a\nb'],
     ['two runs in one text', 'a\n\n\nb\n\n\n\nc', 'abc'],

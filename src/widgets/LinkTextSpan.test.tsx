@@ -50,7 +50,13 @@ describe('LinkTextSpan', () => {
 
   test('the given style is applied to the text', () => {
     withLinks();
-    render(<LinkTextSpan text="site" url="https://example.org" style={{ color: 'rgb(255, 192, 15)', fontWeight: 700 }} />);
+    render(
+      <LinkTextSpan
+        text="site"
+        url="https://example.org"
+        style={{ color: 'rgb(255, 192, 15)', fontWeight: 700 }}
+      />,
+    );
     const link = screen.getByRole('link', { name: 'site' });
     expect(link.style.color).toBe('rgb(255, 192, 15)');
     expect(link.style.fontWeight).toBe('700');

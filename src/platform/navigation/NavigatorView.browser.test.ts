@@ -29,7 +29,9 @@ beforeAll(async () => {
       outDir,
       emptyOutDir: true,
       minify: false,
-      rollupOptions: { input: new URL('./NavigatorView.browser-fixture.tsx', import.meta.url).pathname },
+      rollupOptions: {
+        input: new URL('./NavigatorView.browser-fixture.tsx', import.meta.url).pathname,
+      },
     },
   });
   const js = readdirSync(join(outDir, 'assets')).find((f) => f.endsWith('.js'))!;
@@ -39,7 +41,10 @@ beforeAll(async () => {
      <script type="module" src="assets/${js}"></script></body></html>`,
   );
   server = createServer((req, res) => {
-    const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = join(outDir, path === '/' ? 'index.html' : path);
     res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
     createReadStream(file)
@@ -48,7 +53,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -94,8 +101,12 @@ describe('NavigatorView in Chromium', () => {
     await page.getByLabel('note').fill('keep me');
     await page.evaluate(() => window.nav.push('/QuotePage'));
     await expect.poll(() => page.getByRole('heading', { name: 'Quote' }).isVisible()).toBe(true);
-    expect(await page.getByRole('heading', { name: 'Article 1', includeHidden: true }).isVisible()).toBe(false);
-    expect(await page.getByRole('heading', { name: 'Home', includeHidden: true }).isVisible()).toBe(false);
+    expect(
+      await page.getByRole('heading', { name: 'Article 1', includeHidden: true }).isVisible(),
+    ).toBe(false);
+    expect(await page.getByRole('heading', { name: 'Home', includeHidden: true }).isVisible()).toBe(
+      false,
+    );
     // Hidden for assistive technology as well.
     expect(await page.getByRole('heading', { name: 'Home' }).count()).toBe(0);
 

@@ -49,7 +49,12 @@ function setup() {
   mounts.length = 0;
   const nav = new AppNavigator();
   render(
-    <NavigatorView routes={table} home={<Counter label="splash" />} navigator={nav} backHandling={null} />,
+    <NavigatorView
+      routes={table}
+      home={<Counter label="splash" />}
+      navigator={nav}
+      backHandling={null}
+    />,
   );
   return nav;
 }
@@ -118,7 +123,14 @@ describe('NavigatorView', () => {
 
   test('with back handling on, the browser back button closes the top screen', () => {
     const nav = new AppNavigator();
-    render(<NavigatorView routes={table} home={<p>splash</p>} navigator={nav} backHandling={{ backButton: null }} />);
+    render(
+      <NavigatorView
+        routes={table}
+        home={<p>splash</p>}
+        navigator={nav}
+        backHandling={{ backButton: null }}
+      />,
+    );
     act(() => {
       nav.replace('/HomePage');
       nav.push('/ArticlePage', 8);
@@ -161,7 +173,12 @@ describe('usePutController', () => {
       );
     }
     render(
-      <NavigatorView routes={{ '/ArticlePage': () => <Article /> }} home={null} navigator={nav} backHandling={null} />,
+      <NavigatorView
+        routes={{ '/ArticlePage': () => <Article /> }}
+        home={null}
+        navigator={nav}
+        backHandling={null}
+      />,
     );
     act(() => void nav.push('/ArticlePage', 1));
     fireEvent.click(screen.getByText('controller 1'));

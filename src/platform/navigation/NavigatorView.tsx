@@ -163,6 +163,7 @@ function useWindowScrollPerRoute(stack: readonly Route[]): void {
     saved.set(lastTop.current, window.scrollY);
     lastTop.current = topKey;
     window.scrollTo(0, saved.get(topKey) ?? 0);
-    for (const key of saved.keys()) if (key === topKey || !stack.some((r) => r.key === key)) saved.delete(key);
+    for (const key of saved.keys())
+      if (key === topKey || !stack.some((r) => r.key === key)) saved.delete(key);
   }, [topKey, stack]);
 }

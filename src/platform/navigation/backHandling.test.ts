@@ -1,10 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import {
-  attachBackButton,
-  attachBrowserHistory,
-  type NativeBackButton,
-} from './backHandling';
+import { attachBackButton, attachBrowserHistory, type NativeBackButton } from './backHandling';
 import { AppNavigator } from './navigator';
 
 const undo: (() => void)[] = [];

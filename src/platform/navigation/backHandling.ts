@@ -110,7 +110,8 @@ export function attachBackHandling(
   navigator: AppNavigator,
   options: BackHandlingOptions = {},
 ): () => void {
-  const win = options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window;
+  const win =
+    options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window;
   const button = options.backButton === undefined ? capacitorBackButton() : options.backButton;
   const undo: (() => void)[] = [];
   if (win) undo.push(attachBrowserHistory(navigator, win));

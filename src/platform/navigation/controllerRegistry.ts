@@ -51,7 +51,8 @@ export class ControllerRegistry {
   /** The registered instance; throws when the class is not registered. */
   find<T>(type: ControllerClass<T>): T {
     const entry = this.entries.get(type);
-    if (!entry) throw new Error(`${type.name || 'controller'} is not registered; put it before finding it`);
+    if (!entry)
+      throw new Error(`${type.name || 'controller'} is not registered; put it before finding it`);
     return entry.instance as T;
   }
 

@@ -44,7 +44,11 @@ describe('snack bar state', () => {
   });
 
   test.each([
-    { duration: undefined, openAt: DEFAULT_SNACKBAR_DURATION - 1, closedAt: DEFAULT_SNACKBAR_DURATION },
+    {
+      duration: undefined,
+      openAt: DEFAULT_SNACKBAR_DURATION - 1,
+      closedAt: DEFAULT_SNACKBAR_DURATION,
+    },
     { duration: 1500, openAt: 1499, closedAt: 1500 },
   ])('closes by itself after its duration ($duration)', ({ duration, openAt, closedAt }) => {
     const c = new SnackbarController();
