@@ -1,0 +1,232 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+import { startContentService, type ContentService } from '../content-service/server.mjs';
+
+// HtmlView, the image cache and sharing in Chromium. The probe page
+// (e2e/pages/content-views.html) is served by a Vite dev server of this file's own, and each
+// test starts the demo content service itself so it can stop it halfway.
+
+test.describe.configure({ mode: 'serial' });
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+let vite: ViteDevServer;
+let cacheDir: string;
+let pageUrl: string;
+let service: ContentService;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  cacheDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-views-'));
+  vite = await createServer({
+    root,
+    cacheDir,
+    logLevel: 'warn',
+    // Scan the probe page at start-up, so no late dependency optimisation reloads it.
+    optimizeDeps: { entries: ['e2e/pages/content-views.html'] },
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+  });
+  await vite.listen();
+  pageUrl = new URL('e2e/pages/content-views.html', vite.resolvedUrls?.local[0]).href;
+});
+
+test.afterAll(async () => {
+  await vite?.close();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+});
+
+test.beforeEach(async () => {
+  service = await startContentService({ port: 0 });
+});
+
+test.afterEach(async () => {
+  await service?.close();
+});
+
+/** The video services are outside; stand-in pages answer for them and report what they could do. */
+const FRAME_PAGE = `<!doctype html><title>video</title><script>
+  let reached = 'no';
+  try { parent.document.title; reached = 'yes'; } catch (e) {}
+  try { parent.__pwned = 'frame'; } catch (e) {}
+  try { top.location.href = 'https://escape.example/'; } catch (e) {}
+  parent.postMessage({ frame: location.origin + location.pathname, reached }, '*');
+</script>`;
+
+async function blockOutside(context: BrowserContext): Promise<string[]> {
+  const outside: string[] = [];
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      outside.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: FRAME_PAGE });
+    },
+  );
+  return outside;
+}
+
+async function open(page: Page): Promise<void> {
+  await page.goto(pageUrl);
+  await expect(page).toHaveTitle('ready');
+}
+
+const picture = (name: string) => `${service.origin}/image/${name}`;
+const pictureRequests = (name: string) => service.requests().filter((r) => r === `/image/${name}`).length;
+
+test('hostile markup runs nothing and nothing of it stays alive', async ({ page, context }) => {
+  await blockOutside(context);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await open(page);
+  const cases = await page.evaluate(() => window.probe.hostileCases());
+  for (const [name, html] of cases) {
+    await page.evaluate((h) => window.probe.show(h), html);
+    await page.evaluate(() => window.probe.poke());
+    await page.waitForTimeout(30);
+    expect.soft(await page.evaluate(() => window.probe.hostility()), name).toEqual([]);
+    expect.soft(await page.evaluate(() => window.__pwned), name).toBeUndefined();
+    await page.evaluate(() => delete window.__pwned);
+  }
+  // All at once, and given time for frames and late handlers.
+  await page.evaluate((all) => window.probe.show(all), cases.map(([, h]) => h).join('\n'));
+  await page.evaluate(() => window.probe.poke());
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  expect(page.url()).toBe(pageUrl);
+  expect(context.pages()).toHaveLength(1);
+});
+
+test('the video embeds play sandboxed at 16:9, and cannot reach the app', async ({ page, context }) => {
+  const outside = await blockOutside(context);
+  await open(page);
+  await page.evaluate(() => {
+    (window as unknown as { frames_: unknown[] }).frames_ = [];
+    addEventListener('message', (e) => (window as unknown as { frames_: unknown[] }).frames_.push(e.data));
+  });
+  const embed = await page.evaluate(() => window.probe.embedUrl);
+  await page.evaluate(
+    ({ embed }) =>
+      window.probe.show(
+        `<p>Watch</p><iframe allowfullscreen="allowfullscreen" webkitallowfullscreen="webkitallowfullscreen" src="${embed}dQw4w9WgXcQ?autoplay=0&amp;start=0&amp;rel=0"></iframe>` +
+          `<iframe src="https://www.facebook.com/plugins/video.php?href=https%3A%2F%2Fwww.facebook.com%2Fk%2Fvideos%2F1"></iframe>`,
+        '100px',
+      ),
+    { embed },
+  );
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { frames_: { frame: string }[] }).frames_.length))
+    .toBe(2);
+  const reports = await page.evaluate(() => (window as unknown as { frames_: unknown[] }).frames_);
+  expect(reports).toEqual(
+    expect.arrayContaining([
+      { frame: `${embed}dQw4w9WgXcQ`, reached: 'no' },
+      { frame: 'https://www.facebook.com/plugins/video.php', reached: 'no' },
+    ]),
+  );
+  expect(outside.some((u) => u.startsWith('https://escape.example'))).toBe(false);
+  expect(page.url()).toBe(pageUrl);
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
+
+  const boxes = await page.locator('#view iframe').evaluateAll((frames) =>
+    frames.map((f) => {
+      const r = f.getBoundingClientRect();
+      return { width: r.width, height: r.height, sandbox: f.getAttribute('sandbox') };
+    }),
+  );
+  for (const box of boxes) {
+    expect(box.sandbox).toBe('allow-scripts allow-same-origin allow-presentation');
+    expect(box.height).toBeLessThanOrEqual(100.5);
+    expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
+  }
+});
+
+test('a tapped link opens outside the app; the app page stays', async ({ page, context }) => {
+  await open(page);
+  const target = `${service.origin}/v1/languages`;
+  await page.evaluate((t) => window.probe.show(`<p>Read <a href="${t}">the list</a></p>`), target);
+  const opened = context.waitForEvent('page');
+  await page.getByText('the list').tap();
+  const other = await opened;
+  await other.waitForLoadState();
+  expect(other.url()).toBe(target);
+  expect(page.url()).toBe(pageUrl);
+  // noopener: the new page has no handle back to the app.
+  expect(await other.evaluate(() => window.opener)).toBeNull();
+});
+
+test('the image cache serves pictures after the service has stopped', async ({ page }) => {
+  await open(page);
+  const first = await page.evaluate((u) => window.probe.loadPicture(u), picture('mass-801.jpg'));
+  expect(first.objectUrl).toBe(true);
+  expect(first.width).toBeGreaterThan(0);
+  await page.evaluate((u) => window.probe.loadPicture(u), picture('mass-801.jpg'));
+  expect(pictureRequests('mass-801.jpg')).toBe(1);
+
+  // A picture in service markup goes through the same cache.
+  await page.evaluate((u) => window.probe.show(`<p>Article</p><img src="${u}" alt="mass">`), picture('mass-802.jpg'));
+  await expect
+    .poll(() => page.evaluate(() => window.probe.shownPictures()[0]))
+    .toMatchObject({ src: expect.stringMatching(/^blob:/), complete: true, hidden: false });
+
+  await service.close();
+  await page.reload();
+  await expect(page).toHaveTitle('ready');
+
+  const offline = await page.evaluate((u) => window.probe.loadPicture(u), picture('mass-801.jpg'));
+  expect(offline).toEqual(first);
+  expect(await page.evaluate((u) => window.probe.fileFor(u), picture('mass-801.jpg'))).toEqual({
+    name: 'mass-801.jpg',
+    type: 'image/jpeg',
+    size: statSync(join(root, 'content-service/media/image/mass-801.jpg')).size,
+  });
+
+  await page.evaluate(
+    ([cached, never]) => window.probe.show(`<p>Article</p><img src="${cached}"><img src="${never}"><p>end</p>`),
+    [picture('mass-802.jpg'), picture('mass-803.jpg')],
+  );
+  await expect
+    .poll(() => page.evaluate(() => window.probe.shownPictures()))
+    .toEqual([
+      { src: expect.stringMatching(/^blob:/), width: expect.any(Number), complete: true, hidden: false },
+      // Neither cached nor reachable: tried once by address, then hidden, not a broken sign.
+      { src: picture('mass-803.jpg'), width: 0, complete: true, hidden: true },
+    ]);
+  await expect(page.locator('#view')).toContainText('end');
+  await expect(page.evaluate((u) => window.probe.loadPicture(u), picture('mass-803.jpg'))).rejects.toThrow();
+});
+
+test('one download per picture at a time, and the oldest pictures go past the bound', async ({ page }) => {
+  await open(page);
+  const [a, b, c] = ['mass-801.jpg', 'mass-802.jpg', 'mass-803.jpg'];
+  const kept = await page.evaluate(
+    (batches) => window.probe.separateCache('bounded', 2, batches),
+    [[picture(a), picture(a), picture(a)], [picture(b)], [picture(c)]],
+  );
+  expect(pictureRequests(a)).toBe(1);
+  expect(kept).toEqual([picture(b), picture(c)]);
+});
+
+test('sharing on desktop Chromium puts the text on the clipboard and says so', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(pageUrl).origin });
+  await open(page);
+  // The premise: this browser has no share sheet.
+  expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+  const text = await page.evaluate(() =>
+    window.probe.articleShareText({ title: 'Faith &amp; Life', body: 'One\n\n\n\nTwo', audio: 'https://a.example/x.mp3' }),
+  );
+  expect(text).toMatch(/^Faith & Life\n\n-OneTwo\n\[https:\/\/a\.example\/x\.mp3\]\n\nShared via Kestrova App\n/);
+  await page.evaluate(([t, u]) => window.probe.setShare({ text: t, imageUrl: u }), [text, picture('mass-801.jpg')]);
+
+  await page.getByRole('button', { name: 'Share' }).click();
+  expect(await page.evaluate(() => window.probe.lastShare)).toEqual({ outcome: 'clipboard', copied: true, withFile: false });
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  await expect(page.getByText('Copied to the clipboard')).toBeVisible();
+  // The picture was fetched into the cache for the share, as the screens need it.
+  expect(pictureRequests('mass-801.jpg')).toBe(1);
+});

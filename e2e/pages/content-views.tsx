@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { config } from '../../src/config';
+import { contentActions, type ShareContent } from '../../src/controllers/contentActions';
+import { CacheStorageImageCache } from '../../src/platform/imageCache';
+import { SnackbarHost } from '../../src/platform/navigation/SnackbarHost';
+import { platform } from '../../src/platform/services';
+import type { ShareResult } from '../../src/platform/share';
+import { ArticleResponse } from '../../src/data/articles/article';
+import { articleShareText } from '../../src/utils/media';
+import { AppUtils } from '../../src/utils/utils';
+import { HtmlView } from '../../src/widgets/HtmlView';
+import { hostileCases, liveHostility } from '../../src/widgets/HtmlView.fixtures';
+
+// Probe page for e2e/content-views.test.ts: the real HtmlView, image cache and share module
+// in Chromium, driven from the test through window.probe.
+
+let setView: (view: { html: string; frameMaxHeight?: string; key: number }) => void = () => {};
+let pendingShare: ShareContent = { text: null };
+let key = 0;
+
+function Probe() {
+  const [view, set] = useState<{ html: string; frameMaxHeight?: string; key: number }>({ html: '', key: 0 });
+  setView = set;
+  useEffect(() => {
+    document.title = 'ready';
+  }, []);
+  return (
+    <>
+      <button
+        onClick={() => {
+          probe.lastShare = contentActions.share(pendingShare);
+        }}
+      >
+        Share
+      </button>
+      <div id="view">
+        <HtmlView key={view.key} html={view.html} frameMaxHeight={view.frameMaxHeight} />
+      </div>
+      <SnackbarHost />
+    </>
+  );
+}
+
+const view = () => document.getElementById('view') as HTMLElement;
+
+async function decoded(src: string): Promise<{ width: number; height: number }> {
+  const img = new Image();
+  img.src = src;
+  await img.decode();
+  return { width: img.naturalWidth, height: img.naturalHeight };
+}
+
+const probe = {
+  embedUrl: config.videoEmbedUrl,
+  hostileCases: () => hostileCases(config.videoEmbedUrl),
+
+  /** Renders markup with a fresh HtmlView and waits for React to commit it. */
+  show(html: string, frameMaxHeight?: string) {
+    flushSync(() => setView({ html, frameMaxHeight, key: ++key }));
+  },
+
+  hostility: () => liveHostility(view(), config.videoEmbedUrl),
+
+  /** Hovers, focuses and clicks everything shown, as a curious user would. */
+  poke() {
+    for (const el of view().querySelectorAll<HTMLElement>('*')) {
+      for (const type of ['mouseover', 'mouseenter', 'mousedown', 'mouseup', 'click'])
+        el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
+      el.focus?.();
+    }
+  },
+
+  /** The app's image cache: a picture by address, drawn, and its display address's kind. */
+  async loadPicture(url: string) {
+    const shown = await platform('imageCache').load(url);
+    const size = await decoded(shown);
+    return { ...size, objectUrl: shown.startsWith('blob:') };
+  },
+
+  async fileFor(url: string) {
+    const file = await platform('imageCache').fileFor(url);
+    return { name: file.name, type: file.type, size: file.size };
+  },
+
+  /** A cache of its own, to watch downloads and trimming without the app's bucket. */
+  async separateCache(cacheName: string, maxEntries: number, urls: string[][]) {
+    const cache = new CacheStorageImageCache({ cacheName, maxEntries });
+    for (const batch of urls) await Promise.all(batch.map((u) => cache.load(u)));
+    const bucket = await caches.open(cacheName);
+    return (await bucket.keys()).map((r) => r.url);
+  },
+
+  /** Pictures of the view that show, by their display address. */
+  shownPictures() {
+    return [...view().querySelectorAll('img')].map((img) => ({
+      src: img.getAttribute('src'),
+      width: img.naturalWidth,
+      complete: img.complete,
+      hidden: img.style.display === 'none',
+    }));
+  },
+
+  /** What the article screen would share for these fields, footer included. */
+  articleShareText(fields: Partial<ArticleResponse>) {
+    return articleShareText(new ArticleResponse(fields), AppUtils.generateShareText());
+  },
+
+  setShare(content: ShareContent) {
+    pendingShare = content;
+  },
+  lastShare: null as Promise<ShareResult | null> | null,
+};
+
+declare global {
+  interface Window {
+    probe: typeof probe;
+    __pwned?: unknown;
+  }
+}
+
+window.probe = probe;
+createRoot(document.getElementById('root') as HTMLElement).render(<Probe />);
