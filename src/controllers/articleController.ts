@@ -1,0 +1,50 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import { Article, ArticleResponse } from '../data/articles/article';
+import type { LanguagesItem } from '../data/common/languages';
+import { DbManager } from '../db/dbManager';
+import { Network } from '../network/network';
+import { debugLog } from '../utils/log';
+import { startCacheFirst } from './cacheFirst';
+
+/** One article for the article screen: the cached copy first, then the service's. */
+export class ArticleController {
+  article: Article = new Article();
+  isLoading = true;
+
+  constructor() {
+    makeAutoObservable(this, { article: observableRef }, { autoBind: true });
+  }
+
+  fetchArticle(language: LanguagesItem, nid: number): void {
+    this.isLoading = true;
+    const db = DbManager.getInstance();
+    startCacheFirst<Article>({
+      read: () => db.getArticle(language, nid),
+      fetch: () => Network.getInstance().getArticle(language, nid),
+      write: (article) => db.insertArticle(article, language, nid),
+      publish: this.publish,
+      onReadFailure: this.readFailed,
+    });
+  }
+
+  getArticle(): Article {
+    return this.article;
+  }
+
+  isArticleNull(): boolean {
+    return this.article.response == null;
+  }
+
+  private publish(article: Article): void {
+    this.isLoading = false;
+    this.article = article;
+  }
+
+  private readFailed(error: unknown): void {
+    debugLog(String(error));
+    this.isLoading = false;
+    // The screen shows the body, so the reason lands where the reader looks.
+    const shown = this.article.response;
+    if (shown) this.article = new Article(ArticleResponse.fromJson({ ...shown.toJson(), body: String(error) }));
+  }
+}

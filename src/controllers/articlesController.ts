@@ -1,0 +1,121 @@
+import { makeAutoObservable, observable, type ObservableMap } from 'mobx';
+import { Articles, type ArticlesItem } from '../data/articles/articles';
+import type { LanguagesItem } from '../data/common/languages';
+import { DbManager } from '../db/dbManager';
+import { Network } from '../network/network';
+import { debugLog } from '../utils/log';
+
+type LangId = number | null;
+type CatId = number | null;
+
+interface Source {
+  read(): Promise<Articles | null>;
+  fetch(): Promise<Articles | null>;
+  write(articles: Articles): Promise<void>;
+  publish(items: ArticlesItem[]): void;
+  fromDatabase: string;
+  fromNetwork: string;
+}
+
+/**
+ * The top articles of each language and the article list of each category. A missing key
+ * was never initialised; an empty list was initialised and has nothing loaded yet.
+ */
+export class ArticlesController {
+  // Lists are kept as given: records are read-only, so they need no deep observation.
+  readonly topArticles: ObservableMap<LangId, ArticlesItem[]> = observable.map({}, { deep: false });
+  readonly articles: ObservableMap<CatId, ArticlesItem[]> = observable.map({}, { deep: false });
+
+  constructor() {
+    makeAutoObservable(this, { topArticles: false, articles: false }, { autoBind: true });
+  }
+
+  initTopArticles(langId: LangId): void {
+    if (!this.topArticles.has(langId)) this.topArticles.set(langId, []);
+  }
+
+  initArticles(catId: CatId): void {
+    if (!this.articles.has(catId)) this.articles.set(catId, []);
+  }
+
+  fetchTopArticles(language: LanguagesItem): Promise<Articles | null> {
+    const db = DbManager.getInstance();
+    return this.load({
+      read: () => db.getTopArticles(language),
+      fetch: () => Network.getInstance().getTopArticles(language),
+      write: (articles) => db.insertTopArticles(articles, language),
+      publish: (items) => this.setTopArticles(language.langId, items),
+      fromDatabase: ' fetched topArticles from database',
+      fromNetwork: ' fetched topArticles from network',
+    });
+  }
+
+  fetchArticles(language: LanguagesItem, catId: number): Promise<Articles | null> {
+    const db = DbManager.getInstance();
+    return this.load({
+      read: () => db.getArticles(language, catId),
+      fetch: () => Network.getInstance().getArticles(language, catId),
+      write: (articles) => db.insertArticles(articles, language, catId),
+      publish: (items) => this.setArticles(catId, items),
+      fromDatabase: ' fetched from database',
+      fromNetwork: ' fetched from network',
+    });
+  }
+
+  setTopArticles(langId: LangId, items: ArticlesItem[]): void {
+    this.topArticles.set(langId, items);
+  }
+
+  setArticles(catId: CatId, items: ArticlesItem[]): void {
+    this.articles.set(catId, items);
+  }
+
+  getTopArticles(langId: LangId): ArticlesItem[] | null {
+    return this.topArticles.get(langId) ?? null;
+  }
+
+  getArticles(catId: CatId): ArticlesItem[] | null {
+    return this.articles.get(catId) ?? null;
+  }
+
+  isArticlesNull(catId: CatId): boolean {
+    return !this.articles.has(catId);
+  }
+
+  getTopArticlesWithCatId(langId: LangId, catId: CatId): ArticlesItem | null {
+    return this.topArticles.get(langId)?.find((item) => item.catId === catId) ?? null;
+  }
+
+  // Waits for the cache, and on a miss for the service; a cache hit refreshes in the background.
+  private async load(source: Source): Promise<Articles | null> {
+    try {
+      const cached = await source.read();
+      if (cached) {
+        debugLog(String(cached) + source.fromDatabase);
+        source.publish(cached.response?.items ?? []);
+        void this.refresh(source);
+        return cached;
+      }
+      const fresh = await source.fetch();
+      if (!fresh) return null;
+      debugLog(String(fresh) + source.fromNetwork);
+      await source.write(fresh);
+      source.publish(fresh.response?.items ?? []);
+      return fresh;
+    } catch (error) {
+      debugLog(String(error));
+      return null;
+    }
+  }
+
+  private async refresh(source: Source): Promise<void> {
+    try {
+      const fresh = await source.fetch();
+      if (!fresh) return;
+      await source.write(fresh);
+      source.publish(fresh.response?.items ?? []);
+    } catch (error) {
+      debugLog(String(error));
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import { debugLog } from '../utils/log';
+
+/** The steps of one cache-first load whose answers are published from callbacks. */
+export interface CacheFirstSteps<T> {
+  read(): Promise<T | null>;
+  /** Runs when the cache has answered, before anything of it is published. */
+  onCacheAnswer?(cached: T | null): void;
+  fetch(): Promise<T | null>;
+  /** Runs when the service gave a record, before it is stored. */
+  onServiceRecord?(fresh: T): void;
+  write(record: T): Promise<void>;
+  publish(record: T): void;
+  /** The cache read could not even start or failed. */
+  onReadFailure(error: unknown): void;
+}
+
+/**
+ * Reads the cache, publishes what it holds, then always asks the service and stores and
+ * publishes its record. Returns at once; a service without an answer changes nothing.
+ */
+export function startCacheFirst<T>(steps: CacheFirstSteps<T>): void {
+  let read: Promise<T | null>;
+  try {
+    read = steps.read();
+  } catch (error) {
+    steps.onReadFailure(error);
+    return;
+  }
+  read
+    .then(
+      async (cached) => {
+        steps.onCacheAnswer?.(cached);
+        if (cached) steps.publish(cached);
+        const fresh = await steps.fetch();
+        if (!fresh) return;
+        steps.onServiceRecord?.(fresh);
+        await steps.write(fresh);
+        steps.publish(fresh);
+      },
+      (error: unknown) => steps.onReadFailure(error),
+    )
+    // A failing store (or a path the client refuses) only reaches the log.
+    .catch((error: unknown) => debugLog(String(error)));
+}

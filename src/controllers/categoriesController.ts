@@ -1,0 +1,82 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import { Categories, type CategoriesItem } from '../data/articles/categories';
+import type { LanguagesItem } from '../data/common/languages';
+import { DbManager } from '../db/dbManager';
+import { Network } from '../network/network';
+import { debugLog } from '../utils/log';
+import { isCurrentLanguage } from './languagesController';
+
+/** The category tree of the current language. */
+export class CategoriesController {
+  categories: Categories = new Categories();
+  isLoading = true;
+
+  constructor() {
+    makeAutoObservable(this, { categories: observableRef }, { autoBind: true });
+  }
+
+  /**
+   * Completes once the cached record is published or, on a cache miss, once the service has
+   * answered. A record of a language the user has left is still cached but not published.
+   */
+  async fetchCategories(language: LanguagesItem): Promise<void> {
+    this.isLoading = true;
+    const db = DbManager.getInstance();
+    try {
+      const cached = await db.getCategories(language);
+      if (cached) {
+        this.publish(language, cached);
+        void this.refresh(language);
+        return;
+      }
+      const fresh = await Network.getInstance().getCategories(language);
+      if (fresh) {
+        await db.insertCategories(language, fresh);
+        this.publish(language, fresh);
+      }
+    } catch (error) {
+      this.failed(language, error);
+    }
+  }
+
+  getCategories(): Categories {
+    return this.categories;
+  }
+
+  isCategoriesNull(): boolean {
+    return this.categories.response == null;
+  }
+
+  /** A category by its own id, else the last category with a subcategory of that id. */
+  getCategory(catId: number | null): CategoriesItem | null {
+    let parent: CategoriesItem | null = null;
+    for (const category of this.categories.response?.items ?? []) {
+      if (category.subcategories.some((sub) => sub.catId === catId)) parent = category;
+      if (category.catId === catId) return category;
+    }
+    return parent;
+  }
+
+  private async refresh(language: LanguagesItem): Promise<void> {
+    try {
+      const fresh = await Network.getInstance().getCategories(language);
+      if (!fresh) return;
+      await DbManager.getInstance().insertCategories(language, fresh);
+      this.publish(language, fresh);
+    } catch (error) {
+      this.failed(language, error);
+    }
+  }
+
+  // The flag belongs to the current language's load: a left language's answer leaves it alone.
+  private publish(language: LanguagesItem, record: Categories): void {
+    if (!isCurrentLanguage(language)) return;
+    this.isLoading = false;
+    this.categories = record;
+  }
+
+  private failed(language: LanguagesItem, error: unknown): void {
+    debugLog(String(error));
+    if (isCurrentLanguage(language)) this.isLoading = false;
+  }
+}
