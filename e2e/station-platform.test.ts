@@ -285,7 +285,7 @@ test.describe('downloads', () => {
 
   test('the Capacitor sink, on @capacitor/filesystem in the browser, renames only a complete file', async ({ page }) => {
     await openProbe(page);
-    const run = (fault: boolean) =>
+    const run = () =>
       page.evaluate(
         async ({ url, fileName }) => {
           const sp = window.stationPlatform;
@@ -295,15 +295,15 @@ test.describe('downloads', () => {
           const files = listing.files.map((f) => ({ name: f.name, size: f.size }));
           return { ...done, files };
         },
-        { url: sized.url, fileName: sized.fileName, fault },
+        { url: sized.url, fileName: sized.fileName },
       );
     service.setFault(sized.path, { drop: 'mid-body' });
-    const failed = await run(true);
+    const failed = await run();
     expect(failed.result.isSuccess).toBe(false);
     expect(failed.files).toEqual([]);
 
     service.clearFaults();
-    const ok = await run(false);
+    const ok = await run();
     expect(ok.result.isSuccess).toBe(true);
     expect(ok.result.filePath).toContain(`Download/${sized.fileName}`);
     expect(ok.files.map((f) => f.name)).toEqual([sized.fileName]);
@@ -343,16 +343,7 @@ test.describe('notifications', () => {
     await openProbe(page);
     const result = await page.evaluate(async (payload) => {
       const sp = window.stationPlatform;
-      const shown: Notification[] = [];
-      const Native = window.Notification;
-      // Watch the real constructor, to reach the shown notification and tap it.
-      window.Notification = new Proxy(Native, {
-        construct(target, args: [string, NotificationOptions?]) {
-          const n = new target(...args);
-          shown.push(n);
-          return n;
-        },
-      });
+      const shown = sp.watchNotifications();
       await sp.notifications.init((p) => sp.taps.push(p));
       const permission = await sp.notifications.getPermission();
       const first = await sp.notifications.show({ id: 0, title: 'Success', body: 'File has been downloaded successfully!', payload });
@@ -369,6 +360,24 @@ test.describe('notifications', () => {
     expect(result.displayed).toBe(true);
     expect(result).toMatchObject({ title: 'Success', body: 'File has been downloaded successfully!', tag: '0' });
     expect(result.taps).toEqual([payload]);
+  });
+
+  test('the shells\' path carries the payload through the plugin, and a second init replaces the tap handler', async ({ page, context }) => {
+    await context.grantPermissions(['notifications'], { origin: new URL(pageUrl).origin });
+    await openProbe(page);
+    const result = await page.evaluate(async (payload) => {
+      const sp = window.stationPlatform;
+      const shown = sp.watchNotifications();
+      const first: string[] = [];
+      const second: string[] = [];
+      await sp.nativeNotifications.init((p) => first.push(p));
+      await sp.nativeNotifications.init((p) => second.push(p));
+      const answer = await sp.nativeNotifications.show({ id: 0, title: 'Failure', body: 'There was an error while downloading the file.', payload });
+      shown[0].dispatchEvent(new Event('click'));
+      await new Promise((r) => setTimeout(r, 50));
+      return { answer, first, second, title: shown[0]?.title, tag: shown[0]?.tag };
+    }, payload);
+    expect(result).toEqual({ answer: { shown: true }, first: [], second: [payload], title: 'Failure', tag: '0' });
   });
 
   test('without the permission show says it was not shown', async ({ page }) => {

@@ -3,7 +3,7 @@ import { HtmlAudioPlayer, type AudioPlayerState } from '../../src/platform/audio
 import { CancelHandle, CapacitorFileSink, FetchDownloader, OpfsSink, type DownloadResult } from '../../src/platform/downloader';
 import { WebFileOpener } from '../../src/platform/fileOpener';
 import { WebFolders, type Folder } from '../../src/platform/folders';
-import { WebNotifications } from '../../src/platform/notifications';
+import { NativeNotifications, WebNotifications } from '../../src/platform/notifications';
 import { WebPermissions } from '../../src/platform/permissions';
 import { captureLog } from '../../src/utils/log';
 
@@ -101,7 +101,22 @@ async function download(
   return { result, progress };
 }
 
+/** Watches the Notification constructor, so a test can reach a shown notification and tap it. */
+function watchNotifications(): Notification[] {
+  const shown: Notification[] = [];
+  const Native = window.Notification;
+  window.Notification = new Proxy(Native, {
+    construct(target, args: [string, NotificationOptions?]) {
+      const n = new target(...args);
+      shown.push(n);
+      return n;
+    },
+  });
+  return shown;
+}
+
 const api = {
+  watchNotifications,
   log: log.lines,
   recordedPlayer,
   opfs,
@@ -109,6 +124,8 @@ const api = {
   folders: new WebFolders(),
   permissions: new WebPermissions(),
   notifications: new WebNotifications(),
+  // The shells' code path, here on @capacitor/local-notifications' own web part.
+  nativeNotifications: new NativeNotifications(false),
   fileOpener: new WebFileOpener(),
   Filesystem,
   Directory,
