@@ -153,13 +153,25 @@ describe('NavigatorView in Chromium', () => {
     expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(before);
   });
 
-  test('a screen shown again gets its scroll position back; a new one starts at the top', async () => {
+  test('a screen shown again gets its scroll position back, also over a short screen', async () => {
     await page.evaluate(() => window.nav.replace('/HomePage'));
     await page.evaluate(() => window.scrollTo(0, 1200));
-    await page.evaluate(() => window.nav.push('/ArticlePage', 3));
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(1200);
+    await page.evaluate(() => window.nav.push('/QuotePage'));
+    await expect.poll(() => heading().textContent()).toBe('Quote');
     await page.goBack();
     await expect.poll(() => heading().textContent()).toBe('Home');
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(1200);
+  });
+
+  test('a new screen starts at the top, even when the one below was scrolled', async () => {
+    await page.evaluate(() => window.nav.replace('/HomePage'));
+    await page.evaluate(() => window.scrollTo(0, 800));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(800);
+    await page.evaluate(() => window.nav.push('/ArticlePage', 3));
+    await expect.poll(() => heading().textContent()).toBe('Article 3');
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.evaluate(() => window.nav.back());
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(800);
   });
 });

@@ -152,17 +152,33 @@ export const NavigatorView = observer(function NavigatorView({
 });
 
 // The document scroll belongs to the screen on top: remember it for a covered screen and
-// give it back when that screen is on top again; a new screen starts at the top.
+// give it back when that screen is on top again; a new screen starts at the top. The
+// position is followed as the user scrolls: once the stack has changed, the browser may
+// already have clamped it to a shorter new screen.
 function useWindowScrollPerRoute(stack: readonly Route[]): void {
   const positions = useRef(new Map<string, number>());
-  const lastTop = useRef(stack[stack.length - 1].key);
   const topKey = stack[stack.length - 1].key;
+  const lastTop = useRef(topKey);
+  const lastScroll = useRef(0);
+
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    lastScroll.current = window.scrollY;
+    const onScroll = () => {
+      lastScroll.current = window.scrollY;
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, []);
+
   useLayoutEffect(() => {
     if (typeof window === 'undefined' || lastTop.current === topKey) return;
     const saved = positions.current;
-    saved.set(lastTop.current, window.scrollY);
+    saved.set(lastTop.current, lastScroll.current);
     lastTop.current = topKey;
-    window.scrollTo(0, saved.get(topKey) ?? 0);
+    const target = saved.get(topKey) ?? 0;
+    window.scrollTo(0, target);
+    lastScroll.current = target;
     for (const key of saved.keys())
       if (key === topKey || !stack.some((r) => r.key === key)) saved.delete(key);
   }, [topKey, stack]);
