@@ -73,7 +73,8 @@ async function open(page: Page): Promise<void> {
 }
 
 const picture = (name: string) => `${service.origin}/image/${name}`;
-const pictureRequests = (name: string) => service.requests().filter((r) => r === `/image/${name}`).length;
+const pictureRequests = (name: string) =>
+  service.requests().filter((r) => r === `/image/${name}`).length;
 
 test('hostile markup runs nothing and nothing of it stays alive', async ({ page, context }) => {
   await blockOutside(context);
@@ -102,12 +103,17 @@ test('hostile markup runs nothing and nothing of it stays alive', async ({ page,
   expect(context.pages()).toHaveLength(1);
 });
 
-test('the video embeds play sandboxed at 16:9, and cannot reach the app', async ({ page, context }) => {
+test('the video embeds play sandboxed at 16:9, and cannot reach the app', async ({
+  page,
+  context,
+}) => {
   const outside = await blockOutside(context);
   await open(page);
   await page.evaluate(() => {
     (window as unknown as { frames_: unknown[] }).frames_ = [];
-    addEventListener('message', (e) => (window as unknown as { frames_: unknown[] }).frames_.push(e.data));
+    addEventListener('message', (e) =>
+      (window as unknown as { frames_: unknown[] }).frames_.push(e.data),
+    );
   });
   const embed = await page.evaluate(() => window.probe.embedUrl);
   await page.evaluate(
@@ -120,7 +126,9 @@ test('the video embeds play sandboxed at 16:9, and cannot reach the app', async 
     { embed },
   );
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { frames_: { frame: string }[] }).frames_.length))
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { frames_: { frame: string }[] }).frames_.length),
+    )
     .toBe(2);
   const reports = await page.evaluate(() => (window as unknown as { frames_: unknown[] }).frames_);
   expect(reports).toEqual(
@@ -169,7 +177,10 @@ test('the image cache serves pictures after the service has stopped', async ({ p
   expect(pictureRequests('mass-801.jpg')).toBe(1);
 
   // A picture in service markup goes through the same cache.
-  await page.evaluate((u) => window.probe.show(`<p>Article</p><img src="${u}" alt="mass">`), picture('mass-802.jpg'));
+  await page.evaluate(
+    (u) => window.probe.show(`<p>Article</p><img src="${u}" alt="mass">`),
+    picture('mass-802.jpg'),
+  );
   await expect
     .poll(() => page.evaluate(() => window.probe.shownPictures()[0]))
     .toMatchObject({ src: expect.stringMatching(/^blob:/), complete: true, hidden: false });
@@ -187,21 +198,31 @@ test('the image cache serves pictures after the service has stopped', async ({ p
   });
 
   await page.evaluate(
-    ([cached, never]) => window.probe.show(`<p>Article</p><img src="${cached}"><img src="${never}"><p>end</p>`),
+    ([cached, never]) =>
+      window.probe.show(`<p>Article</p><img src="${cached}"><img src="${never}"><p>end</p>`),
     [picture('mass-802.jpg'), picture('mass-803.jpg')],
   );
   await expect
     .poll(() => page.evaluate(() => window.probe.shownPictures()))
     .toEqual([
-      { src: expect.stringMatching(/^blob:/), width: expect.any(Number), complete: true, hidden: false },
+      {
+        src: expect.stringMatching(/^blob:/),
+        width: expect.any(Number),
+        complete: true,
+        hidden: false,
+      },
       // Neither cached nor reachable: tried once by address, then hidden, not a broken sign.
       { src: picture('mass-803.jpg'), width: 0, complete: true, hidden: true },
     ]);
   await expect(page.locator('#view')).toContainText('end');
-  await expect(page.evaluate((u) => window.probe.loadPicture(u), picture('mass-803.jpg'))).rejects.toThrow();
+  await expect(
+    page.evaluate((u) => window.probe.loadPicture(u), picture('mass-803.jpg')),
+  ).rejects.toThrow();
 });
 
-test('one download per picture at a time, and the oldest pictures go past the bound', async ({ page }) => {
+test('one download per picture at a time, and the oldest pictures go past the bound', async ({
+  page,
+}) => {
   await open(page);
   const [a, b, c] = ['mass-801.jpg', 'mass-802.jpg', 'mass-803.jpg'];
   const kept = await page.evaluate(
@@ -212,19 +233,37 @@ test('one download per picture at a time, and the oldest pictures go past the bo
   expect(kept).toEqual([picture(b), picture(c)]);
 });
 
-test('sharing on desktop Chromium puts the text on the clipboard and says so', async ({ page, context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(pageUrl).origin });
+test('sharing on desktop Chromium puts the text on the clipboard and says so', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(pageUrl).origin,
+  });
   await open(page);
   // The premise: this browser has no share sheet.
   expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
   const text = await page.evaluate(() =>
-    window.probe.articleShareText({ title: 'Faith &amp; Life', body: 'One\n\n\n\nTwo', audio: 'https://a.example/x.mp3' }),
+    window.probe.articleShareText({
+      title: 'Faith &amp; Life',
+      body: 'One\n\n\n\nTwo',
+      audio: 'https://a.example/x.mp3',
+    }),
   );
-  expect(text).toMatch(/^Faith & Life\n\n-OneTwo\n\[https:\/\/a\.example\/x\.mp3\]\n\nShared via Kestrova App\n/);
-  await page.evaluate(([t, u]) => window.probe.setShare({ text: t, imageUrl: u }), [text, picture('mass-801.jpg')]);
+  expect(text).toMatch(
+    /^Faith & Life\n\n-OneTwo\n\[https:\/\/a\.example\/x\.mp3\]\n\nShared via Kestrova App\n/,
+  );
+  await page.evaluate(
+    ([t, u]) => window.probe.setShare({ text: t, imageUrl: u }),
+    [text, picture('mass-801.jpg')],
+  );
 
   await page.getByRole('button', { name: 'Share' }).click();
-  expect(await page.evaluate(() => window.probe.lastShare)).toEqual({ outcome: 'clipboard', copied: true, withFile: false });
+  expect(await page.evaluate(() => window.probe.lastShare)).toEqual({
+    outcome: 'clipboard',
+    copied: true,
+    withFile: false,
+  });
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   await expect(page.getByText('Copied to the clipboard')).toBeVisible();
   // The picture was fetched into the cache for the share, as the screens need it.

@@ -21,7 +21,10 @@ let pendingShare: ShareContent = { text: null };
 let key = 0;
 
 function Probe() {
-  const [view, set] = useState<{ html: string; frameMaxHeight?: string; key: number }>({ html: '', key: 0 });
+  const [view, set] = useState<{ html: string; frameMaxHeight?: string; key: number }>({
+    html: '',
+    key: 0,
+  });
   setView = set;
   useEffect(() => {
     document.title = 'ready';

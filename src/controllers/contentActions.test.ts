@@ -47,8 +47,16 @@ describe('sharing', () => {
   });
 
   test.each([
-    ['a picture that cannot be had', { text: 'hello', imageUrl: PIC }, /^share: picture not available, nothing shared: Error: image .*pic\.jpg: not cached and offline$/],
-    ['a required picture without an address', { text: 'hello', imageUrl: null }, /^share: picture not available, nothing shared: Error: no picture address$/],
+    [
+      'a picture that cannot be had',
+      { text: 'hello', imageUrl: PIC },
+      /^share: picture not available, nothing shared: Error: image .*pic\.jpg: not cached and offline$/,
+    ],
+    [
+      'a required picture without an address',
+      { text: 'hello', imageUrl: null },
+      /^share: picture not available, nothing shared: Error: no picture address$/,
+    ],
   ])('%s: nothing is shared or copied, and the failure is logged', async (_, content, line) => {
     expect(await contentActions.share(content)).toBeNull();
     expect(share.events).toEqual([]);
@@ -96,6 +104,8 @@ describe('links and pictures', () => {
 
   test('a picture that cannot be loaded is logged and rejected', async () => {
     await expect(contentActions.imageUrlFor(PIC)).rejects.toThrow();
-    expect(log.lines).toEqual([`image not loaded: ${PIC}: Error: image ${PIC}: not cached and offline`]);
+    expect(log.lines).toEqual([
+      `image not loaded: ${PIC}: Error: image ${PIC}: not cached and offline`,
+    ]);
   });
 });

@@ -34,8 +34,22 @@ describe('without Cache Storage', () => {
 
   test.each([
     ['a missing picture', () => `${service.origin}/image/none.jpg`, /status 404/],
-    ['a service error', () => (service.setFault('/image/mass-802.jpg', { status: 500 }), `${service.origin}/image/mass-802.jpg`), /status 500/],
-    ['a dropped connection', () => (service.setFault('/image/mass-803.jpg', { drop: 'before-headers' }), `${service.origin}/image/mass-803.jpg`), /fetch failed/],
+    [
+      'a service error',
+      () => (
+        service.setFault('/image/mass-802.jpg', { status: 500 }),
+        `${service.origin}/image/mass-802.jpg`
+      ),
+      /status 500/,
+    ],
+    [
+      'a dropped connection',
+      () => (
+        service.setFault('/image/mass-803.jpg', { drop: 'before-headers' }),
+        `${service.origin}/image/mass-803.jpg`
+      ),
+      /fetch failed/,
+    ],
     ['an address that is not http', () => 'file:///etc/passwd', /only http and https/],
     ['a data: address', () => 'data:image/png;base64,AAAA', /only http and https/],
   ])('fileFor rejects %s', async (_, url, message) => {
@@ -51,11 +65,36 @@ describe('without Cache Storage', () => {
 describe('file names for shared pictures', () => {
   test.each([
     ['the last path part', 'https://x.example/a/b/photo.jpg?w=200', 'image/jpeg', 'photo.jpg'],
-    ['an extension from the type when there is none', 'https://x.example/img/42', 'image/png', '42.png'],
-    ['a generic name for an address without a path', 'https://x.example/', 'image/webp', 'image.webp'],
-    ['no path separators or dots at the front', 'https://x.example/%2e%2e%2fetc%2fpasswd', 'image/jpeg', 'etc_passwd.jpg'],
-    ['blanks and other characters replaced', 'https://x.example/My%20Photo%20(1).JPG', 'image/jpeg', 'My_Photo_1_.JPG'],
-    ['a bounded length', `https://x.example/${'a'.repeat(300)}.png`, 'image/png', `${'a'.repeat(80)}.png`],
+    [
+      'an extension from the type when there is none',
+      'https://x.example/img/42',
+      'image/png',
+      '42.png',
+    ],
+    [
+      'a generic name for an address without a path',
+      'https://x.example/',
+      'image/webp',
+      'image.webp',
+    ],
+    [
+      'no path separators or dots at the front',
+      'https://x.example/%2e%2e%2fetc%2fpasswd',
+      'image/jpeg',
+      'etc_passwd.jpg',
+    ],
+    [
+      'blanks and other characters replaced',
+      'https://x.example/My%20Photo%20(1).JPG',
+      'image/jpeg',
+      'My_Photo_1_.JPG',
+    ],
+    [
+      'a bounded length',
+      `https://x.example/${'a'.repeat(300)}.png`,
+      'image/png',
+      `${'a'.repeat(80)}.png`,
+    ],
     ['an unknown type adds nothing', 'https://x.example/pic', 'application/octet-stream', 'pic'],
   ])('%s', (_, url, type, name) => {
     expect(fileNameFor(url, type)).toBe(name);

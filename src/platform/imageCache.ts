@@ -47,11 +47,7 @@ export class CacheStorageImageCache implements ImageCache {
     this.maxEntries = options.maxEntries ?? 300;
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.storage =
-      options.caches !== undefined
-        ? options.caches
-        : typeof caches !== 'undefined'
-          ? caches
-          : null;
+      options.caches !== undefined ? options.caches : typeof caches !== 'undefined' ? caches : null;
   }
 
   async load(url: string): Promise<string> {

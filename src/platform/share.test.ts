@@ -18,7 +18,8 @@ function host(options: {
   if (options.clipboard !== null)
     h.clipboard = {
       writeText: async (text: string) => {
-        if (options.clipboard === 'refuse') throw new DOMException('Document is not focused.', 'NotAllowedError');
+        if (options.clipboard === 'refuse')
+          throw new DOMException('Document is not focused.', 'NotAllowedError');
         steps.push(`copy:${text}`);
       },
     };
@@ -28,7 +29,10 @@ function host(options: {
       shared.push(data);
       if (options.share === 'abort') throw new DOMException('Share canceled', 'AbortError');
       if (options.share === 'not-allowed')
-        throw new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
+        throw new DOMException(
+          'Must be handling a user gesture to perform a share request.',
+          'NotAllowedError',
+        );
     };
     h.canShare = (data: ShareData) => (data.files ? options.canShareFiles === true : true);
   }
@@ -77,10 +81,25 @@ describe('web sharing', () => {
   });
 
   test.each([
-    ['a closed sheet is dismissed', 'abort', 'ok', { outcome: 'dismissed', copied: true, withFile: false }],
+    [
+      'a closed sheet is dismissed',
+      'abort',
+      'ok',
+      { outcome: 'dismissed', copied: true, withFile: false },
+    ],
     // The sheet refuses once the tap's activation ran out (a slow picture download).
-    ['a refused sheet leaves the text on the clipboard', 'not-allowed', 'ok', { outcome: 'clipboard', copied: true, withFile: false }],
-    ['a refused clipboard still lets the sheet share', 'ok', 'refuse', { outcome: 'shared', copied: false, withFile: false }],
+    [
+      'a refused sheet leaves the text on the clipboard',
+      'not-allowed',
+      'ok',
+      { outcome: 'clipboard', copied: true, withFile: false },
+    ],
+    [
+      'a refused clipboard still lets the sheet share',
+      'ok',
+      'refuse',
+      { outcome: 'shared', copied: false, withFile: false },
+    ],
   ] as const)('%s', async (_, share, clipboard, expected) => {
     const { h } = host({ share, clipboard });
     expect(await new WebShare(h).share({ text: 'hello' })).toEqual(expected);
@@ -100,9 +119,17 @@ describe('the fake', () => {
   test('records copy before sheet, and plays a platform without a sheet', async () => {
     const fake = new FakeShare();
     const file = picture();
-    expect(await fake.share({ text: 'a', file })).toEqual({ outcome: 'shared', copied: true, withFile: true });
+    expect(await fake.share({ text: 'a', file })).toEqual({
+      outcome: 'shared',
+      copied: true,
+      withFile: true,
+    });
     fake.setOutcome('clipboard');
-    expect(await fake.share({ text: 'b' })).toEqual({ outcome: 'clipboard', copied: true, withFile: false });
+    expect(await fake.share({ text: 'b' })).toEqual({
+      outcome: 'clipboard',
+      copied: true,
+      withFile: false,
+    });
     expect(fake.shared).toEqual([{ text: 'a', file }]);
     expect(fake.clipboard).toBe('b');
     expect(fake.events).toEqual(['copy', 'sheet', 'copy']);

@@ -112,7 +112,12 @@ export class NativeShare implements Share {
     const files = file ? [await this.writeToCache(asFile(file))] : undefined;
     try {
       const result = await SharePlugin.share({ text, files });
-      return { outcome: 'shared', copied, withFile: files !== undefined, activity: result.activityType };
+      return {
+        outcome: 'shared',
+        copied,
+        withFile: files !== undefined,
+        activity: result.activityType,
+      };
     } catch (error) {
       if (isCancel(error)) return { outcome: 'dismissed', copied, withFile: files !== undefined };
       throw error;
@@ -174,7 +179,8 @@ export class FakeShare implements Share {
     this.clipboard = text;
     this.events.push('copy');
     if (this.failure) throw this.failure;
-    if (this.outcome === 'clipboard') return { outcome: 'clipboard', copied: true, withFile: false };
+    if (this.outcome === 'clipboard')
+      return { outcome: 'clipboard', copied: true, withFile: false };
     this.events.push('sheet');
     this.shared.push({ text, file: file ?? null });
     return { outcome: this.outcome, copied: true, withFile: !!file };

@@ -21,7 +21,11 @@ describe('video id of a "video" field', () => {
     ['a bare id', ID, ID],
     ['a bare id with "-" and "_"', 'a-b_c-d_e-f', 'a-b_c-d_e-f'],
     ['a watch address', `https://www.youtube.com/watch?v=${ID}`, ID],
-    ['a watch address with keys before and after v', `https://www.youtube.com/watch?feature=share&v=${ID}&t=42s`, ID],
+    [
+      'a watch address with keys before and after v',
+      `https://www.youtube.com/watch?feature=share&v=${ID}&t=42s`,
+      ID,
+    ],
     ['a mobile watch address', `https://m.youtube.com/watch?v=${ID}`, ID],
     ['a short link', `https://youtu.be/${ID}`, ID],
     ['a short link with a query', `https://youtu.be/${ID}?si=abc`, ID],
@@ -59,7 +63,11 @@ describe('recording address of an "audio" field', () => {
       'old.mp3 https://cdn.example/new.mp3',
       'https://cdn.example/new.mp3',
     ],
-    ['upper-case ".MP3" kept as written', 'https://cdn.example/TALK.MP3?x', 'https://cdn.example/TALK.MP3'],
+    [
+      'upper-case ".MP3" kept as written',
+      'https://cdn.example/TALK.MP3?x',
+      'https://cdn.example/TALK.MP3',
+    ],
     ['the first ".mp3" ends it', 'https://a.example/x.mp3/y.mp3', 'https://a.example/x.mp3'],
     ['an empty field', '', null],
     ['no field', null, null],
@@ -106,13 +114,21 @@ describe('article share text', () => {
       `Title\n\n-Body\n[Listen: https://a.example/x.mp3?q=1,  https://youtu.be/${ID} ]${FOOTER}`,
     ],
     ['video only', { video: ID }, `Title\n\n-Body\n[${ID}]${FOOTER}`],
-    ['"&amp;" in the title becomes "&"', { title: 'Faith &amp; Life' }, `Faith & Life\n\n-Body${FOOTER}`],
+    [
+      '"&amp;" in the title becomes "&"',
+      { title: 'Faith &amp; Life' },
+      `Faith & Life\n\n-Body${FOOTER}`,
+    ],
     [
       'the body is trimmed, runs of 3+ line feeds deleted, shorter runs kept',
       { body: '  one\n\ntwo\n\n\nthree\n\n\n\n\nfour  ' },
       `Title\n\n-one\n\ntwothreefour${FOOTER}`,
     ],
-    ['references in the body are decoded', { body: 'a &#8211; b' }, `Title\n\n-a \u2013 b${FOOTER}`],
+    [
+      'references in the body are decoded',
+      { body: 'a &#8211; b' },
+      `Title\n\n-a \u2013 b${FOOTER}`,
+    ],
     [
       'the plain body is shared, not its markup',
       { body: 'plain', bodyHtml: '<p>markup</p>' },
@@ -132,15 +148,25 @@ describe('article share text', () => {
 describe('mass share text', () => {
   const body = '<p>Fish &amp; bread</p>\n\n\n\n<p>Amen</p>';
   const mass = (fields: Partial<MassResponse>) =>
-    new MassResponse({ title: 'Sunday &amp; Mass', body, video: 'https://fb.example/v/1', ...fields });
+    new MassResponse({
+      title: 'Sunday &amp; Mass',
+      body,
+      video: 'https://fb.example/v/1',
+      ...fields,
+    });
 
   test('three fields as received, joined by "\\n\\n-", with no footer', () => {
-    expect(massShareText(mass({}))).toBe(`Sunday &amp; Mass\n\n-${body}\n\n-https://fb.example/v/1`);
+    expect(massShareText(mass({}))).toBe(
+      `Sunday &amp; Mass\n\n-${body}\n\n-https://fb.example/v/1`,
+    );
   });
 
-  test.each([['title'], ['body'], ['video']] as const)('nothing to share without its %s', (field) => {
-    expect(massShareText(mass({ [field]: null }))).toBeNull();
-  });
+  test.each([['title'], ['body'], ['video']] as const)(
+    'nothing to share without its %s',
+    (field) => {
+      expect(massShareText(mass({ [field]: null }))).toBeNull();
+    },
+  );
 
   test('nothing to share before a mass is loaded', () => {
     expect(massShareText(null)).toBeNull();
@@ -149,8 +175,16 @@ describe('mass share text', () => {
 
 describe('quote share text', () => {
   test.each([
-    ['title, two line feeds, a dash and the author', { title: 'Be still', author: 'Psalm 46' }, `Be still\n\n-Psalm 46${FOOTER}`],
-    ['"&amp;" becomes "&"', { title: 'Love &amp; hope', author: 'A &amp; B' }, `Love & hope\n\n-A & B${FOOTER}`],
+    [
+      'title, two line feeds, a dash and the author',
+      { title: 'Be still', author: 'Psalm 46' },
+      `Be still\n\n-Psalm 46${FOOTER}`,
+    ],
+    [
+      '"&amp;" becomes "&"',
+      { title: 'Love &amp; hope', author: 'A &amp; B' },
+      `Love & hope\n\n-A & B${FOOTER}`,
+    ],
     ['line breaks stay', { title: 'one\n\n\n\ntwo', author: 'X' }, `one\n\n\n\ntwo\n\n-X${FOOTER}`],
   ])('%s', (_, fields, expected) => {
     expect(quoteShareText(new QuoteResponse(fields), FOOTER)).toBe(expected);

@@ -13,7 +13,10 @@ const BARE_ID = new RegExp(`^${ID}$`);
 // happens to mention one.
 const VIDEO_ADDRESSES = [
   // watch?v=ID, with the v key anywhere in the query
-  new RegExp(`^(?:https?://)?(?:(?:www|m|music)\\.)?youtube\\.com/watch\\?(?:[^#\\s]*&)?v=(${ID})`, 'i'),
+  new RegExp(
+    `^(?:https?://)?(?:(?:www|m|music)\\.)?youtube\\.com/watch\\?(?:[^#\\s]*&)?v=(${ID})`,
+    'i',
+  ),
   new RegExp(`^(?:https?://)?(?:www\\.)?youtube(?:-nocookie)?\\.com/embed/(${ID})`, 'i'),
   new RegExp(`^(?:https?://)?youtu\\.be/(${ID})`, 'i'),
 ];

@@ -57,7 +57,11 @@ describe('hostile markup reaches the DOM dead', () => {
 
 describe('video frames', () => {
   test.each([
-    ['the video embed', videoEmbedMarkup(EMBED, 'dQw4w9WgXcQ'), `${EMBED}dQw4w9WgXcQ?autoplay=0&start=0&rel=0`],
+    [
+      'the video embed',
+      videoEmbedMarkup(EMBED, 'dQw4w9WgXcQ'),
+      `${EMBED}dQw4w9WgXcQ?autoplay=0&start=0&rel=0`,
+    ],
     [
       'the social video player',
       socialVideoEmbedMarkup('https://www.facebook.com/k/videos/1'),
@@ -75,7 +79,9 @@ describe('video frames', () => {
   });
 
   test('service sandbox and allow attributes are replaced by the app own', () => {
-    const { root } = show(`<iframe src="${EMBED}abc" sandbox="allow-top-navigation allow-popups" allow="camera; geolocation" width="5000"></iframe>`);
+    const { root } = show(
+      `<iframe src="${EMBED}abc" sandbox="allow-top-navigation allow-popups" allow="camera; geolocation" width="5000"></iframe>`,
+    );
     const frame = root.querySelector('iframe');
     expect(frame?.getAttribute('sandbox')).toBe(SANDBOX);
     expect(frame?.getAttribute('allow')).not.toMatch(/camera|geolocation/);
@@ -129,7 +135,9 @@ describe('pictures', () => {
 
   test('are shown from the image cache, lazily, and released with the view', async () => {
     images.put(PIC);
-    const { root, unmount } = show(`<p>a</p><img src="${PIC}" alt="pic" srcset="https://other.example/x.jpg 2x">`);
+    const { root, unmount } = show(
+      `<p>a</p><img src="${PIC}" alt="pic" srcset="https://other.example/x.jpg 2x">`,
+    );
     const img = root.querySelector('img') as HTMLImageElement;
     await waitFor(() => expect(img.getAttribute('src')).toMatch(/^blob:fake\//));
     expect(images.loads).toEqual([PIC]);

@@ -34,11 +34,34 @@ const PURIFY_CONFIG: Config = {
   // Forms could post elsewhere, style elements would restyle the whole app, base and meta
   // change how the page itself behaves.
   FORBID_TAGS: [
-    'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'base', 'link',
-    'meta', 'object', 'embed', 'frame', 'frameset', 'portal',
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'option',
+    'base',
+    'link',
+    'meta',
+    'object',
+    'embed',
+    'frame',
+    'frameset',
+    'portal',
   ],
   // sandbox and allow are set here, never taken from the service.
-  FORBID_ATTR: ['srcdoc', 'srcset', 'target', 'action', 'formaction', 'ping', 'sandbox', 'allow', 'csp'],
+  FORBID_ATTR: [
+    'srcdoc',
+    'srcset',
+    'target',
+    'action',
+    'formaction',
+    'ping',
+    'sandbox',
+    'allow',
+    'csp',
+  ],
   ALLOW_DATA_ATTR: false,
   // Every address attribute: only these schemes (relative addresses mean nothing in the app).
   ALLOWED_URI_REGEXP: /^(?:https?|mailto|tel):/i,
@@ -64,20 +87,56 @@ function allowedFrame(src: string | null, policy: FramePolicy): boolean {
     return false;
   }
   if (url.protocol !== 'https:' || url.username || url.password) return false;
-  return url.origin === policy.embedOrigin || `${url.origin}${url.pathname}` === SOCIAL_VIDEO_PLAYER;
+  return (
+    url.origin === policy.embedOrigin || `${url.origin}${url.pathname}` === SOCIAL_VIDEO_PLAYER
+  );
 }
 
 // A second, independent look at DOMPurify's output. It costs little, and it keeps the view
 // safe where DOMPurify's DOM assumptions fail (lesser DOM implementations) or a future
 // config change lets too much through.
 const DEAD_TAGS = new Set([
-  'script', 'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'base',
-  'link', 'meta', 'object', 'embed', 'frame', 'frameset', 'portal', 'noscript', 'template',
-  'applet', 'animate', 'set', 'animatemotion', 'animatetransform', 'foreignobject',
+  'script',
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'base',
+  'link',
+  'meta',
+  'object',
+  'embed',
+  'frame',
+  'frameset',
+  'portal',
+  'noscript',
+  'template',
+  'applet',
+  'animate',
+  'set',
+  'animatemotion',
+  'animatetransform',
+  'foreignobject',
 ]);
 const ADDRESS_ATTRIBUTES = new Set([
-  'href', 'xlink:href', 'src', 'data', 'action', 'formaction', 'poster', 'background',
-  'cite', 'longdesc', 'codebase', 'values', 'to', 'from', 'by',
+  'href',
+  'xlink:href',
+  'src',
+  'data',
+  'action',
+  'formaction',
+  'poster',
+  'background',
+  'cite',
+  'longdesc',
+  'codebase',
+  'values',
+  'to',
+  'from',
+  'by',
 ]);
 const DEAD_ATTRIBUTES = new Set(['srcdoc', 'srcset', 'ping', 'target', 'sandbox', 'allow', 'csp']);
 const ALLOWED_SCHEME = /^(?:https?|mailto|tel):/i;
@@ -105,7 +164,11 @@ function killLeftovers(root: DocumentFragment): void {
  * Sanitises service markup into a fragment of an inert document: nothing in it has run or
  * loaded yet. Pictures have no src until the view gives them one; frames are sandboxed.
  */
-export function sanitizeHtml(html: string, policy: FramePolicy, frameMaxHeight?: string): SanitizedHtml {
+export function sanitizeHtml(
+  html: string,
+  policy: FramePolicy,
+  frameMaxHeight?: string,
+): SanitizedHtml {
   purifier ??= createDOMPurify(window);
   // Without a DOM it can trust, DOMPurify hands the input back untouched: show nothing then.
   if (!purifier.isSupported) return { fragment: document.createDocumentFragment(), images: [] };
@@ -119,11 +182,15 @@ export function sanitizeHtml(html: string, policy: FramePolicy, frameMaxHeight?:
       frame.remove();
       continue;
     }
-    const fullscreen = frame.hasAttribute('allowfullscreen') || frame.hasAttribute('webkitallowfullscreen');
+    const fullscreen =
+      frame.hasAttribute('allowfullscreen') || frame.hasAttribute('webkitallowfullscreen');
     for (const name of frame.getAttributeNames()) frame.removeAttribute(name);
     frame.setAttribute('src', src as string);
     frame.setAttribute('sandbox', SANDBOX);
-    frame.setAttribute('allow', fullscreen ? 'autoplay; encrypted-media; fullscreen' : 'autoplay; encrypted-media');
+    frame.setAttribute(
+      'allow',
+      fullscreen ? 'autoplay; encrypted-media; fullscreen' : 'autoplay; encrypted-media',
+    );
     if (fullscreen) frame.setAttribute('allowfullscreen', '');
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     frame.setAttribute('loading', 'lazy');
@@ -151,7 +218,8 @@ export function sanitizeHtml(html: string, policy: FramePolicy, frameMaxHeight?:
     else img.remove();
   }
 
-  for (const link of fragment.querySelectorAll('a')) link.setAttribute('rel', 'noopener noreferrer');
+  for (const link of fragment.querySelectorAll('a'))
+    link.setAttribute('rel', 'noopener noreferrer');
 
   return { fragment, images };
 }
@@ -159,7 +227,12 @@ export function sanitizeHtml(html: string, policy: FramePolicy, frameMaxHeight?:
 const XLINK = 'http://www.w3.org/1999/xlink';
 
 /** Renders service HTML: sanitised, pictures from the image cache, links opened outside. */
-export function HtmlView({ html, textStyle, frameMaxHeight, actions = contentActions }: HtmlViewProps) {
+export function HtmlView({
+  html,
+  textStyle,
+  frameMaxHeight,
+  actions = contentActions,
+}: HtmlViewProps) {
   const host = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
