@@ -30,8 +30,14 @@ export interface Folders {
   getDocumentsDirectory(): Promise<Folder | null>;
 }
 
+// Writing from the page (not a worker) needs createWritable, which some Safari versions lack.
 function hasOpfs(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createWritable' in FileSystemFileHandle.prototype
+  );
 }
 
 /** The web build: both folders are the "Documents" folder of the origin-private file system. */
