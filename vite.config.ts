@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { licensesPlugin } from './scripts/licensesPlugin.ts';
 import { parseDotenv, parseSettings } from './src/configSchema.ts';
 
 // Vitest 5's failure report calls Map.groupBy, which Node 20 lacks (it came in Node 21).
@@ -33,7 +34,7 @@ export default defineConfig(({ mode }) => {
   parseSettings(env);
 
   return {
-    plugins: [react()],
+    plugins: [react(), licensesPlugin()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),

@@ -1,38 +1,21 @@
-import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { LanguagesItem } from './data/common/languages';
-import { Network } from './network/network';
+import { LanguagesController } from './controllers/languagesController';
+import { MyApp } from './MyApp';
+import { AppSettingsRoot } from './providers/appSettingsProvider';
+import './theme/fonts.css';
 
-// Until the app shell lands: the languages the service offers, fetched through Network.
-function LanguageList() {
-  const [items, setItems] = useState<LanguagesItem[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    void Network.getInstance()
-      .getLanguages()
-      .then((languages) => {
-        if (languages?.response) setItems(languages.response.items);
-        else setFailed(true);
-      });
-  }, []);
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 16 }}>
-      <h1>Kestrova</h1>
-      {failed && <p>No languages could be loaded.</p>}
-      {!items && !failed && <p>Loading…</p>}
-      <ul aria-label="Languages">
-        {items?.map((l) => (
-          <li key={l.langId ?? l.isoCode}>
-            <img src={l.imageUrl ?? ''} alt="" width={40} height={40} /> {l.title} ({l.titleNative})
-          </li>
-        ))}
-      </ul>
-    </main>
+async function main(): Promise<void> {
+  // 1. The store that holds the current language, read before any screen asks for it.
+  const languagesController = new LanguagesController();
+  await languagesController.init();
+  // 2. The view binding needs nothing here. 3. The push platform's default instance is
+  // brought up by the native shells themselves; the web has none to wait for.
+  // 4. The root: the settings holder above the app; 5. run it.
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <AppSettingsRoot>
+      <MyApp languagesController={languagesController} />
+    </AppSettingsRoot>,
   );
 }
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <LanguageList />
-  </StrictMode>,
-);
+void main();

@@ -97,5 +97,13 @@ export function topRecord<R extends JsonRecord>(response: RecordClass<R>) {
     toJson(): JsonObject {
       return { response: this.response?.toJson() ?? null };
     }
+
+    /** The record's text form in the log: its class and, for lists, the number of items. */
+    toString(): string {
+      const items = (this.response as { items?: unknown[] } | null)?.items;
+      const what =
+        this.response == null ? 'no response' : items ? `${items.length} items` : 'one item';
+      return `${this.constructor.name}(${what})`;
+    }
   };
 }

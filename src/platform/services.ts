@@ -1,3 +1,4 @@
+import { createAppInfo, type AppInfo } from './appInfo';
 import { createAudioPlatform, type AudioPlatform } from './audioPlayer';
 import { createDownloader, type Downloader } from './downloader';
 import { createFileOpener, type FileOpener } from './fileOpener';
@@ -34,6 +35,7 @@ export interface PlatformServices {
   fileOpener: FileOpener;
   permissions: Permissions;
   folders: Folders;
+  appInfo: AppInfo;
   placeholder: null;
 }
 
@@ -52,6 +54,7 @@ const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   fileOpener: () => createFileOpener(),
   permissions: () => createPermissions(),
   folders: () => createFolders(),
+  appInfo: () => createAppInfo(),
   placeholder: () => null,
 };
 

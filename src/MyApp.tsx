@@ -1,0 +1,94 @@
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { LanguagesController } from './controllers/languagesController';
+import { HomePage } from './pages/HomePage';
+import { SplashPage } from './pages/SplashPage';
+import { putController } from './platform/navigation/controllerRegistry';
+import { NavigatorView, type RouteTable } from './platform/navigation/NavigatorView';
+import { SnackbarHost } from './platform/navigation/SnackbarHost';
+import { useAppSettings } from './providers/appSettingsProvider';
+import { ZELTheme } from './theme/zelTheme';
+import { APP_NAME } from './utils/const';
+
+// Every screen but the splash and home screens is loaded when it is first opened.
+const LanguagePage = lazy(() =>
+  import('./pages/LanguagePage').then((m) => ({ default: m.LanguagePage })),
+);
+const SettingsPage = lazy(() =>
+  import('./pages/SettingsPage').then((m) => ({ default: m.SettingsPage })),
+);
+const AboutPage = lazy(() => import('./pages/AboutPage').then((m) => ({ default: m.AboutPage })));
+
+/** Shows a routed screen with the user's text scale (none keeps the device's). */
+const ScaledScreen = observer(function ScaledScreen({ children }: { children: ReactNode }) {
+  const factor = useAppSettings().getTextScaleFactor;
+  return (
+    <div data-text-scale={factor ?? 'device'} style={ZELTheme.textScaleStyle(factor)}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </div>
+  );
+});
+
+const _applyScaleFactor = (screen: ReactNode) => <ScaledScreen>{screen}</ScaledScreen>;
+
+const ROUTES: RouteTable = {
+  '/HomePage': () => _applyScaleFactor(<HomePage />),
+  '/LanguagePage': () => _applyScaleFactor(<LanguagePage title="Select Language" />),
+  '/AboutPage': () => _applyScaleFactor(<AboutPage />),
+  '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />),
+};
+
+const ltrCache = createCache({ key: 'mui' });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+/** The whole app right-to-left while the current language is Urdu; switches at once. */
+const Direction = observer(function Direction({
+  languages,
+  children,
+}: {
+  languages: LanguagesController;
+  children: (rtl: boolean) => ReactNode;
+}) {
+  const rtl = languages.isUrduLanguage();
+  useEffect(() => {
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.documentElement.style.setProperty('--back-flip', rtl ? 'scaleX(-1)' : 'none');
+  }, [rtl]);
+  return <CacheProvider value={rtl ? rtlCache : ltrCache}>{children(rtl)}</CacheProvider>;
+});
+
+/** The root view: theme by night mode, the route table, text scale and direction. */
+export const MyApp = observer(function MyApp({
+  languagesController,
+}: {
+  languagesController: LanguagesController;
+}) {
+  // Registered before any screen exists, so the splash screen's registration yields this one.
+  const [languages] = useState(() => putController(LanguagesController, languagesController));
+  const settings = useAppSettings();
+  const base = settings.isNightTheme ? ZELTheme.kGalleryDarkTheme : ZELTheme.kGalleryLightTheme;
+  const rtlTheme = useMemo(() => ({ ...base, direction: 'rtl' as const }), [base]);
+
+  useEffect(() => {
+    document.title = APP_NAME;
+    ZELTheme.setLanguageSource(() => languages.currentLanguage.isoCode);
+  }, [languages]);
+
+  return (
+    <Direction languages={languages}>
+      {(rtl) => (
+        <ThemeProvider theme={rtl ? rtlTheme : base}>
+          <CssBaseline />
+          <NavigatorView routes={ROUTES} home={<SplashPage />} />
+          <SnackbarHost />
+        </ThemeProvider>
+      )}
+    </Direction>
+  );
+});

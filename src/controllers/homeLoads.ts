@@ -1,0 +1,40 @@
+import type { LanguagesItem } from '../data/common/languages';
+import type { ArticlesController } from './articlesController';
+import type { CategoriesController } from './categoriesController';
+import type { ConnectivityController } from './connectivityController';
+import type { LanguagesController } from './languagesController';
+import type { MassesController } from './massesController';
+import type { QuoteController } from './quoteController';
+import type { StationController } from './stationController';
+import { fetchStation, initAllArticles } from './startup';
+
+export interface HomeControllers {
+  quote: QuoteController;
+  masses: MassesController;
+  connectivity: ConnectivityController;
+  articles: ArticlesController;
+  categories: CategoriesController;
+  languages: LanguagesController;
+  station: StationController;
+}
+
+/** The loads every tab depends on, started and not waited for. */
+export function fetchInitData(c: HomeControllers, language: LanguagesItem): void {
+  if (language.langId != null) c.articles.initTopArticles(language.langId);
+  void c.articles.fetchTopArticles(language);
+  fetchStation(c.station, language);
+}
+
+/** At every build: ask again for what has never been published. */
+export function fetchMissing(c: HomeControllers, language: LanguagesItem): void {
+  if (c.quote.isQuoteNull()) c.quote.fetchQuote();
+  if (c.masses.isMassesNull()) c.masses.fetchMassList();
+  if (c.categories.isCategoriesNull()) void c.categories.fetchCategories(language);
+}
+
+/** Pull-to-refresh: the initial loads again, then the categories and every category's articles. */
+export function refreshAll(c: HomeControllers): void {
+  const language = c.languages.getCurrentLanguage();
+  fetchInitData(c, language);
+  void c.categories.fetchCategories(language).then(() => initAllArticles(c));
+}

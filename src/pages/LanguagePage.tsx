@@ -1,0 +1,121 @@
+import { Fragment, useEffect, useState } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import CheckIcon from '@mui/icons-material/Check';
+import { observer } from 'mobx-react-lite';
+import { LanguagesController } from '../controllers/languagesController';
+import { switchLanguage } from '../controllers/languageSwitch';
+import type { LanguagesItem } from '../data/common/languages';
+import { findController } from '../platform/navigation/controllerRegistry';
+import { appNavigator } from '../platform/navigation/navigator';
+import { useRouteArgument } from '../platform/navigation/NavigatorView';
+import { useAppSettings } from '../providers/appSettingsProvider';
+import { ZELTheme } from '../theme/zelTheme';
+import { debugLog } from '../utils/log';
+import { BkgImgWidget } from '../widgets/BkgImgWidget';
+import { CustomAppBar } from '../widgets/CustomAppBar';
+import { CachedImage } from '../widgets/CachedImage';
+
+/** Lets the user choose the content language; the choice reloads all content. */
+export const LanguagePage = observer(function LanguagePage({ title }: { title: string }) {
+  const argument = useRouteArgument<unknown[]>();
+  const [isFirstRun] = useState(() => Array.isArray(argument) && argument[0] === true);
+  const [languages] = useState(() => findController(LanguagesController));
+  const [isChangingLanguage, setChanging] = useState(false);
+  const night = useAppSettings().isNightTheme;
+
+  useEffect(() => {
+    debugLog(JSON.stringify(languages.getLanguages().response?.toJson() ?? null));
+    if (languages.isLanguagesNull()) void languages.fetchLanguages();
+  }, [languages]);
+
+  const current = languages.getCurrentLanguage().langId;
+  const items = languages.getLanguages().response?.items;
+
+  const choose = (language: LanguagesItem) => {
+    setChanging(true);
+    void switchLanguage(language).then(() => {
+      if (isFirstRun) appNavigator.replace('/HomePage');
+      else appNavigator.back();
+    });
+  };
+
+  let body;
+  if (languages.isLoading) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
+        <CircularProgress aria-label="Loading" color="secondary" />
+      </div>
+    );
+  } else if (!items || items.length === 0) {
+    body = (
+      <div style={{ textAlign: 'center', padding: 32 }}>
+        <p style={ZELTheme.bodyTextStyle(night, { useNativeFont: false })}>
+          No languages could be loaded. Please check the connection.
+        </p>
+        <Button
+          variant="contained"
+          color="secondary"
+          onClick={() => void languages.fetchLanguages()}
+        >
+          Try again
+        </Button>
+      </div>
+    );
+  } else {
+    body = (
+      <List aria-label="Languages">
+        {items.map((item, index) => {
+          const selected = item.langId === current;
+          return (
+            <Fragment key={`${item.langId}-${index}`}>
+              {index > 0 && <Divider sx={{ borderColor: ZELTheme.getDividerColor(night) }} />}
+              <ListItemButton onClick={() => choose(item)} selected={false}>
+                <ListItemAvatar>
+                  <Avatar sx={{ bgcolor: 'transparent' }}>
+                    <CachedImage src={item.imageUrl} alt="" cover />
+                  </Avatar>
+                </ListItemAvatar>
+                <ListItemText
+                  primary={
+                    <span style={ZELTheme.headingTextStyle(night, { useNativeFont: false })}>
+                      {item.title}
+                    </span>
+                  }
+                />
+                {selected &&
+                  (isChangingLanguage ? (
+                    <CircularProgress
+                      size={20}
+                      thickness={2}
+                      color="secondary"
+                      aria-label="Switching"
+                    />
+                  ) : (
+                    // The icon colour, not the secondary colour, which is the night background itself.
+                    <CheckIcon
+                      aria-label="Selected"
+                      sx={{ color: ZELTheme.getSecondaryIconColor(night) }}
+                    />
+                  ))}
+              </ListItemButton>
+            </Fragment>
+          );
+        })}
+      </List>
+    );
+  }
+
+  return (
+    <>
+      <CustomAppBar title={title} showLanguageButton={false} />
+      <BkgImgWidget>{body}</BkgImgWidget>
+    </>
+  );
+});

@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import Collapse from '@mui/material/Collapse';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Radio from '@mui/material/Radio';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import TextFieldsIcon from '@mui/icons-material/TextFields';
+import { observer } from 'mobx-react-lite';
+import { useAppSettings } from '../providers/appSettingsProvider';
+import { ZELColors, ZELTheme } from '../theme/zelTheme';
+import { debugLog } from '../utils/log';
+import { AppDrawer } from '../widgets/AppDrawer';
+import { BkgImgWidget } from '../widgets/BkgImgWidget';
+import { CustomAppBar } from '../widgets/CustomAppBar';
+
+const FONT_OPTIONS: readonly [number | null, string][] = [
+  [1.0, 'System Default'],
+  [0.8, 'Small'],
+  [null, 'Normal'],
+  [1.3, 'Large'],
+  [2.0, 'Huge'],
+];
+
+const labelOf = (factor: number | null) =>
+  FONT_OPTIONS.find(([f]) => f === factor)?.[1] ?? String(factor);
+
+function Tile({
+  title,
+  expanded,
+  onToggle,
+  children,
+}: {
+  title: React.ReactNode;
+  expanded: boolean;
+  onToggle: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <>
+      <ListItemButton onClick={onToggle} aria-expanded={expanded}>
+        <ListItemText primary={title} />
+        {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      </ListItemButton>
+      <Collapse in={expanded} unmountOnExit>
+        {children}
+      </Collapse>
+    </>
+  );
+}
+
+function OptionRow({
+  label,
+  selected,
+  onChoose,
+  icon,
+}: {
+  label: string;
+  selected: boolean;
+  onChoose: () => void;
+  icon?: React.ReactNode;
+}) {
+  return (
+    <ListItemButton
+      role="radio"
+      aria-checked={selected}
+      selected={selected}
+      onClick={() => {
+        if (!selected) onChoose();
+      }}
+      sx={{ pl: 1 }}
+    >
+      <Radio
+        checked={selected}
+        tabIndex={-1}
+        sx={{ color: ZELColors.primary, '&.Mui-checked': { color: ZELColors.primary } }}
+      />
+      <ListItemText primary={label} />
+      {icon && <ListItemIcon sx={{ minWidth: 0 }}>{icon}</ListItemIcon>}
+    </ListItemButton>
+  );
+}
+
+/** Text size and day or night mode; every change shows at once and is kept. */
+export const SettingsPage = observer(function SettingsPage({ title }: { title: string }) {
+  const settings = useAppSettings();
+  const night = settings.isNightTheme;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [fontOpen, setFontOpen] = useState(false);
+  const [modeOpen, setModeOpen] = useState(false);
+  const factor = settings.getTextScaleFactor;
+  const tileText = ZELTheme.bodyTextStyle(night);
+  const divider = <Divider sx={{ borderColor: ZELColors.primary }} />;
+
+  return (
+    <>
+      <CustomAppBar
+        title={title}
+        showLanguageButton={false}
+        onOpenDrawer={() => setDrawerOpen(true)}
+      />
+      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <BkgImgWidget>
+        <List>
+          <Tile
+            title={<span style={tileText}>{`Font - ${labelOf(factor)}`}</span>}
+            expanded={fontOpen}
+            onToggle={() => setFontOpen((o) => !o)}
+          >
+            <FontOptions factor={factor} onChoose={(f) => settings.setTextScaleFactor(f)} />
+          </Tile>
+          {divider}
+          <Tile
+            title={<span style={tileText}>{night ? 'Night Mode' : 'Day Mode'}</span>}
+            expanded={modeOpen}
+            onToggle={() => setModeOpen((o) => !o)}
+          >
+            <div role="radiogroup" aria-label="Mode">
+              <OptionRow
+                label="Day Mode"
+                selected={!night}
+                onChoose={() => settings.setUseNightTheme(false)}
+              />
+              <OptionRow
+                label="Night Mode"
+                selected={night}
+                onChoose={() => settings.setUseNightTheme(true)}
+              />
+            </div>
+            <Divider />
+          </Tile>
+          {divider}
+        </List>
+      </BkgImgWidget>
+    </>
+  );
+});
+
+function FontOptions({
+  factor,
+  onChoose,
+}: {
+  factor: number | null;
+  onChoose: (f: number | null) => void;
+}) {
+  debugLog(`Font size: ${factor}`);
+  return (
+    <div role="radiogroup" aria-label="Font size">
+      {FONT_OPTIONS.map(([value, label]) => (
+        <OptionRow
+          key={label}
+          label={label}
+          selected={value === factor}
+          onChoose={() => onChoose(value)}
+          icon={<TextFieldsIcon />}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface AppInfo {
+  /** Which shell the app runs in. */
+  platform(): PlatformName;
+  /** Version and build number; on the web both were injected at build time. Never rejects. */
+  version(): Promise<{ version: string; build: string }>;
+}
+
+class CapacitorAppInfo implements AppInfo {
+  platform(): PlatformName {
+    const name = Capacitor.getPlatform();
+    return name === 'android' || name === 'ios' ? name : 'web';
+  }
+
+  async version(): Promise<{ version: string; build: string }> {
+    if (Capacitor.isNativePlatform()) {
+      try {
+        const { App } = await import('@capacitor/app');
+        const info = await App.getInfo();
+        return { version: info.version, build: info.build };
+      } catch {
+        // fall through to the values of the build
+      }
+    }
+    return { version: __APP_VERSION__, build: __APP_BUILD__ };
+  }
+}
+
+export function createAppInfo(): AppInfo {
+  return new CapacitorAppInfo();
+}
+
+/** A fixed platform and version for tests. */
+export class FakeAppInfo implements AppInfo {
+  constructor(
+    public name: PlatformName = 'android',
+    public info = { version: '1.4.0', build: '17' },
+  ) {}
+
+  platform(): PlatformName {
+    return this.name;
+  }
+
+  async version() {
+    return this.info;
+  }
+}
