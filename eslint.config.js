@@ -15,6 +15,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      '.e2e-dist/**',
       'node_modules/**',
       'android/**',
       'ios/**',
