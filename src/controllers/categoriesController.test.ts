@@ -1,0 +1,137 @@
+import { runInAction } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Categories } from '../data/articles/categories';
+import { DbManager } from '../db/dbManager';
+import { Network } from '../network/network';
+import { CategoriesController } from './categoriesController';
+import { closeEnv, en, freshEnv, sleep, startService, stopService, ur, type Env } from './controllerTestEnv';
+
+let env: Env;
+beforeAll(startService);
+afterAll(stopService);
+beforeEach(async () => {
+  env = await freshEnv();
+});
+afterEach(closeEnv);
+
+const names = (c: Categories | null) => c?.response?.items.map((i) => i.catName).join('|') ?? null;
+
+describe('getCategory', () => {
+  // [category id, name, subcategory ids]
+  type Tree = [number, string, number[]][];
+  const tree = (t: Tree) =>
+    Categories.fromJson({
+      response: {
+        items: t.map(([id, name, subs]) => ({
+          cat_id: id,
+          cat_name: name,
+          lang_id: 100,
+          subcategories: subs.map((s, i) => ({ cat_id: s, subcat_id: i + 1, subcat_name: `${name}.${s}` })),
+        })),
+      },
+    });
+
+  test.each<[string, Tree, number, string | null]>([
+    ['own id wins over an earlier subcategory', [[1, 'A', [7, 8]], [7, 'B', []]], 7, 'B'],
+    ['a subcategory gives its parent', [[1, 'A', [7, 8]], [7, 'B', []]], 8, 'A'],
+    ['no match', [[1, 'A', [7, 8]], [7, 'B', []]], 9, null],
+    ['the last parent of a shared subcategory', [[1, 'A', [9]], [2, 'B', [9]]], 9, 'B'],
+    ['own id returns before later parents are seen', [[1, 'A', []], [2, 'B', [1]]], 1, 'A'],
+    ['own id after two parents', [[1, 'A', [5]], [2, 'B', [5]], [5, 'C', []]], 5, 'C'],
+    ['a category that is its own subcategory', [[3, 'A', [3]]], 3, 'A'],
+    ['no categories', [], 1, null],
+  ])('%s', (_name, t, catId, expected) => {
+    const c = new CategoriesController();
+    runInAction(() => (c.categories = tree(t)));
+    expect(c.getCategory(catId)?.catName ?? null).toBe(expected);
+  });
+
+  test('nothing loaded yet: none', () => {
+    expect(new CategoriesController().getCategory(10)).toBeNull();
+  });
+
+  test('on the service\'s English tree', async () => {
+    const c = new CategoriesController();
+    await c.fetchCategories(en);
+    expect([10, 11, 12, 22, 400, 999].map((id) => c.getCategory(id)?.catName ?? null)).toEqual([
+      'News',
+      'News',
+      'News',
+      'Church Life',
+      'Stories of Faith',
+      null,
+    ]);
+  });
+});
+
+describe('a result for a language the user has left', () => {
+  // enCached: English is in the cache, so its slow answer is the background refresh.
+  test.each<{ name: string; enCached: boolean; enLatency: number; urLatency: number }>([
+    { name: 'a slow English answer after Urdu has shown', enCached: false, enLatency: 300, urLatency: 0 },
+    { name: 'a slow English refresh after Urdu has shown', enCached: true, enLatency: 300, urLatency: 0 },
+    { name: 'an English answer while Urdu is still loading', enCached: false, enLatency: 150, urLatency: 400 },
+  ])('$name is cached but not shown', async ({ enCached, enLatency, urLatency }) => {
+    const net = Network.getInstance();
+    const enFresh = names(await net.getCategories(en));
+    const urFresh = names(await net.getCategories(ur));
+    const seeded = Categories.fromJson({
+      response: { items: [{ cat_id: 1, cat_name: 'Cached English', lang_id: 100, subcategories: [] }] },
+    });
+    if (enCached) await env.db.insertCategories(en, seeded);
+    env.svc.setFault('/v1/en/categories', { latencyMs: enLatency });
+    env.svc.setFault('/v1/ur/categories', { latencyMs: urLatency });
+
+    const c = new CategoriesController();
+    const loadingEn = c.fetchCategories(en);
+    if (enCached) {
+      await loadingEn;
+      expect(names(c.getCategories())).toBe('Cached English');
+    } else {
+      await vi.waitFor(() => expect(env.svc.requests()).toContain('/v1/en/categories'));
+    }
+
+    env.languages.setCurrentLanguage(ur);
+    const loadingUr = c.fetchCategories(ur);
+    if (urLatency > enLatency) {
+      await loadingEn;
+      await vi.waitFor(async () => expect(names(await env.db.getCategories(en))).toBe(enFresh));
+      // English has answered; the switch is still waiting for Urdu.
+      expect(c.isLoading).toBe(true);
+      expect(c.isCategoriesNull()).toBe(true);
+    }
+    await loadingUr;
+    expect(names(c.getCategories())).toBe(urFresh);
+    expect(c.isLoading).toBe(false);
+
+    await loadingEn;
+    await vi.waitFor(async () => expect(names(await env.db.getCategories(en))).toBe(enFresh));
+    await sleep(20);
+    expect(names(c.getCategories())).toBe(urFresh);
+    expect(c.isLoading).toBe(false);
+  });
+
+  test('two loads of the same language still end with the last answer', async () => {
+    const enFresh = names(await Network.getInstance().getCategories(en));
+    env.svc.clearRequests();
+    env.svc.setFault('/v1/en/categories', { latencyMs: 250 });
+    const c = new CategoriesController();
+    const first = c.fetchCategories(en);
+    await vi.waitFor(() => expect(env.svc.requests()).toContain('/v1/en/categories'));
+    env.svc.setFault('/v1/en/categories', { body: 'no-response' });
+    await c.fetchCategories(en);
+    expect(c.isCategoriesNull()).toBe(true);
+    await first;
+    expect(names(c.getCategories())).toBe(enFresh);
+    expect(c.isLoading).toBe(false);
+  });
+});
+
+test('a cache that cannot be read ends the load with isLoading false', async () => {
+  await DbManager.resetInstance(); // a fresh instance that has not been opened
+  const c = new CategoriesController();
+  await c.fetchCategories(en);
+  expect(c.isLoading).toBe(false);
+  expect(c.isCategoriesNull()).toBe(true);
+  expect(env.log.some((l) => l.includes('not open'))).toBe(true);
+  expect(env.svc.requests()).toEqual([]);
+});
