@@ -11,7 +11,7 @@ import { Quote } from '../data/common/quote';
 import { AudioArchive } from '../data/livestation/audioarchive';
 import { AudioCategories } from '../data/livestation/audiocategories';
 import { Livestream } from '../data/livestation/livestream';
-import type { DbManager } from '../db/dbManager';
+import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { ArticleController } from './articleController';
 import { ArticlesController } from './articlesController';
@@ -359,5 +359,18 @@ describe.each(subjects)('$name', (subject) => {
       expect(lines).toHaveLength(endings.length);
       endings.forEach((ending, i) => expect(lines[i].endsWith(ending)).toBe(true));
     }
+  });
+});
+
+describe.each(subjects)('$name with a cache that cannot be read', (subject) => {
+  test('publishes nothing, asks no service and ends its loading', async () => {
+    await DbManager.resetInstance(); // a fresh instance that was never opened
+    const s = subject.make();
+    await s.fetch();
+    await vi.waitFor(() => expect(env.log.filter((l) => l.includes('is not open'))).toHaveLength(1));
+    await sleep(20);
+    expect(s.published()).toBe(subject.initialFp ?? null);
+    if (s.isLoading) expect(s.isLoading()).toBe(false);
+    expect(env.svc.requests()).toEqual([]);
   });
 });

@@ -76,9 +76,10 @@ export class LanguagesController {
   /** The current language; at the first call, the stored one or else the English default (then stored). */
   getCurrentLanguage(): LanguagesItem {
     if (this.isCurrentLanguageNull()) {
+      const stored = this.stored();
       let language: LanguagesItem;
       try {
-        language = LanguagesItem.fromJson(this.stored() ?? DEFAULT_ENG_LANG_JSON);
+        language = LanguagesItem.fromJson(stored ?? DEFAULT_ENG_LANG_JSON);
       } catch (error) {
         // Only setCurrentLanguage writes the key; anything else there is not worth a broken start.
         debugLog(`stored language unreadable, using the default: ${String(error)}`);
