@@ -38,7 +38,7 @@ export default defineConfig({
       timeout: 20_000,
     },
     {
-      command: `npx vite preview --outDir .e2e-dist --port ${E2E_APP_PORT} --strictPort --host 127.0.0.1`,
+      command: `npx vite preview --outDir .e2e-dist --port ${E2E_APP_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 30_000,

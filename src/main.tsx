@@ -1,15 +1,20 @@
 import { createRoot } from 'react-dom/client';
 import { LanguagesController } from './controllers/languagesController';
 import { MyApp } from './MyApp';
+import { platform } from './platform/services';
 import { AppSettingsRoot } from './providers/appSettingsProvider';
+import { DEVICE_TEXT_SCALE_VARIABLE } from './theme/zelTheme';
 import './theme/fonts.css';
 
 async function main(): Promise<void> {
   // 1. The store that holds the current language, read before any screen asks for it.
   const languagesController = new LanguagesController();
   await languagesController.init();
-  // 2. The view binding needs nothing here. 3. The push platform's default instance is
-  // brought up by the native shells themselves; the web has none to wait for.
+  // 2. The view: the device's own text scale, used wherever the user chose none.
+  const zoom = await platform('textZoom').preferred();
+  document.documentElement.style.setProperty(DEVICE_TEXT_SCALE_VARIABLE, String(zoom));
+  // 3. The push platform's default instance is brought up by the native shells themselves;
+  // the web has none to wait for.
   // 4. The root: the settings holder above the app; 5. run it.
   createRoot(document.getElementById('root') as HTMLElement).render(
     <AppSettingsRoot>

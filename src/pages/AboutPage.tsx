@@ -150,7 +150,11 @@ export const AboutPage = observer(function AboutPage() {
               sx={{ '&.Mui-disabled': { opacity: 1 } }}
             >
               <ListItemIcon sx={{ color: iconColor }}>{e.icon}</ListItemIcon>
-              <ListItemText primary={e.title} secondary={e.subtitle} />
+              <ListItemText
+                primary={e.title}
+                secondary={e.subtitle}
+                slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
+              />
             </ListItemButton>
             <Divider />
           </Fragment>

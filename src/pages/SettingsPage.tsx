@@ -57,12 +57,16 @@ function OptionRow({
   selected,
   onChoose,
   icon,
+  night,
 }: {
   label: string;
   selected: boolean;
   onChoose: () => void;
   icon?: React.ReactNode;
+  night: boolean;
 }) {
+  // The primary swatch marks the radios by day; at night it would vanish into the background.
+  const mark = night ? ZELColors.white : ZELColors.primary;
   return (
     <ListItemButton
       role="radio"
@@ -76,7 +80,7 @@ function OptionRow({
       <Radio
         checked={selected}
         tabIndex={-1}
-        sx={{ color: ZELColors.primary, '&.Mui-checked': { color: ZELColors.primary } }}
+        sx={{ color: mark, '&.Mui-checked': { color: mark } }}
       />
       <ListItemText primary={label} />
       {icon && <ListItemIcon sx={{ minWidth: 0 }}>{icon}</ListItemIcon>}
@@ -110,7 +114,11 @@ export const SettingsPage = observer(function SettingsPage({ title }: { title: s
             expanded={fontOpen}
             onToggle={() => setFontOpen((o) => !o)}
           >
-            <FontOptions factor={factor} onChoose={(f) => settings.setTextScaleFactor(f)} />
+            <FontOptions
+              night={night}
+              factor={factor}
+              onChoose={(f) => settings.setTextScaleFactor(f)}
+            />
           </Tile>
           {divider}
           <Tile
@@ -120,11 +128,13 @@ export const SettingsPage = observer(function SettingsPage({ title }: { title: s
           >
             <div role="radiogroup" aria-label="Mode">
               <OptionRow
+                night={night}
                 label="Day Mode"
                 selected={!night}
                 onChoose={() => settings.setUseNightTheme(false)}
               />
               <OptionRow
+                night={night}
                 label="Night Mode"
                 selected={night}
                 onChoose={() => settings.setUseNightTheme(true)}
@@ -142,15 +152,18 @@ export const SettingsPage = observer(function SettingsPage({ title }: { title: s
 function FontOptions({
   factor,
   onChoose,
+  night,
 }: {
   factor: number | null;
   onChoose: (f: number | null) => void;
+  night: boolean;
 }) {
   debugLog(`Font size: ${factor}`);
   return (
     <div role="radiogroup" aria-label="Font size">
       {FONT_OPTIONS.map(([value, label]) => (
         <OptionRow
+          night={night}
           key={label}
           label={label}
           selected={value === factor}

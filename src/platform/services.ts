@@ -1,4 +1,5 @@
 import { createAppInfo, type AppInfo } from './appInfo';
+import { createTextZoom, type TextZoom } from './textZoom';
 import { createAudioPlatform, type AudioPlatform } from './audioPlayer';
 import { createDownloader, type Downloader } from './downloader';
 import { createFileOpener, type FileOpener } from './fileOpener';
@@ -36,6 +37,7 @@ export interface PlatformServices {
   permissions: Permissions;
   folders: Folders;
   appInfo: AppInfo;
+  textZoom: TextZoom;
   placeholder: null;
 }
 
@@ -55,6 +57,7 @@ const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   permissions: () => createPermissions(),
   folders: () => createFolders(),
   appInfo: () => createAppInfo(),
+  textZoom: () => createTextZoom(),
   placeholder: () => null,
 };
 

@@ -1,6 +1,12 @@
 import type { CSSProperties } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { TEXT_SCALE_VARIABLE, ZELColors, ZELTheme, type NightSource } from './zelTheme';
+import {
+  DEVICE_TEXT_SCALE_VARIABLE,
+  TEXT_SCALE_VARIABLE,
+  ZELColors,
+  ZELTheme,
+  type NightSource,
+} from './zelTheme';
 
 afterEach(() => {
   ZELTheme.setLanguageSource(null);
@@ -69,7 +75,8 @@ describe('ZELTheme colour helpers', () => {
 });
 
 describe('ZELTheme text styles', () => {
-  const px = (n: number) => `calc(var(${TEXT_SCALE_VARIABLE}, 1) * ${n}px)`;
+  const px = (n: number) =>
+    `calc(var(${TEXT_SCALE_VARIABLE}, var(${DEVICE_TEXT_SCALE_VARIABLE}, 1)) * ${n}px)`;
   const native = '"Pyidaungsu", Roboto, "Helvetica Neue", Arial, sans-serif';
   const platform = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
@@ -273,12 +280,14 @@ describe('ZELTheme themes', () => {
     for (const theme of [ZELTheme.kGalleryLightTheme, ZELTheme.kGalleryDarkTheme]) {
       for (const variant of ['h1', 'h6', 'body1', 'body2', 'button', 'caption'] as const) {
         expect(String(theme.typography[variant].fontSize)).toMatch(
-          new RegExp(`^calc\\(var\\(${TEXT_SCALE_VARIABLE}, 1\\) \\* [0-9.]+rem\\)$`),
+          new RegExp(
+            `^calc\\(var\\(${TEXT_SCALE_VARIABLE}, var\\(${DEVICE_TEXT_SCALE_VARIABLE}, 1\\)\\) \\* [0-9.]+px\\)$`,
+          ),
         );
       }
     }
     expect(ZELTheme.kGalleryLightTheme.typography.body1.fontSize).toBe(
-      `calc(var(${TEXT_SCALE_VARIABLE}, 1) * 1rem)`,
+      `calc(var(${TEXT_SCALE_VARIABLE}, var(${DEVICE_TEXT_SCALE_VARIABLE}, 1)) * 16px)`,
     );
   });
 });

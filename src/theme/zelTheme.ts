@@ -41,15 +41,19 @@ const ROBOTO_STACK = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 /*
  * Text scale. Routed screens follow the user's text scale, the splash screen does not, so
  * the scale cannot live on the root element (rem). Every size here is written as
- * calc(var(--text-scale, 1) * Npx): the app shell sets --text-scale on the container of a
- * routed screen (see textScaleStyle) and every text inside follows, without compounding as
- * em would. Without the variable (splash screen, or no factor chosen) the factor is 1, so
- * the device's own text zoom is all that applies. The MUI themes below write their
- * typography sizes the same way, so MUI text in a routed screen scales too.
+ * calc(var(--text-scale, var(--device-text-scale, 1)) * Npx): the app shell sets
+ * --text-scale on the container of a routed screen (see textScaleStyle) and every text
+ * inside follows, without compounding as em would. Without it (splash screen, or no factor
+ * chosen) the device's own scale applies: --device-text-scale on the root, which start-up
+ * sets from the platform's preferred text zoom (native) or the browser's root font size
+ * (web). The MUI themes write their typography sizes the same way.
  */
 export const TEXT_SCALE_VARIABLE = '--text-scale';
+/** The device's own text scale, set on the root at start-up (see platform/textZoom). */
+export const DEVICE_TEXT_SCALE_VARIABLE = '--device-text-scale';
 
-const scaled = (size: string) => `calc(var(${TEXT_SCALE_VARIABLE}, 1) * ${size})`;
+const scaled = (size: string) =>
+  `calc(var(${TEXT_SCALE_VARIABLE}, var(${DEVICE_TEXT_SCALE_VARIABLE}, 1)) * ${size})`;
 
 type PlatformName = () => string;
 type LanguageSource = () => string | null | undefined;
@@ -92,10 +96,12 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
   const base = createTheme(options);
   const typography: Record<string, { fontSize: string }> = {};
   for (const variant of typographyVariants) {
+    // MUI writes rem, which already follows the browser's root size: back to px, so the
+    // device's scale is applied once, through the variable.
     const size = base.typography[variant].fontSize;
-    typography[variant] = {
-      fontSize: scaled(typeof size === 'number' ? `${size}px` : String(size)),
-    };
+    const text = typeof size === 'number' ? `${size}px` : String(size);
+    const rem = /^([0-9.]+)rem$/.exec(text);
+    typography[variant] = { fontSize: scaled(rem ? `${Number(rem[1]) * 16}px` : text) };
   }
   return createTheme({ ...options, typography: { ...options.typography, ...typography } });
 }

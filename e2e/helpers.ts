@@ -1,0 +1,43 @@
+import { expect, type Page } from '@playwright/test';
+import { SERVICE_ORIGIN } from './ports';
+
+/** Paths (with query) of every request the page sends to the content service, in order. */
+export function recordServiceRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith(SERVICE_ORIGIN + '/v1/')) paths.push(url.slice(SERVICE_ORIGIN.length));
+  });
+  return paths;
+}
+
+/** Records the links the app opens outside itself instead of leaving the page. */
+export async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+/** Fresh profile: splash, language screen, choose `language`, wait for the home screen. */
+export async function firstRun(page: Page, language = 'English'): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Select Language' })).toBeVisible();
+  await page.getByRole('list', { name: 'Languages' }).getByText(language, { exact: true }).click();
+  await expect(homeBar(page)).toBeVisible();
+}
+
+/** The bottom bar of the home screen on top. */
+export function homeBar(page: Page) {
+  return page.locator('[data-current="true"]').getByRole('button', { name: 'Station' });
+}
+
+/** The screen on top (covered screens stay mounted, hidden). */
+export function top(page: Page) {
+  return page.locator('[data-current="true"]');
+}
