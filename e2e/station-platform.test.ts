@@ -37,22 +37,35 @@ test.beforeAll(async () => {
       rolldownOptions: { input: { station: resolve(root, 'e2e/pages/station-platform.html') } },
     },
   });
-  server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   pageUrl = new URL('e2e/pages/station-platform.html', server.resolvedUrls!.local[0]).href;
 
-  const archive = (await (await fetch(`${service.origin}/v1/en/audioarchive`)).json()).response.items as { fileName: string; url: string }[];
+  const archive = (await (await fetch(`${service.origin}/v1/en/audioarchive`)).json()).response
+    .items as { fileName: string; url: string }[];
   const items = await Promise.all(
     archive.map(async ({ fileName, url }) => {
       const encoded = encodeURI(url);
       const res = await fetch(encoded);
       await res.arrayBuffer();
       const length = res.headers.get('content-length');
-      return { fileName, url: encoded, path: decodeURI(new URL(encoded).pathname), size: length === null ? null : Number(length) };
+      return {
+        fileName,
+        url: encoded,
+        path: decodeURI(new URL(encoded).pathname),
+        size: length === null ? null : Number(length),
+      };
     }),
   );
   sized = items.find((i) => i.size !== null)!;
   unsized = items.find((i) => i.size === null)!;
-  streamUrl = encodeURI((await (await fetch(`${service.origin}/v1/en/livestream`)).json()).response.stream_url);
+  streamUrl = encodeURI(
+    (await (await fetch(`${service.origin}/v1/en/livestream`)).json()).response.stream_url,
+  );
 });
 
 test.afterAll(async () => {
@@ -70,20 +83,32 @@ async function openProbe(page: Page) {
 }
 
 test.describe('audio player', () => {
-  test('an archive MP3 plays: loading then playing, one duration, a position that advances, Media Session metadata', async ({ page }) => {
+  test('an archive MP3 plays: loading then playing, one duration, a position that advances, Media Session metadata', async ({
+    page,
+  }) => {
     await openProbe(page);
     const answer = await page.evaluate(async (url) => {
       const probe = window.stationPlatform.recordedPlayer();
       (window as unknown as { probe: typeof probe }).probe = probe;
-      probe.player.setNowPlaying({ title: 'Evening Prayer', artist: 'Kestrova Radio', artworkUrl: 'https://example.org/a.png' });
+      probe.player.setNowPlaying({
+        title: 'Evening Prayer',
+        artist: 'Kestrova Radio',
+        artworkUrl: 'https://example.org/a.png',
+      });
       return probe.player.play(url);
     }, sized.url);
     expect(answer).toBe(1);
 
-    const current = () => page.evaluate(() => (window as unknown as { probe: { element: HTMLAudioElement } }).probe.element.currentTime);
+    const current = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { probe: { element: HTMLAudioElement } }).probe.element.currentTime,
+      );
     await expect.poll(current, { timeout: 10_000 }).toBeGreaterThan(0.5);
     const seen = await page.evaluate(() => {
-      const { events } = (window as unknown as { probe: { events: { type: string; ms?: number; state?: string }[] } }).probe;
+      const { events } = (
+        window as unknown as { probe: { events: { type: string; ms?: number; state?: string }[] } }
+      ).probe;
       const m = navigator.mediaSession.metadata;
       return {
         states: events.filter((e) => e.type === 'state').map((e) => e.state),
@@ -98,21 +123,40 @@ test.describe('audio player', () => {
     expect(seen.durations[0]).toBeGreaterThan(1000);
     expect(seen.positions.at(-1)!).toBeGreaterThan(500);
     expect(seen.positions).toEqual([...seen.positions].sort((a, b) => a - b));
-    expect(seen.metadata).toEqual({ title: 'Evening Prayer', artist: 'Kestrova Radio', artwork: ['https://example.org/a.png'] });
+    expect(seen.metadata).toEqual({
+      title: 'Evening Prayer',
+      artist: 'Kestrova Radio',
+      artwork: ['https://example.org/a.png'],
+    });
     expect(seen.playbackState).toBe('playing');
 
     // pause keeps the position; play with a start position goes there
     const paused = await page.evaluate(async () => {
-      const { player, element } = (window as unknown as { probe: { player: { pause(): Promise<number> }; element: HTMLAudioElement } }).probe;
+      const { player, element } = (
+        window as unknown as {
+          probe: { player: { pause(): Promise<number> }; element: HTMLAudioElement };
+        }
+      ).probe;
       const result = await player.pause();
       const at = element.currentTime;
       await new Promise((r) => setTimeout(r, 400));
-      return { result, moved: element.currentTime - at, state: navigator.mediaSession.playbackState };
+      return {
+        result,
+        moved: element.currentTime - at,
+        state: navigator.mediaSession.playbackState,
+      };
     });
     expect(paused).toEqual({ result: 1, moved: 0, state: 'paused' });
 
     const resumed = await page.evaluate(async (url) => {
-      const { player, element } = (window as unknown as { probe: { player: { play(u: string, ms: number): Promise<number> }; element: HTMLAudioElement } }).probe;
+      const { player, element } = (
+        window as unknown as {
+          probe: {
+            player: { play(u: string, ms: number): Promise<number> };
+            element: HTMLAudioElement;
+          };
+        }
+      ).probe;
       const result = await player.play(url, 1500);
       return { result, at: element.currentTime };
     }, sized.url);
@@ -121,14 +165,28 @@ test.describe('audio player', () => {
 
     // stop lets go of the address and of the lock screen
     const stopped = await page.evaluate(async () => {
-      const { player, element, events } = (window as unknown as { probe: { player: { stop(): Promise<void> }; element: HTMLAudioElement; events: { type: string; state?: string }[] } }).probe;
+      const { player, element, events } = (
+        window as unknown as {
+          probe: {
+            player: { stop(): Promise<void> };
+            element: HTMLAudioElement;
+            events: { type: string; state?: string }[];
+          };
+        }
+      ).probe;
       await player.stop();
-      return { src: element.getAttribute('src'), last: events.filter((e) => e.type === 'state').at(-1)?.state, metadata: navigator.mediaSession.metadata };
+      return {
+        src: element.getAttribute('src'),
+        last: events.filter((e) => e.type === 'state').at(-1)?.state,
+        metadata: navigator.mediaSession.metadata,
+      };
     });
     expect(stopped).toEqual({ src: null, last: 'stopped', metadata: null });
   });
 
-  test('playing to the end reports completion and the stopped state; the next play starts again', async ({ page }) => {
+  test('playing to the end reports completion and the stopped state; the next play starts again', async ({
+    page,
+  }) => {
     await openProbe(page);
     const result = await page.evaluate(async (url) => {
       const probe = window.stationPlatform.recordedPlayer();
@@ -138,7 +196,9 @@ test.describe('audio player', () => {
       const duration = probe.events.find((e) => e.type === 'duration');
       await probe.player.seek((duration && 'ms' in duration ? duration.ms : 2000) - 400);
       await ended;
-      const types = probe.events.map((e) => (e.type === 'state' ? `state:${e.state}` : e.type)).filter((t) => t !== 'position');
+      const types = probe.events
+        .map((e) => (e.type === 'state' ? `state:${e.state}` : e.type))
+        .filter((t) => t !== 'position');
       const again = await probe.player.play(url);
       return { types, again, at: probe.element.currentTime };
     }, sized.url);
@@ -147,7 +207,9 @@ test.describe('audio player', () => {
     expect(result.at).toBeLessThan(1);
   });
 
-  test('an address that cannot be played answers 0 and raises one error event with a message', async ({ page }) => {
+  test('an address that cannot be played answers 0 and raises one error event with a message', async ({
+    page,
+  }) => {
     await openProbe(page);
     const result = await page.evaluate(async (url) => {
       const probe = window.stationPlatform.recordedPlayer();
@@ -158,11 +220,15 @@ test.describe('audio player', () => {
     expect(result.answer).toBe(0);
     const errors = result.events.filter((e) => e.type === 'error');
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatchObject({ message: expect.stringMatching(/^MEDIA_ERR_SRC_NOT_SUPPORTED/) });
+    expect(errors[0]).toMatchObject({
+      message: expect.stringMatching(/^MEDIA_ERR_SRC_NOT_SUPPORTED/),
+    });
     expect(result.events.at(-1)).toEqual({ type: 'state', state: 'stopped' });
   });
 
-  test('the endless live stream plays with no duration, and stop ends its download', async ({ page }) => {
+  test('the endless live stream plays with no duration, and stop ends its download', async ({
+    page,
+  }) => {
     await openProbe(page);
     const ended: string[] = [];
     const onEnd = (r: { url(): string }) => {
@@ -194,26 +260,44 @@ test.describe('audio player', () => {
 
   test('an HLS playlist plays through hls.js, loaded on demand', async ({ page }) => {
     // A playlist of two archive files as MPEG audio segments, served at a .m3u8 address.
-    const playlist = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:5', '#EXT-X-MEDIA-SEQUENCE:0',
-      '#EXTINF:3,', sized.url, '#EXTINF:3,', sized.url, '#EXT-X-ENDLIST', ''].join('\n');
+    const playlist = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      '#EXT-X-TARGETDURATION:5',
+      '#EXT-X-MEDIA-SEQUENCE:0',
+      '#EXTINF:3,',
+      sized.url,
+      '#EXTINF:3,',
+      sized.url,
+      '#EXT-X-ENDLIST',
+      '',
+    ].join('\n');
     const hlsRequests: string[] = [];
     page.on('request', (r) => {
       if (/hls/i.test(new URL(r.url()).pathname)) hlsRequests.push(r.url());
     });
     await page.route('**/live/playlist.m3u8', (route) =>
-      route.fulfill({ body: playlist, contentType: 'application/vnd.apple.mpegurl', headers: { 'Access-Control-Allow-Origin': '*' } }),
+      route.fulfill({
+        body: playlist,
+        contentType: 'application/vnd.apple.mpegurl',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      }),
     );
     await openProbe(page);
     expect(hlsRequests).toEqual([]);
-    const result = await page.evaluate(async (url) => {
-      const probe = window.stationPlatform.recordedPlayer();
-      const answer = await probe.player.play(url);
-      const started = Date.now();
-      while (probe.element.currentTime < 0.5 && Date.now() - started < 10_000) await new Promise((r) => setTimeout(r, 100));
-      const { currentSrc: src, currentTime: at } = probe.element;
-      await probe.player.release();
-      return { answer, at, src, errors: probe.events.filter((e) => e.type === 'error') };
-    }, `${new URL(pageUrl).origin}/live/playlist.m3u8`);
+    const result = await page.evaluate(
+      async (url) => {
+        const probe = window.stationPlatform.recordedPlayer();
+        const answer = await probe.player.play(url);
+        const started = Date.now();
+        while (probe.element.currentTime < 0.5 && Date.now() - started < 10_000)
+          await new Promise((r) => setTimeout(r, 100));
+        const { currentSrc: src, currentTime: at } = probe.element;
+        await probe.player.release();
+        return { answer, at, src, errors: probe.events.filter((e) => e.type === 'error') };
+      },
+      `${new URL(pageUrl).origin}/live/playlist.m3u8`,
+    );
     expect(result.errors).toEqual([]);
     expect(result.answer).toBe(1);
     expect(result.at).toBeGreaterThan(0.5);
@@ -224,24 +308,40 @@ test.describe('audio player', () => {
 });
 
 test.describe('downloads', () => {
-  test('an archive file lands in the OPFS documents folder with its full size and no temp file', async ({ page }) => {
+  test('an archive file lands in the OPFS documents folder with its full size and no temp file', async ({
+    page,
+  }) => {
     await openProbe(page);
-    const { folder, result, progress, names, bytes } = await page.evaluate(async ({ url, fileName }) => {
-      const sp = window.stationPlatform;
-      const folder = await sp.folders.getDownloadDirectory();
-      const granted = await sp.permissions.requestStorage();
-      if (!folder || !granted) throw new Error('no download folder');
-      const done = await sp.download('opfs', folder, url, fileName);
-      return { folder, ...done, names: await sp.opfs.list(folder.path), bytes: await sp.opfs.bytes(done.result.filePath ?? '') };
-    }, sized);
+    const { folder, result, progress, names, bytes } = await page.evaluate(
+      async ({ url, fileName }) => {
+        const sp = window.stationPlatform;
+        const folder = await sp.folders.getDownloadDirectory();
+        const granted = await sp.permissions.requestStorage();
+        if (!folder || !granted) throw new Error('no download folder');
+        const done = await sp.download('opfs', folder, url, fileName);
+        return {
+          folder,
+          ...done,
+          names: await sp.opfs.list(folder.path),
+          bytes: await sp.opfs.bytes(done.result.filePath ?? ''),
+        };
+      },
+      sized,
+    );
     expect(folder).toEqual({ base: 'opfs', path: 'Documents' });
-    expect(result).toEqual({ isSuccess: true, filePath: `/Documents/${sized.fileName}`, error: null });
+    expect(result).toEqual({
+      isSuccess: true,
+      filePath: `/Documents/${sized.fileName}`,
+      error: null,
+    });
     expect(names).toEqual([sized.fileName]);
     expect(bytes).toHaveLength(sized.size!);
     expect(progress.at(-1)).toEqual([sized.size, sized.size]);
   });
 
-  test('without a content length the progress total is -1 and the file is complete', async ({ page }) => {
+  test('without a content length the progress total is -1 and the file is complete', async ({
+    page,
+  }) => {
     await openProbe(page);
     const { result, progress, names } = await page.evaluate(async ({ url, fileName }) => {
       const sp = window.stationPlatform;
@@ -258,7 +358,13 @@ test.describe('downloads', () => {
     await openProbe(page);
     const { result, progress, names } = await page.evaluate(async (url) => {
       const sp = window.stationPlatform;
-      const done = await sp.download('opfs', { base: 'opfs', path: 'Documents' }, url, 'live.mp3', 3);
+      const done = await sp.download(
+        'opfs',
+        { base: 'opfs', path: 'Documents' },
+        url,
+        'live.mp3',
+        3,
+      );
       return { ...done, names: await sp.opfs.list('Documents') };
     }, streamUrl);
     expect(result).toEqual({ isSuccess: false, filePath: null, error: 'cancelled' });
@@ -266,14 +372,20 @@ test.describe('downloads', () => {
     expect(names).toEqual([]);
   });
 
-  test('a connection dropped mid-body leaves no file and keeps the older file of that name', async ({ page }) => {
+  test('a connection dropped mid-body leaves no file and keeps the older file of that name', async ({
+    page,
+  }) => {
     await openProbe(page);
     service.setFault(sized.path, { drop: 'mid-body' });
     const { result, names, bytes } = await page.evaluate(async ({ url, fileName }) => {
       const sp = window.stationPlatform;
       await sp.opfs.write(`Documents/${fileName}`, [7, 7, 7]);
       const done = await sp.download('opfs', { base: 'opfs', path: 'Documents' }, url, fileName);
-      return { ...done, names: await sp.opfs.list('Documents'), bytes: await sp.opfs.bytes(`Documents/${fileName}`) };
+      return {
+        ...done,
+        names: await sp.opfs.list('Documents'),
+        bytes: await sp.opfs.bytes(`Documents/${fileName}`),
+      };
     }, sized);
     expect(result.isSuccess).toBe(false);
     expect(result.filePath).toBeNull();
@@ -283,7 +395,9 @@ test.describe('downloads', () => {
     expect(bytes).toEqual([7, 7, 7]);
   });
 
-  test('the Capacitor sink, on @capacitor/filesystem in the browser, renames only a complete file', async ({ page }) => {
+  test('the Capacitor sink, on @capacitor/filesystem in the browser, renames only a complete file', async ({
+    page,
+  }) => {
     await openProbe(page);
     const run = () =>
       page.evaluate(
@@ -291,7 +405,10 @@ test.describe('downloads', () => {
           const sp = window.stationPlatform;
           const folder = { base: sp.Directory.ExternalStorage, path: 'Download' };
           const done = await sp.download('capacitor', folder, url, fileName);
-          const listing = await sp.Filesystem.readdir({ path: 'Download', directory: sp.Directory.ExternalStorage }).catch(() => ({ files: [] }));
+          const listing = await sp.Filesystem.readdir({
+            path: 'Download',
+            directory: sp.Directory.ExternalStorage,
+          }).catch(() => ({ files: [] }));
           const files = listing.files.map((f) => ({ name: f.name, size: f.size }));
           return { ...done, files };
         },
@@ -309,28 +426,46 @@ test.describe('downloads', () => {
     expect(ok.files.map((f) => f.name)).toEqual([sized.fileName]);
     const size = await page.evaluate(async (fileName) => {
       const sp = window.stationPlatform;
-      const { data } = await sp.Filesystem.readFile({ path: `Download/${fileName}`, directory: sp.Directory.ExternalStorage });
+      const { data } = await sp.Filesystem.readFile({
+        path: `Download/${fileName}`,
+        directory: sp.Directory.ExternalStorage,
+      });
       return typeof data === 'string' ? atob(data).length : data.size;
     }, sized.fileName);
     expect(size).toBe(sized.size);
   });
 
-  test('a downloaded file opens in a new tab from an object URL; a missing one does not', async ({ page, context }) => {
+  test('a downloaded file opens in a new tab from an object URL; a missing one does not', async ({
+    page,
+    context,
+  }) => {
     await openProbe(page);
     await page.evaluate(async ({ url, fileName }) => {
-      await window.stationPlatform.download('opfs', { base: 'opfs', path: 'Documents' }, url, fileName);
+      await window.stationPlatform.download(
+        'opfs',
+        { base: 'opfs', path: 'Documents' },
+        url,
+        fileName,
+      );
     }, sized);
     const [tab, opened] = await Promise.all([
       context.waitForEvent('page'),
-      page.evaluate((path) => window.stationPlatform.fileOpener.open(path), `/Documents/${sized.fileName}`),
+      page.evaluate(
+        (path) => window.stationPlatform.fileOpener.open(path),
+        `/Documents/${sized.fileName}`,
+      ),
     ]);
     expect(opened).toEqual({ opened: true });
     expect(tab.url()).toMatch(/^blob:/);
     await tab.close();
 
-    const missing = await page.evaluate(() => window.stationPlatform.fileOpener.open('/Documents/nothing here.mp3'));
+    const missing = await page.evaluate(() =>
+      window.stationPlatform.fileOpener.open('/Documents/nothing here.mp3'),
+    );
     expect(missing.opened).toBe(false);
-    const traversal = await page.evaluate(() => window.stationPlatform.fileOpener.open('/Documents/../x.mp3'));
+    const traversal = await page.evaluate(() =>
+      window.stationPlatform.fileOpener.open('/Documents/../x.mp3'),
+    );
     expect(traversal.opened).toBe(false);
   });
 });
@@ -338,7 +473,10 @@ test.describe('downloads', () => {
 test.describe('notifications', () => {
   const payload = JSON.stringify({ isSuccess: true, filePath: '/Documents/a.mp3', error: null });
 
-  test('with the permission granted a notification is shown, and its tap hands back the payload', async ({ page, context }) => {
+  test('with the permission granted a notification is shown, and its tap hands back the payload', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['notifications'], { origin: new URL(pageUrl).origin });
     await openProbe(page);
     const result = await page.evaluate(async (payload) => {
@@ -346,23 +484,43 @@ test.describe('notifications', () => {
       const shown = sp.watchNotifications();
       await sp.notifications.init((p) => sp.taps.push(p));
       const permission = await sp.notifications.getPermission();
-      const first = await sp.notifications.show({ id: 0, title: 'Success', body: 'File has been downloaded successfully!', payload });
+      const first = await sp.notifications.show({
+        id: 0,
+        title: 'Success',
+        body: 'File has been downloaded successfully!',
+        payload,
+      });
       const displayed = await new Promise<boolean>((done) => {
         shown[0].onshow = () => done(true);
         shown[0].onerror = () => done(false);
         setTimeout(() => done(false), 3000);
       });
       shown[0].dispatchEvent(new Event('click'));
-      return { permission, first, displayed, title: shown[0].title, body: shown[0].body, tag: shown[0].tag, taps: sp.taps };
+      return {
+        permission,
+        first,
+        displayed,
+        title: shown[0].title,
+        body: shown[0].body,
+        tag: shown[0].tag,
+        taps: sp.taps,
+      };
     }, payload);
     expect(result.permission).toBe('granted');
     expect(result.first).toEqual({ shown: true });
     expect(result.displayed).toBe(true);
-    expect(result).toMatchObject({ title: 'Success', body: 'File has been downloaded successfully!', tag: '0' });
+    expect(result).toMatchObject({
+      title: 'Success',
+      body: 'File has been downloaded successfully!',
+      tag: '0',
+    });
     expect(result.taps).toEqual([payload]);
   });
 
-  test('the shells\' path carries the payload through the plugin, and a second init replaces the tap handler', async ({ page, context }) => {
+  test("the shells' path carries the payload through the plugin, and a second init replaces the tap handler", async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['notifications'], { origin: new URL(pageUrl).origin });
     await openProbe(page);
     const result = await page.evaluate(async (payload) => {
@@ -372,19 +530,35 @@ test.describe('notifications', () => {
       const second: string[] = [];
       await sp.nativeNotifications.init((p) => first.push(p));
       await sp.nativeNotifications.init((p) => second.push(p));
-      const answer = await sp.nativeNotifications.show({ id: 0, title: 'Failure', body: 'There was an error while downloading the file.', payload });
+      const answer = await sp.nativeNotifications.show({
+        id: 0,
+        title: 'Failure',
+        body: 'There was an error while downloading the file.',
+        payload,
+      });
       shown[0].dispatchEvent(new Event('click'));
       await new Promise((r) => setTimeout(r, 50));
       return { answer, first, second, title: shown[0]?.title, tag: shown[0]?.tag };
     }, payload);
-    expect(result).toEqual({ answer: { shown: true }, first: [], second: [payload], title: 'Failure', tag: '0' });
+    expect(result).toEqual({
+      answer: { shown: true },
+      first: [],
+      second: [payload],
+      title: 'Failure',
+      tag: '0',
+    });
   });
 
   test('without the permission show says it was not shown', async ({ page }) => {
     await openProbe(page);
     const result = await page.evaluate(async (payload) => {
       const sp = window.stationPlatform;
-      return sp.notifications.show({ id: 0, title: 'Failure', body: 'There was an error while downloading the file.', payload });
+      return sp.notifications.show({
+        id: 0,
+        title: 'Failure',
+        body: 'There was an error while downloading the file.',
+        payload,
+      });
     }, payload);
     expect(result).toEqual({ shown: false, reason: 'denied' });
   });

@@ -1,6 +1,12 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { HtmlAudioPlayer, type AudioPlayerState } from '../../src/platform/audioPlayer';
-import { CancelHandle, CapacitorFileSink, FetchDownloader, OpfsSink, type DownloadResult } from '../../src/platform/downloader';
+import {
+  CancelHandle,
+  CapacitorFileSink,
+  FetchDownloader,
+  OpfsSink,
+  type DownloadResult,
+} from '../../src/platform/downloader';
 import { WebFileOpener } from '../../src/platform/fileOpener';
 import { WebFolders, type Folder } from '../../src/platform/folders';
 import { NativeNotifications, WebNotifications } from '../../src/platform/notifications';
@@ -67,7 +73,9 @@ const opfs = {
   async write(path: string, bytes: number[]): Promise<void> {
     const parts = path.split('/').filter(Boolean);
     const dir = await opfsDir(parts.slice(0, -1).join('/'), true);
-    const writable = await (await dir!.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
+    const writable = await (
+      await dir!.getFileHandle(parts.at(-1)!, { create: true })
+    ).createWritable();
     await writable.write(new Uint8Array(bytes));
     await writable.close();
   },
@@ -85,7 +93,9 @@ async function download(
   fileName: string,
   cancelAfter?: number,
 ): Promise<{ result: DownloadResult; progress: [number, number][] }> {
-  const downloader = new FetchDownloader(sink === 'opfs' ? new OpfsSink() : new CapacitorFileSink());
+  const downloader = new FetchDownloader(
+    sink === 'opfs' ? new OpfsSink() : new CapacitorFileSink(),
+  );
   const cancelHandle = new CancelHandle();
   const progress: [number, number][] = [];
   const result = await downloader.download({
