@@ -1,7 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DbManager } from '../db/dbManager';
 import { ArticleController } from './articleController';
-import { closeEnv, en, freshEnv, sleep, startService, stopService, type Env } from './controllerTestEnv';
+import {
+  closeEnv,
+  en,
+  freshEnv,
+  sleep,
+  startService,
+  stopService,
+  type Env,
+} from './controllerTestEnv';
 import { QuoteController } from './quoteController';
 
 // What the item controllers do beyond the cache-first cases of cacheFirst.test.ts.

@@ -45,6 +45,9 @@ export class ArticleController {
     this.isLoading = false;
     // The screen shows the body, so the reason lands where the reader looks.
     const shown = this.article.response;
-    if (shown) this.article = new Article(ArticleResponse.fromJson({ ...shown.toJson(), body: String(error) }));
+    if (shown)
+      this.article = new Article(
+        ArticleResponse.fromJson({ ...shown.toJson(), body: String(error) }),
+      );
   }
 }

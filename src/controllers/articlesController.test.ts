@@ -1,7 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Articles } from '../data/articles/articles';
 import { ArticlesController } from './articlesController';
-import { closeEnv, en, freshEnv, startService, stopService, ur, type Env } from './controllerTestEnv';
+import {
+  closeEnv,
+  en,
+  freshEnv,
+  startService,
+  stopService,
+  ur,
+  type Env,
+} from './controllerTestEnv';
 
 // The maps' own rules; the cache-first loads are in cacheFirst.test.ts.
 
@@ -56,7 +64,8 @@ describe('ArticlesController', () => {
     const top = c.getTopArticles(en.langId) ?? [];
     const catIds = [...new Set(top.map((a) => a.catId))];
     expect(catIds.length).toBeGreaterThan(1);
-    for (const catId of catIds) expect(c.getTopArticlesWithCatId(en.langId, catId)).toBe(top.find((a) => a.catId === catId));
+    for (const catId of catIds)
+      expect(c.getTopArticlesWithCatId(en.langId, catId)).toBe(top.find((a) => a.catId === catId));
     expect(c.getTopArticlesWithCatId(en.langId, 987654)).toBeNull();
     expect(c.getTopArticlesWithCatId(ur.langId, catIds[0])).toBeNull();
   });

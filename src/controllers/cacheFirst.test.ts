@@ -16,7 +16,16 @@ import { Network } from '../network/network';
 import { ArticleController } from './articleController';
 import { ArticlesController } from './articlesController';
 import { CategoriesController } from './categoriesController';
-import { closeEnv, en, freshEnv, requestFailed, sleep, startService, stopService, type Env } from './controllerTestEnv';
+import {
+  closeEnv,
+  en,
+  freshEnv,
+  requestFailed,
+  sleep,
+  startService,
+  stopService,
+  type Env,
+} from './controllerTestEnv';
 import { MassController } from './massController';
 import { MassesController } from './massesController';
 import { QuoteController } from './quoteController';
@@ -26,7 +35,8 @@ import { StationController } from './stationController';
 // miss, times the service answering or failing in each of its ways.
 
 type Fp = string | null;
-const titles = (items: { title: string | null }[] | undefined) => (items ? items.map((i) => i.title).join('|') : null);
+const titles = (items: { title: string | null }[] | undefined) =>
+  items ? items.map((i) => i.title).join('|') : null;
 
 interface Subject {
   name: string;
@@ -64,13 +74,23 @@ const subjects: Subject[] = [
     name: 'LanguagesController.fetchLanguages',
     flavour: 'waiting',
     path: '/v1/languages',
-    seed: (db) => db.insertLanguages(Languages.fromJson({ response: { items: [{ lang_id: 900, title: 'Cached language', iso_code: 'xx' }] } })),
+    seed: (db) =>
+      db.insertLanguages(
+        Languages.fromJson({
+          response: { items: [{ lang_id: 900, title: 'Cached language', iso_code: 'xx' }] },
+        }),
+      ),
     seededFp: 'Cached language',
     service: async () => titles((await net.getLanguages())?.response?.items),
     make: () => {
       // The registered instance, as every screen gets it.
       const c = env.languages;
-      return { fetch: () => c.fetchLanguages(), published: () => titles(c.getLanguages().response?.items), isLoading: () => c.isLoading, isNull: () => c.isLanguagesNull() };
+      return {
+        fetch: () => c.fetchLanguages(),
+        published: () => titles(c.getLanguages().response?.items),
+        isLoading: () => c.isLoading,
+        isNull: () => c.isLanguagesNull(),
+      };
     },
     cached: async (db) => titles((await db.getLanguages())?.response?.items),
     loadingAfterTotalFailure: false,
@@ -79,13 +99,22 @@ const subjects: Subject[] = [
     name: 'ArticlesController.fetchTopArticles',
     flavour: 'waiting',
     path: '/v1/en/toparticles',
-    seed: (db) => db.insertTopArticles(Articles.fromJson({ response: { items: [{ nid: 9001, title: 'Cached top article', cat_id: 10 }] } }), en),
+    seed: (db) =>
+      db.insertTopArticles(
+        Articles.fromJson({
+          response: { items: [{ nid: 9001, title: 'Cached top article', cat_id: 10 }] },
+        }),
+        en,
+      ),
     seededFp: 'Cached top article',
     service: async () => titles((await net.getTopArticles(en))?.response?.items),
     make: () => {
       const c = new ArticlesController();
       c.initTopArticles(en.langId);
-      return { fetch: () => c.fetchTopArticles(en), published: () => titles(c.getTopArticles(en.langId) ?? undefined) };
+      return {
+        fetch: () => c.fetchTopArticles(en),
+        published: () => titles(c.getTopArticles(en.langId) ?? undefined),
+      };
     },
     cached: async (db) => titles((await db.getTopArticles(en))?.response?.items),
     initialFp: '',
@@ -93,7 +122,11 @@ const subjects: Subject[] = [
       match: /fetched topArticles from/,
       // The background refresh after a hit writes no line.
       expect: (hit, answered) =>
-        hit ? [' fetched topArticles from database'] : answered ? [' fetched topArticles from network'] : [],
+        hit
+          ? [' fetched topArticles from database']
+          : answered
+            ? [' fetched topArticles from network']
+            : [],
     },
     returnsRecord: true,
   },
@@ -101,19 +134,30 @@ const subjects: Subject[] = [
     name: 'ArticlesController.fetchArticles',
     flavour: 'waiting',
     path: '/v1/en/articles/20',
-    seed: (db) => db.insertArticles(Articles.fromJson({ response: { items: [{ nid: 9002, title: 'Cached category article', cat_id: 20 }] } }), en, 20),
+    seed: (db) =>
+      db.insertArticles(
+        Articles.fromJson({
+          response: { items: [{ nid: 9002, title: 'Cached category article', cat_id: 20 }] },
+        }),
+        en,
+        20,
+      ),
     seededFp: 'Cached category article',
     service: async () => titles((await net.getArticles(en, 20))?.response?.items),
     make: () => {
       const c = new ArticlesController();
       c.initArticles(20);
-      return { fetch: () => c.fetchArticles(en, 20), published: () => titles(c.getArticles(20) ?? undefined) };
+      return {
+        fetch: () => c.fetchArticles(en, 20),
+        published: () => titles(c.getArticles(20) ?? undefined),
+      };
     },
     cached: async (db) => titles((await db.getArticles(en, 20))?.response?.items),
     initialFp: '',
     logs: {
       match: /fetched from/,
-      expect: (hit, answered) => (hit ? [' fetched from database'] : answered ? [' fetched from network'] : []),
+      expect: (hit, answered) =>
+        hit ? [' fetched from database'] : answered ? [' fetched from network'] : [],
     },
     returnsRecord: true,
   },
@@ -121,12 +165,25 @@ const subjects: Subject[] = [
     name: 'CategoriesController.fetchCategories',
     flavour: 'waiting',
     path: '/v1/en/categories',
-    seed: (db) => db.insertCategories(en, Categories.fromJson({ response: { items: [{ cat_id: 10, cat_name: 'Cached category', lang_id: 100, subcategories: [] }] } })),
+    seed: (db) =>
+      db.insertCategories(
+        en,
+        Categories.fromJson({
+          response: {
+            items: [{ cat_id: 10, cat_name: 'Cached category', lang_id: 100, subcategories: [] }],
+          },
+        }),
+      ),
     seededFp: 'Cached category',
     service: async () => names((await net.getCategories(en))?.response?.items),
     make: () => {
       const c = new CategoriesController();
-      return { fetch: () => c.fetchCategories(en), published: () => names(c.getCategories().response?.items), isLoading: () => c.isLoading, isNull: () => c.isCategoriesNull() };
+      return {
+        fetch: () => c.fetchCategories(en),
+        published: () => names(c.getCategories().response?.items),
+        isLoading: () => c.isLoading,
+        isNull: () => c.isCategoriesNull(),
+      };
     },
     cached: async (db) => names((await db.getCategories(en))?.response?.items),
     loadingAfterTotalFailure: true,
@@ -135,12 +192,22 @@ const subjects: Subject[] = [
     name: 'ArticleController.fetchArticle',
     flavour: 'callback',
     path: '/v1/en/article/1001',
-    seed: (db) => db.insertArticle(Article.fromJson({ response: { nid: 1001, title: 'Cached article', body: 'kept' } }), en, 1001),
+    seed: (db) =>
+      db.insertArticle(
+        Article.fromJson({ response: { nid: 1001, title: 'Cached article', body: 'kept' } }),
+        en,
+        1001,
+      ),
     seededFp: 'Cached article',
     service: async () => (await net.getArticle(en, 1001))?.response?.title ?? null,
     make: () => {
       const c = new ArticleController();
-      return { fetch: () => c.fetchArticle(en, 1001), published: () => c.getArticle().response?.title ?? null, isLoading: () => c.isLoading, isNull: () => c.isArticleNull() };
+      return {
+        fetch: () => c.fetchArticle(en, 1001),
+        published: () => c.getArticle().response?.title ?? null,
+        isLoading: () => c.isLoading,
+        isNull: () => c.isArticleNull(),
+      };
     },
     cached: async (db) => (await db.getArticle(en, 1001))?.response?.title ?? null,
     loadingAfterTotalFailure: true,
@@ -154,7 +221,12 @@ const subjects: Subject[] = [
     service: async () => (await net.getMass(802))?.response?.title ?? null,
     make: () => {
       const c = new MassController();
-      return { fetch: () => c.fetchMass(802), published: () => c.getMass().response?.title ?? null, isLoading: () => c.isLoading, isNull: () => c.isMassNull() };
+      return {
+        fetch: () => c.fetchMass(802),
+        published: () => c.getMass().response?.title ?? null,
+        isLoading: () => c.isLoading,
+        isNull: () => c.isMassNull(),
+      };
     },
     cached: async (db) => (await db.getMass(802))?.response?.title ?? null,
     loadingAfterTotalFailure: true,
@@ -163,12 +235,20 @@ const subjects: Subject[] = [
     name: 'MassesController.fetchMassList',
     flavour: 'callback',
     path: '/v1/mass',
-    seed: (db) => db.insertMasses(Masses.fromJson({ response: { items: [{ nid: 1, title: 'Cached masses' }] } })),
+    seed: (db) =>
+      db.insertMasses(
+        Masses.fromJson({ response: { items: [{ nid: 1, title: 'Cached masses' }] } }),
+      ),
     seededFp: 'Cached masses',
     service: async () => titles((await net.getMasses())?.response?.items),
     make: () => {
       const c = new MassesController();
-      return { fetch: () => c.fetchMassList(), published: () => titles(c.getMasses().response?.items), isLoading: () => c.isLoading, isNull: () => c.isMassesNull() };
+      return {
+        fetch: () => c.fetchMassList(),
+        published: () => titles(c.getMasses().response?.items),
+        isLoading: () => c.isLoading,
+        isNull: () => c.isMassesNull(),
+      };
     },
     cached: async (db) => titles((await db.getMasses())?.response?.items),
     loadingAfterTotalFailure: true,
@@ -177,12 +257,18 @@ const subjects: Subject[] = [
     name: 'QuoteController.fetchQuote',
     flavour: 'callback',
     path: '/v1/quote',
-    seed: (db) => db.insertQuote(Quote.fromJson({ response: { title: 'Cached quote', author: 'Someone' } })),
+    seed: (db) =>
+      db.insertQuote(Quote.fromJson({ response: { title: 'Cached quote', author: 'Someone' } })),
     seededFp: 'Cached quote',
     service: async () => (await net.getQuote())?.response?.title ?? null,
     make: () => {
       const c = new QuoteController();
-      return { fetch: () => c.fetchQuote(), published: () => c.getQuote().response?.title ?? null, isLoading: () => c.isLoading, isNull: () => c.isQuoteNull() };
+      return {
+        fetch: () => c.fetchQuote(),
+        published: () => c.getQuote().response?.title ?? null,
+        isLoading: () => c.isLoading,
+        isNull: () => c.isQuoteNull(),
+      };
     },
     cached: async (db) => (await db.getQuote())?.response?.title ?? null,
     loadingAfterTotalFailure: true,
@@ -192,12 +278,26 @@ const subjects: Subject[] = [
     flavour: 'callback',
     path: '/v1/en/livestream',
     seed: (db) =>
-      db.insertLivestream(en, Livestream.fromJson({ response: { lang_id: 100, title: 'Cached stream', schedule: [], nowplaying: [], description: [] } })),
+      db.insertLivestream(
+        en,
+        Livestream.fromJson({
+          response: {
+            lang_id: 100,
+            title: 'Cached stream',
+            schedule: [],
+            nowplaying: [],
+            description: [],
+          },
+        }),
+      ),
     seededFp: 'Cached stream',
     service: async () => (await net.getLivestream(en))?.response?.title ?? null,
     make: () => {
       const c = new StationController();
-      return { fetch: () => c.fetchLivestream(en), published: () => c.getLivestream().response?.title ?? null };
+      return {
+        fetch: () => c.fetchLivestream(en),
+        published: () => c.getLivestream().response?.title ?? null,
+      };
     },
     cached: async (db) => (await db.getLivestream(en))?.response?.title ?? null,
   },
@@ -205,12 +305,19 @@ const subjects: Subject[] = [
     name: 'StationController.fetchAudioArchive',
     flavour: 'callback',
     path: '/v1/en/audioarchive',
-    seed: (db) => db.insertAudioArchive(en, AudioArchive.fromJson({ response: { items: [{ fileName: 'cached.mp3', url: 'u' }] } })),
+    seed: (db) =>
+      db.insertAudioArchive(
+        en,
+        AudioArchive.fromJson({ response: { items: [{ fileName: 'cached.mp3', url: 'u' }] } }),
+      ),
     seededFp: 'cached.mp3',
     service: async () => files((await net.getAudioArchive(en))?.response?.items),
     make: () => {
       const c = new StationController();
-      return { fetch: () => c.fetchAudioArchive(en), published: () => files(c.getAudioArchive().response?.items) };
+      return {
+        fetch: () => c.fetchAudioArchive(en),
+        published: () => files(c.getAudioArchive().response?.items),
+      };
     },
     cached: async (db) => files((await db.getAudioArchive(en)).response?.items),
     missFp: '',
@@ -219,12 +326,19 @@ const subjects: Subject[] = [
     name: 'StationController.fetchAudioCategories',
     flavour: 'callback',
     path: '/v1/en/audiocategories',
-    seed: (db) => db.insertAudioCategories(en, AudioCategories.fromJson({ response: { items: [{ category: 'Cached programmes' }] } })),
+    seed: (db) =>
+      db.insertAudioCategories(
+        en,
+        AudioCategories.fromJson({ response: { items: [{ category: 'Cached programmes' }] } }),
+      ),
     seededFp: 'Cached programmes',
     service: async () => categoriesOf((await net.getAudioCategories(en))?.response?.items),
     make: () => {
       const c = new StationController();
-      return { fetch: () => c.fetchAudioCategories(en), published: () => categoriesOf(c.getAudioCategories().response?.items) };
+      return {
+        fetch: () => c.fetchAudioCategories(en),
+        published: () => categoriesOf(c.getAudioCategories().response?.items),
+      };
     },
     cached: async (db) => categoriesOf((await db.getAudioCategories(en)).response?.items),
     missFp: '',
@@ -299,7 +413,10 @@ describe.each(subjects)('$name', (subject) => {
     expect(s.published()).toBe(initial);
     expect(s.isNull?.()).toBe(s.isNull ? true : undefined);
     const history: Fp[] = [];
-    const stop = reaction(() => s.published(), (v) => history.push(v));
+    const stop = reaction(
+      () => s.published(),
+      (v) => history.push(v),
+    );
 
     const started = s.fetch();
     if (subject.flavour === 'callback') {
@@ -317,7 +434,8 @@ describe.each(subjects)('$name', (subject) => {
       if (s.isLoading) expect(s.isLoading()).toBe(!hit);
     }
     if (subject.flavour === 'waiting' && hit) {
-      if (subject.returnsRecord) expect(titles((returned as Articles | null)?.response?.items)).toBe(subject.seededFp);
+      if (subject.returnsRecord)
+        expect(titles((returned as Articles | null)?.response?.items)).toBe(subject.seededFp);
       // The waiting loads return on the cached record, before the (slow) service has answered.
       expect(history).toEqual([subject.seededFp]);
       expect(env.log.filter((l) => /Error\b/.test(l))).toEqual([]);
@@ -346,7 +464,9 @@ describe.each(subjects)('$name', (subject) => {
       expect(s.isLoading()).toBe(totalFailure ? subject.loadingAfterTotalFailure : false);
     }
     if (subject.flavour === 'waiting' && !hit && subject.returnsRecord) {
-      expect(titles((returned as Articles | null)?.response?.items)).toBe(fault === null ? fresh : null);
+      expect(titles((returned as Articles | null)?.response?.items)).toBe(
+        fault === null ? fresh : null,
+      );
     }
 
     // The cache holds the service's record when it answered, else what it held before.
@@ -367,7 +487,9 @@ describe.each(subjects)('$name with a cache that cannot be read', (subject) => {
     await DbManager.resetInstance(); // a fresh instance that was never opened
     const s = subject.make();
     await s.fetch();
-    await vi.waitFor(() => expect(env.log.filter((l) => l.includes('is not open'))).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(env.log.filter((l) => l.includes('is not open'))).toHaveLength(1),
+    );
     await sleep(20);
     expect(s.published()).toBe(subject.initialFp ?? null);
     if (s.isLoading) expect(s.isLoading()).toBe(false);

@@ -4,7 +4,16 @@ import { Categories } from '../data/articles/categories';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { CategoriesController } from './categoriesController';
-import { closeEnv, en, freshEnv, sleep, startService, stopService, ur, type Env } from './controllerTestEnv';
+import {
+  closeEnv,
+  en,
+  freshEnv,
+  sleep,
+  startService,
+  stopService,
+  ur,
+  type Env,
+} from './controllerTestEnv';
 
 let env: Env;
 beforeAll(startService);
@@ -26,18 +35,71 @@ describe('getCategory', () => {
           cat_id: id,
           cat_name: name,
           lang_id: 100,
-          subcategories: subs.map((s, i) => ({ cat_id: s, subcat_id: i + 1, subcat_name: `${name}.${s}` })),
+          subcategories: subs.map((s, i) => ({
+            cat_id: s,
+            subcat_id: i + 1,
+            subcat_name: `${name}.${s}`,
+          })),
         })),
       },
     });
 
   test.each<[string, Tree, number, string | null]>([
-    ['own id wins over an earlier subcategory', [[1, 'A', [7, 8]], [7, 'B', []]], 7, 'B'],
-    ['a subcategory gives its parent', [[1, 'A', [7, 8]], [7, 'B', []]], 8, 'A'],
-    ['no match', [[1, 'A', [7, 8]], [7, 'B', []]], 9, null],
-    ['the last parent of a shared subcategory', [[1, 'A', [9]], [2, 'B', [9]]], 9, 'B'],
-    ['own id returns before later parents are seen', [[1, 'A', []], [2, 'B', [1]]], 1, 'A'],
-    ['own id after two parents', [[1, 'A', [5]], [2, 'B', [5]], [5, 'C', []]], 5, 'C'],
+    [
+      'own id wins over an earlier subcategory',
+      [
+        [1, 'A', [7, 8]],
+        [7, 'B', []],
+      ],
+      7,
+      'B',
+    ],
+    [
+      'a subcategory gives its parent',
+      [
+        [1, 'A', [7, 8]],
+        [7, 'B', []],
+      ],
+      8,
+      'A',
+    ],
+    [
+      'no match',
+      [
+        [1, 'A', [7, 8]],
+        [7, 'B', []],
+      ],
+      9,
+      null,
+    ],
+    [
+      'the last parent of a shared subcategory',
+      [
+        [1, 'A', [9]],
+        [2, 'B', [9]],
+      ],
+      9,
+      'B',
+    ],
+    [
+      'own id returns before later parents are seen',
+      [
+        [1, 'A', []],
+        [2, 'B', [1]],
+      ],
+      1,
+      'A',
+    ],
+    [
+      'own id after two parents',
+      [
+        [1, 'A', [5]],
+        [2, 'B', [5]],
+        [5, 'C', []],
+      ],
+      5,
+      'C',
+    ],
     ['a category that is its own subcategory', [[3, 'A', [3]]], 3, 'A'],
     ['no categories', [], 1, null],
   ])('%s', (_name, t, catId, expected) => {
@@ -50,7 +112,7 @@ describe('getCategory', () => {
     expect(new CategoriesController().getCategory(10)).toBeNull();
   });
 
-  test('on the service\'s English tree', async () => {
+  test("on the service's English tree", async () => {
     const c = new CategoriesController();
     await c.fetchCategories(en);
     expect([10, 11, 12, 22, 400, 999].map((id) => c.getCategory(id)?.catName ?? null)).toEqual([
@@ -67,15 +129,32 @@ describe('getCategory', () => {
 describe('a result for a language the user has left', () => {
   // enCached: English is in the cache, so its slow answer is the background refresh.
   test.each<{ name: string; enCached: boolean; enLatency: number; urLatency: number }>([
-    { name: 'a slow English answer after Urdu has shown', enCached: false, enLatency: 300, urLatency: 0 },
-    { name: 'a slow English refresh after Urdu has shown', enCached: true, enLatency: 300, urLatency: 0 },
-    { name: 'an English answer while Urdu is still loading', enCached: false, enLatency: 150, urLatency: 400 },
+    {
+      name: 'a slow English answer after Urdu has shown',
+      enCached: false,
+      enLatency: 300,
+      urLatency: 0,
+    },
+    {
+      name: 'a slow English refresh after Urdu has shown',
+      enCached: true,
+      enLatency: 300,
+      urLatency: 0,
+    },
+    {
+      name: 'an English answer while Urdu is still loading',
+      enCached: false,
+      enLatency: 150,
+      urLatency: 400,
+    },
   ])('$name is cached but not shown', async ({ enCached, enLatency, urLatency }) => {
     const net = Network.getInstance();
     const enFresh = names(await net.getCategories(en));
     const urFresh = names(await net.getCategories(ur));
     const seeded = Categories.fromJson({
-      response: { items: [{ cat_id: 1, cat_name: 'Cached English', lang_id: 100, subcategories: [] }] },
+      response: {
+        items: [{ cat_id: 1, cat_name: 'Cached English', lang_id: 100, subcategories: [] }],
+      },
     });
     if (enCached) await env.db.insertCategories(en, seeded);
     env.svc.setFault('/v1/en/categories', { latencyMs: enLatency });

@@ -39,7 +39,12 @@ describe('ConnectivityController', () => {
     { name: 'back on mobile data', start: 'wifi', then: ['none', 'mobile'], flags: [false, true] },
     { name: 'back on wifi', start: 'none', then: ['wifi'], flags: [true] },
     { name: 'unknown keeps a connection', start: 'wifi', then: ['unknown'], flags: [true] },
-    { name: 'unknown keeps a lost connection', start: 'wifi', then: ['none', 'unknown'], flags: [false, false] },
+    {
+      name: 'unknown keeps a lost connection',
+      start: 'wifi',
+      then: ['none', 'unknown'],
+      flags: [false, false],
+    },
     { name: 'repeated none', start: 'none', then: ['none', 'none'], flags: [false, false] },
   ])('$name', async ({ start, then, flags }) => {
     const t = setUp(start);
@@ -77,8 +82,14 @@ describe('ConnectivityController', () => {
   });
 
   test.each([
-    ['the type cannot be read', (c: FakeConnectivity) => c.failGet(new Error('no network service'))],
-    ['the subscription is refused', (c: FakeConnectivity) => c.failSubscribe(new Error('no listener'))],
+    [
+      'the type cannot be read',
+      (c: FakeConnectivity) => c.failGet(new Error('no network service')),
+    ],
+    [
+      'the subscription is refused',
+      (c: FakeConnectivity) => c.failSubscribe(new Error('no listener')),
+    ],
   ])('when %s, the connection counts as lost', async (_name, breakIt) => {
     const t = setUp('wifi');
     breakIt(t.connectivity);

@@ -80,7 +80,8 @@ export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 export async function requestFailed(log: string[], path: string): Promise<void> {
   await vi.waitFor(() => {
     const at = log.findIndex((l) => l.endsWith(path));
-    if (at < 0 || !log.slice(at + 1).some((l) => /Error\b/.test(l))) throw new Error(`no failure of ${path} logged yet`);
+    if (at < 0 || !log.slice(at + 1).some((l) => /Error\b/.test(l)))
+      throw new Error(`no failure of ${path} logged yet`);
   });
   await sleep(20);
 }

@@ -9,7 +9,15 @@ import { LanguagesController } from './languagesController';
 // The current language and its store. The cache-first list load is tested with the other
 // loads in cacheFirst.test.ts.
 
-const urdu = { lang_id: 101, title: 'Urdu', description: 'd', iso_code: 'ur', title_native: 'اردو', image_url: null, font_native: 'Noto Nastaliq Urdu' };
+const urdu = {
+  lang_id: 101,
+  title: 'Urdu',
+  description: 'd',
+  iso_code: 'ur',
+  title_native: 'اردو',
+  image_url: null,
+  font_native: 'Noto Nastaliq Urdu',
+};
 
 let store: MemoryKeyValueStore;
 
@@ -73,7 +81,9 @@ describe('the current language', () => {
     setPlatform({ languageStore: store });
     const c = new LanguagesController();
     const reading = c.init();
-    c.setCurrentLanguage(LanguagesItem.fromJson({ lang_id: 102, iso_code: 'my', title: 'Burmese' }));
+    c.setCurrentLanguage(
+      LanguagesItem.fromJson({ lang_id: 102, iso_code: 'my', title: 'Burmese' }),
+    );
     await reading;
     expect(c.isLanguageFirstTime()).toBe(false);
     expect(c.getCurrentLanguage().langId).toBe(102);

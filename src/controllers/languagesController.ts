@@ -115,7 +115,9 @@ export class LanguagesController {
 
   private stored(): JsonObject | null {
     if (this._stored === undefined)
-      throw new Error('The language store has not been read yet: wait for LanguagesController.init() first');
+      throw new Error(
+        'The language store has not been read yet: wait for LanguagesController.init() first',
+      );
     return this._stored;
   }
 

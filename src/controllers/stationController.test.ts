@@ -2,7 +2,17 @@ import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LanguagesItem } from '../data/common/languages';
 import type { DbManager } from '../db/dbManager';
-import { closeEnv, en, freshEnv, requestFailed, sleep, startService, stopService, ur, type Env } from './controllerTestEnv';
+import {
+  closeEnv,
+  en,
+  freshEnv,
+  requestFailed,
+  sleep,
+  startService,
+  stopService,
+  ur,
+  type Env,
+} from './controllerTestEnv';
 import { StationController } from './stationController';
 
 let env: Env;
@@ -39,14 +49,16 @@ const resources: Resource[] = [
     path: (l) => `/v1/${l.isoCode}/audioarchive`,
     fetch: (c, l) => c.fetchAudioArchive(l),
     published: (c) => join(c.getAudioArchive().response?.items as never, 'fileName'),
-    cached: async (db, l) => join((await db.getAudioArchive(l)).response?.items as never, 'fileName'),
+    cached: async (db, l) =>
+      join((await db.getAudioArchive(l)).response?.items as never, 'fileName'),
   },
   {
     name: 'audio categories',
     path: (l) => `/v1/${l.isoCode}/audiocategories`,
     fetch: (c, l) => c.fetchAudioCategories(l),
     published: (c) => join(c.getAudioCategories().response?.items as never, 'category'),
-    cached: async (db, l) => join((await db.getAudioCategories(l)).response?.items as never, 'category'),
+    cached: async (db, l) =>
+      join((await db.getAudioCategories(l)).response?.items as never, 'category'),
   },
 ];
 
@@ -78,18 +90,21 @@ describe('a result for a language the user has left', () => {
     expect(r.published(c)).toBe(urFp);
   });
 
-  test.each(resources)('$name: two loads of the same language still end with the last answer', async (r) => {
-    env.svc.setFault(r.path(en), { latencyMs: 250 });
-    const c = new StationController();
-    r.fetch(c, en);
-    await vi.waitFor(() => expect(env.svc.requests()).toContain(r.path(en)));
-    env.svc.setFault(r.path(en), { body: 'invalid-json' });
-    r.fetch(c, en);
-    // The first answer, slower, is still the current language's and is shown.
-    await vi.waitFor(async () => expect(await r.cached(env.db, en)).toBeTruthy());
-    await sleep(20);
-    expect(r.published(c)).toBe(await r.cached(env.db, en));
-  });
+  test.each(resources)(
+    '$name: two loads of the same language still end with the last answer',
+    async (r) => {
+      env.svc.setFault(r.path(en), { latencyMs: 250 });
+      const c = new StationController();
+      r.fetch(c, en);
+      await vi.waitFor(() => expect(env.svc.requests()).toContain(r.path(en)));
+      env.svc.setFault(r.path(en), { body: 'invalid-json' });
+      r.fetch(c, en);
+      // The first answer, slower, is still the current language's and is shown.
+      await vi.waitFor(async () => expect(await r.cached(env.db, en)).toBeTruthy());
+      await sleep(20);
+      expect(r.published(c)).toBe(await r.cached(env.db, en));
+    },
+  );
 });
 
 describe('nothing cached and no service', () => {
@@ -111,7 +126,10 @@ describe('sub-category lists', () => {
   test('opening category A and then B shows only B once B has answered', async () => {
     const c = new StationController();
     const lengths: number[] = [];
-    const stop = reaction(() => c.getAudioSubCategories().length, (n) => lengths.push(n));
+    const stop = reaction(
+      () => c.getAudioSubCategories().length,
+      (n) => lengths.push(n),
+    );
 
     await c.fetchAudioSubCategories(en, A);
     expect(subs(c.getAudioSubCategories())).toEqual(['Morning Prayer', 'Evening Prayer']);
@@ -147,34 +165,95 @@ describe('sub-category lists', () => {
   test.each([
     ['with', ['حمد و ثنا', 'زبور']],
     ['without', []],
-  ])('an answer for a language the user has left is not shown, %s a load in the new one', async (kind, shown) => {
-    env.svc.setFault(`/v1/en/audiocategories/${A}`, { latencyMs: 250 });
-    const c = new StationController();
-    const loadingEn = c.fetchAudioSubCategories(en, A);
-    env.languages.setCurrentLanguage(ur);
-    if (kind === 'with') await c.fetchAudioSubCategories(ur, 'موسیقی');
-    await loadingEn;
-    expect(subs(c.getAudioSubCategories())).toEqual(shown);
-    expect(c.isLoadingAudioSubCategories).toBe(kind === 'without');
-  });
+  ])(
+    'an answer for a language the user has left is not shown, %s a load in the new one',
+    async (kind, shown) => {
+      env.svc.setFault(`/v1/en/audiocategories/${A}`, { latencyMs: 250 });
+      const c = new StationController();
+      const loadingEn = c.fetchAudioSubCategories(en, A);
+      env.languages.setCurrentLanguage(ur);
+      if (kind === 'with') await c.fetchAudioSubCategories(ur, 'موسیقی');
+      await loadingEn;
+      expect(subs(c.getAudioSubCategories())).toEqual(shown);
+      expect(c.isLoadingAudioSubCategories).toBe(kind === 'without');
+    },
+  );
 
   // The filenames of what the list holds afterwards, and the loading flag.
-  test.each<{ name: string; which: 'sub' | 'full'; args: [string, string | null]; fault?: object; files: (string | null)[]; loading: boolean; asked: boolean }>([
-    { name: 'sub-categories of one category', which: 'sub', args: [A, null], files: ['', ''], loading: false, asked: true },
-    { name: 'full list of one sub-category', which: 'full', args: [A, 'Morning Prayer'], files: ['Morning Prayer 1.mp3', 'Morning Prayer 2.mp3'], loading: false, asked: true },
-    { name: 'service fails: list empty, still loading', which: 'sub', args: [A, null], fault: { status: 500, body: 'html' }, files: [], loading: true, asked: true },
-    { name: 'full list, service fails', which: 'full', args: [A, 'Morning Prayer'], fault: { drop: 'mid-body' }, files: [], loading: true, asked: true },
-    { name: 'a name the client refuses (stray "%"): list empty, loading ends', which: 'sub', args: ['100%', null], files: [], loading: false, asked: false },
-    { name: 'full list, a refused name', which: 'full', args: [A, '50% off'], files: [], loading: false, asked: false },
+  test.each<{
+    name: string;
+    which: 'sub' | 'full';
+    args: [string, string | null];
+    fault?: object;
+    files: (string | null)[];
+    loading: boolean;
+    asked: boolean;
+  }>([
+    {
+      name: 'sub-categories of one category',
+      which: 'sub',
+      args: [A, null],
+      files: ['', ''],
+      loading: false,
+      asked: true,
+    },
+    {
+      name: 'full list of one sub-category',
+      which: 'full',
+      args: [A, 'Morning Prayer'],
+      files: ['Morning Prayer 1.mp3', 'Morning Prayer 2.mp3'],
+      loading: false,
+      asked: true,
+    },
+    {
+      name: 'service fails: list empty, still loading',
+      which: 'sub',
+      args: [A, null],
+      fault: { status: 500, body: 'html' },
+      files: [],
+      loading: true,
+      asked: true,
+    },
+    {
+      name: 'full list, service fails',
+      which: 'full',
+      args: [A, 'Morning Prayer'],
+      fault: { drop: 'mid-body' },
+      files: [],
+      loading: true,
+      asked: true,
+    },
+    {
+      name: 'a name the client refuses (stray "%"): list empty, loading ends',
+      which: 'sub',
+      args: ['100%', null],
+      files: [],
+      loading: false,
+      asked: false,
+    },
+    {
+      name: 'full list, a refused name',
+      which: 'full',
+      args: [A, '50% off'],
+      files: [],
+      loading: false,
+      asked: false,
+    },
   ])('$name', async ({ which, args, fault, files, loading, asked }) => {
     const [category, subcategory] = args;
-    if (fault) env.svc.setFault(`/v1/en/audiocategories/${category}${subcategory ? `/${subcategory}` : ''}`, fault);
+    if (fault)
+      env.svc.setFault(
+        `/v1/en/audiocategories/${category}${subcategory ? `/${subcategory}` : ''}`,
+        fault,
+      );
     const c = new StationController();
     if (which === 'sub') await c.fetchAudioSubCategories(en, category);
     else await c.fetchAudioFullSubCategories(en, category, subcategory);
     const list = which === 'sub' ? c.getAudioSubCategories() : c.getAudioFullSubCategories();
     expect(list.map((i) => i.filename)).toEqual(files);
-    expect(which === 'sub' ? c.isLoadingAudioSubCategories : c.isLoadingAudioFullSubCategories).toBe(loading);
+    expect(
+      which === 'sub' ? c.isLoadingAudioSubCategories : c.isLoadingAudioFullSubCategories,
+    ).toBe(loading);
     // The other list is untouched.
     expect(which === 'sub' ? c.getAudioFullSubCategories() : c.getAudioSubCategories()).toEqual([]);
     expect(env.svc.requests().length > 0).toBe(asked);

@@ -19,8 +19,12 @@ export class StationController {
   livestream: Livestream = new Livestream();
   audioArchive: AudioArchive = new AudioArchive();
   audioCategories: AudioCategories = new AudioCategories();
-  readonly audioSubCategories: IObservableArray<AudioCategoriesItem> = observable.array([], { deep: false });
-  readonly audioFullSubCategories: IObservableArray<AudioCategoriesItem> = observable.array([], { deep: false });
+  readonly audioSubCategories: IObservableArray<AudioCategoriesItem> = observable.array([], {
+    deep: false,
+  });
+  readonly audioFullSubCategories: IObservableArray<AudioCategoriesItem> = observable.array([], {
+    deep: false,
+  });
   isLoadingAudioSubCategories = true;
   isLoadingAudioFullSubCategories = true;
 
@@ -79,7 +83,9 @@ export class StationController {
   }
 
   fetchAudioSubCategories(language: LanguagesItem, category: string | null): Promise<void> {
-    return this.loadSubList('sub', language, () => Network.getInstance().getAudioCategories(language, category, null));
+    return this.loadSubList('sub', language, () =>
+      Network.getInstance().getAudioCategories(language, category, null),
+    );
   }
 
   fetchAudioFullSubCategories(

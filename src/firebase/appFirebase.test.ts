@@ -30,12 +30,17 @@ describe('AppFirebase.init', () => {
     ['ios', config.push.iosApiKey, config.push.iosAppId],
     ['android', config.push.androidApiKey, config.push.androidAppId],
     ['web', config.push.androidApiKey, config.push.androidAppId],
-  ])('on %s brings up "db2" with that platform\'s key and app id', async (runsOn, apiKey, appId) => {
-    const { AppFirebase, start } = await load();
-    const push = start(runsOn);
-    await expect(AppFirebase.init()).resolves.toEqual({ name: 'db2' });
-    expect(push.calls).toEqual([{ op: 'initializeApp', name: 'db2', options: { apiKey, appId, ...shared } }]);
-  });
+  ])(
+    'on %s brings up "db2" with that platform\'s key and app id',
+    async (runsOn, apiKey, appId) => {
+      const { AppFirebase, start } = await load();
+      const push = start(runsOn);
+      await expect(AppFirebase.init()).resolves.toEqual({ name: 'db2' });
+      expect(push.calls).toEqual([
+        { op: 'initializeApp', name: 'db2', options: { apiKey, appId, ...shared } },
+      ]);
+    },
+  );
 
   test('the options differ by platform in the settings, so the choice above is visible', () => {
     expect(config.push.iosApiKey).not.toBe(config.push.androidApiKey);

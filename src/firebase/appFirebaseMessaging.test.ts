@@ -77,25 +77,38 @@ describe('AppFirebaseMessaging.init', () => {
   // A failure of any platform request must not stop start-up, nor escape as an unhandled
   // rejection (which fails the run).
   test.each<[PushCall['op'], boolean, string]>([
-    ['requestPermission', true, 'push: notification permission failed: Error: permission service gone'],
-    ['requestPermission', false, 'push: notification permission failed: Error: permission service gone'],
+    [
+      'requestPermission',
+      true,
+      'push: notification permission failed: Error: permission service gone',
+    ],
+    [
+      'requestPermission',
+      false,
+      'push: notification permission failed: Error: permission service gone',
+    ],
     ['getToken', true, 'push: registration token failed: Error: permission service gone'],
     ['getToken', false, 'push: registration token failed: Error: permission service gone'],
-  ])('%s failing (thrown at once: %s) still resolves init with false and subscribes', async (op, synchronously, line) => {
-    const push = usePush(new FakePush());
-    push.fail(op, new Error('permission service gone'), synchronously);
+  ])(
+    '%s failing (thrown at once: %s) still resolves init with false and subscribes',
+    async (op, synchronously, line) => {
+      const push = usePush(new FakePush());
+      push.fail(op, new Error('permission service gone'), synchronously);
 
-    await expect(AppFirebaseMessaging.init()).resolves.toBe(false);
+      await expect(AppFirebaseMessaging.init()).resolves.toBe(false);
 
-    expect(await subscriptionRequested(push)).toEqual({ op: 'subscribeToTopic', topic: 'all' });
-    await vi.waitFor(() => expect(log.lines).toContain(line));
-  });
+      expect(await subscriptionRequested(push)).toEqual({ op: 'subscribeToTopic', topic: 'all' });
+      await vi.waitFor(() => expect(log.lines).toContain(line));
+    },
+  );
 
   test('a refused subscription is only logged', async () => {
     const push = usePush(new FakePush());
     push.fail('subscribeToTopic', new Error('topic refused'));
     await expect(AppFirebaseMessaging.init()).resolves.toBe(false);
-    await vi.waitFor(() => expect(log.lines).toContain('push: topic "all" failed: Error: topic refused'));
+    await vi.waitFor(() =>
+      expect(log.lines).toContain('push: topic "all" failed: Error: topic refused'),
+    );
   });
 });
 

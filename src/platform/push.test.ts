@@ -16,7 +16,13 @@ describe('push on the web', () => {
   test('every operation says in the log that it cannot run here, and resolves', async () => {
     const push = new WebPush();
     const log = captureLog();
-    const options = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', databaseURL: 'https://d' };
+    const options = {
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 's',
+      projectId: 'p',
+      databaseURL: 'https://d',
+    };
     await expect(push.initializeApp('db2', options)).resolves.toBeNull();
     await expect(push.requestPermission()).resolves.toBe(false);
     await expect(push.getToken()).resolves.toBeNull();
@@ -50,7 +56,11 @@ describe('push on the web', () => {
       expect(modules.filter((m) => /[/\\]firebase[/\\]|capacitor-firebase/.test(m))).toEqual([]);
       const entry = chunks.find((c) => c.isEntry);
       expect(Object.keys(entry?.modules ?? {}).some((m) => m.includes('pushNative'))).toBe(false);
-      expect(chunks.some((c) => !c.isEntry && Object.keys(c.modules).some((m) => m.includes('pushNative')))).toBe(true);
+      expect(
+        chunks.some(
+          (c) => !c.isEntry && Object.keys(c.modules).some((m) => m.includes('pushNative')),
+        ),
+      ).toBe(true);
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }
