@@ -64,7 +64,7 @@ test('choosing Urdu turns the whole app right-to-left at once, English turns it 
   // The menu button sits on the right in right-to-left.
   const menu = await top(page).getByRole('button', { name: 'Open the menu' }).boundingBox();
   expect(menu!.x).toBeGreaterThan(200);
-  await page.screenshot({ path: 'docs/screenshots/home-rtl.png' });
+  await page.screenshot({ path: 'docs/screenshots/appbar-rtl.png' });
   await top(page).getByRole('button', { name: 'Language' }).click();
   await top(page).getByText('English', { exact: true }).click();
   await expect(homeBar(page)).toBeVisible();
