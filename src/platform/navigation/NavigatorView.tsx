@@ -128,7 +128,7 @@ export const NavigatorView = observer(function NavigatorView({
     return attachBackHandling(navigator, backOptions);
   }, [navigator, backOptions]);
 
-  useWindowScrollPerRoute(stack);
+  useWindowScrollPerRoute(stack, navigator);
 
   return (
     <>
@@ -155,7 +155,7 @@ export const NavigatorView = observer(function NavigatorView({
 // give it back when that screen is on top again; a new screen starts at the top. The
 // position is followed as the user scrolls: once the stack has changed, the browser may
 // already have clamped it to a shorter new screen.
-function useWindowScrollPerRoute(stack: readonly Route[]): void {
+function useWindowScrollPerRoute(stack: readonly Route[], navigator: AppNavigator): void {
   const positions = useRef(new Map<string, number>());
   const topKey = stack[stack.length - 1].key;
   const lastTop = useRef(topKey);
@@ -168,8 +168,14 @@ function useWindowScrollPerRoute(stack: readonly Route[]): void {
       lastScroll.current = window.scrollY;
     };
     window.addEventListener('scroll', onScroll, { passive: true });
-    return () => window.removeEventListener('scroll', onScroll);
-  }, []);
+    // A change of the stack is heard before the new screen renders: the scroll position
+    // read then is the covered screen's own, even if no scroll event has come yet.
+    const stopListening = navigator.listen(onScroll);
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      stopListening();
+    };
+  }, [navigator]);
 
   useLayoutEffect(() => {
     if (typeof window === 'undefined' || lastTop.current === topKey) return;
