@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { E2E_APP_PORT, E2E_SERVICE_PORT } from './e2e/ports';
+import { E2E_APP_PORT, E2E_OUT_DIR, E2E_SERVICE_PORT } from './e2e/ports';
 
 // scripts/e2e.mjs builds the app into .e2e-dist against the demo service on E2E_SERVICE_PORT,
 // finds Chromium and sets CHROMIUM_PATH before this runs.
@@ -38,7 +38,7 @@ export default defineConfig({
       timeout: 20_000,
     },
     {
-      command: `npx vite preview --outDir .e2e-dist --port ${E2E_APP_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
+      command: `npx vite preview --outDir ${E2E_OUT_DIR} --port ${E2E_APP_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 30_000,
