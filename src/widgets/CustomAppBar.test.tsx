@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { FakeAppInfo, type PlatformName } from '../platform/appInfo';
+import { FakeLinks } from '../platform/links';
+import { appNavigator } from '../platform/navigation/navigator';
+import { setPlatform } from '../platform/services';
+import { FakeShare } from '../platform/share';
+import { AppSettingsContext, AppSettingsProvider } from '../providers/appSettingsProvider';
+import { CustomAppBar } from './CustomAppBar';
+
+afterEach(() => {
+  cleanup();
+  act(() => appNavigator.reset());
+  setPlatform({ appInfo: undefined, share: undefined, links: undefined });
+});
+
+function renderBar(
+  props: Partial<Parameters<typeof CustomAppBar>[0]> = {},
+  platform: PlatformName = 'android',
+) {
+  const share = new FakeShare();
+  const links = new FakeLinks();
+  setPlatform({ appInfo: new FakeAppInfo(platform), share, links });
+  render(
+    <AppSettingsContext value={new AppSettingsProvider()}>
+      <CustomAppBar title="Kestrova" showLanguageButton {...props} />
+    </AppSettingsContext>,
+  );
+  return { share, links };
+}
+
+describe('CustomAppBar', () => {
+  test.each([
+    [undefined, 0],
+    [['News', 'Stories'], 2],
+  ])('tabs %j: %i tabs, names in capitals', (tabNames, count) => {
+    renderBar({ tabNames });
+    expect(screen.queryAllByRole('tab')).toHaveLength(count);
+    if (tabNames) expect(screen.getByRole('tab', { name: 'STORIES' })).toBeTruthy();
+  });
+
+  test('the language button opens the language screen without an argument; without the flag there is none', () => {
+    renderBar();
+    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    expect(appNavigator.current.name).toBe('/LanguagePage');
+    expect(appNavigator.current.argument).toBeUndefined();
+    cleanup();
+    renderBar({ showLanguageButton: false });
+    expect(screen.queryByRole('button', { name: 'Language' })).toBeNull();
+  });
+
+  test.each<[PlatformName, string]>([
+    ['ios', 'AppStore link: https://apps.apple.com/app/id0000000000'],
+    ['android', 'PlayStore link: https://play.google.com/store/apps/details?id=org.kestrova.app'],
+    ['web', 'PlayStore link: https://play.google.com/store/apps/details?id=org.kestrova.app'],
+  ])('on %s "Share the App" shares the sentence with its store', async (platform, ending) => {
+    const { share } = renderBar({}, platform);
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Share the App' }));
+    await waitFor(() => expect(share.clipboard).not.toBeNull());
+    expect(share.clipboard).toBe(
+      `I found Kestrova App very interesting. Hope you would like too. ${ending}`,
+    );
+  });
+
+  test('"Feedback" and "Rate the App" open their links and keep the menu open', async () => {
+    const { links } = renderBar({}, 'ios');
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Feedback' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Rate the App' }));
+    await waitFor(() => expect(links.opened).toHaveLength(2));
+    expect(links.opened).toEqual([
+      'mailto:feedback@kestrova.example?subject=Kestrova&body=Feedback',
+      'https://apps.apple.com/app/id0000000000',
+    ]);
+    expect(screen.getByRole('menuitem', { name: 'Feedback' })).toBeTruthy();
+  });
+});
