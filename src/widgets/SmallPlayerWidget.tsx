@@ -1,0 +1,19 @@
+import { observer } from 'mobx-react-lite';
+import { PlayPauseButton } from './PlayerWidget';
+import { usePlayerController } from './usePlayerController';
+
+export interface SmallPlayerWidgetProps {
+  /** The address to play, already percent-encoded; the first one given stays. */
+  url: string;
+  /** What the lock screen shows while this plays (the programme's name). */
+  title?: string | null;
+}
+
+/** The compact player at the start of a programme row: the play/pause button alone. */
+export const SmallPlayerWidget = observer(function SmallPlayerWidget({
+  url,
+  title,
+}: SmallPlayerWidgetProps) {
+  const player = usePlayerController({ url, isLiveStream: false, title });
+  return <PlayPauseButton player={player} />;
+});
