@@ -24,6 +24,11 @@ const SettingsPage = lazy(() =>
   import('./pages/SettingsPage').then((m) => ({ default: m.SettingsPage })),
 );
 const AboutPage = lazy(() => import('./pages/AboutPage').then((m) => ({ default: m.AboutPage })));
+const ArticlePage = lazy(() =>
+  import('./pages/ArticlePage').then((m) => ({ default: m.ArticlePage })),
+);
+const MassPage = lazy(() => import('./pages/MassPage').then((m) => ({ default: m.MassPage })));
+const QuotePage = lazy(() => import('./pages/QuotePage').then((m) => ({ default: m.QuotePage })));
 
 /** Shows a routed screen with the user's text scale (none keeps the device's). */
 const ScaledScreen = observer(function ScaledScreen({ children }: { children: ReactNode }) {
@@ -39,6 +44,9 @@ const _applyScaleFactor = (screen: ReactNode) => <ScaledScreen>{screen}</ScaledS
 
 const ROUTES: RouteTable = {
   '/HomePage': () => _applyScaleFactor(<HomePage />),
+  '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />),
+  '/ArticlePage': () => _applyScaleFactor(<ArticlePage title={APP_NAME} />),
+  '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />),
   '/LanguagePage': () => _applyScaleFactor(<LanguagePage title="Select Language" />),
   '/AboutPage': () => _applyScaleFactor(<AboutPage />),
   '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />),

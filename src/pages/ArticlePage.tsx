@@ -1,0 +1,176 @@
+import { useEffect, useState } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
+import ShareIcon from '@mui/icons-material/Share';
+import { observer } from 'mobx-react-lite';
+import { config } from '../config';
+import { ArticleController } from '../controllers/articleController';
+import { contentActions } from '../controllers/contentActions';
+import { LanguagesController } from '../controllers/languagesController';
+import type { ArticleResponse } from '../data/articles/article';
+import { findController } from '../platform/navigation/controllerRegistry';
+import { usePutController, useRouteArgument } from '../platform/navigation/NavigatorView';
+import { useAppSettings } from '../providers/appSettingsProvider';
+import { ZELColors, ZELTheme } from '../theme/zelTheme';
+import { debugLog } from '../utils/log';
+import {
+  articleShareText,
+  audioAddressFrom,
+  linkMarkup,
+  videoEmbedMarkup,
+  videoIdFrom,
+} from '../utils/media';
+import { AppUtils } from '../utils/utils';
+import { BkgImgWidget } from '../widgets/BkgImgWidget';
+import { CachedImage } from '../widgets/CachedImage';
+import { CustomAppBar } from '../widgets/CustomAppBar';
+import { HtmlView } from '../widgets/HtmlView';
+import { PlayerWidget } from '../widgets/PlayerWidget';
+
+const present = (s: string | null | undefined): s is string => s != null && s !== '';
+
+/** One article in full: picture or video, recording, title, date, body, PDF link, "Share". */
+export const ArticlePage = observer(function ArticlePage({ title }: { title: string }) {
+  const nid = useRouteArgument<number>();
+  const controller = usePutController(ArticleController, () => new ArticleController());
+  const [languages] = useState(() => findController(LanguagesController));
+  const night = useAppSettings().isNightTheme;
+
+  useEffect(() => {
+    if (typeof nid === 'number') controller.fetchArticle(languages.getCurrentLanguage(), nid);
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const article = controller.getArticle().response;
+  const loading = controller.isArticleNull() || article == null;
+
+  const _onFloatingActionButtonPressed = async () => {
+    // Read again when pressed: a newer copy may have replaced the one on screen.
+    const current = controller.getArticle().response;
+    if (!current) return;
+    const text = articleShareText(current, AppUtils.generateShareText());
+    // English articles show no picture above the text, but they share it all the same.
+    if (present(current.imgSource))
+      await contentActions.share({ text, imageUrl: current.imgSource });
+    else await contentActions.share({ text });
+  };
+
+  return (
+    <div style={pageStyle(night)}>
+      <CustomAppBar title={loading ? title : (article.catName ?? title)} showLanguageButton />
+      <BkgImgWidget>
+        {loading ? (
+          <Spinner />
+        ) : (
+          <ArticleBody article={article} night={night} showImage={!languages.isEnglishLanguage()} />
+        )}
+      </BkgImgWidget>
+      <ShareButton night={night} onPress={() => void _onFloatingActionButtonPressed()} />
+    </div>
+  );
+});
+
+function ArticleBody({
+  article,
+  night,
+  showImage,
+}: {
+  article: ArticleResponse;
+  night: boolean;
+  showImage: boolean;
+}) {
+  const bodyStyle = ZELTheme.bodyPrimaryStyle(night);
+  const title = AppUtils.htmlUnescape(article.title ?? '');
+  return (
+    <article style={{ padding: 16, paddingBottom: 16 + FAB_CLEARANCE }}>
+      {present(article.video)
+        ? _buildIframeWidget(article.video, bodyStyle)
+        : showImage && _buildImageWidget(article.imgSource)}
+      {_buildAudioWidget(article.audio, title)}
+      <h2 style={{ ...ZELTheme.headingBoldTextStyle(night), margin: '8px 0 4px' }}>{title}</h2>
+      <p style={{ ...ZELTheme.bodyGreyTextStyle(night), margin: '0 0 12px' }}>
+        {article.published}
+      </p>
+      <HtmlView html={article.bodyHtml} textStyle={bodyStyle} />
+      {article.bodyLayout != null && <HtmlView html={article.bodyLayout} textStyle={bodyStyle} />}
+      {_buildPdfWidget(article.pdf)}
+    </article>
+  );
+}
+
+function _buildImageWidget(src: string | null) {
+  if (!present(src)) return null;
+  return (
+    <div style={{ marginBottom: 8 }}>
+      <CachedImage src={src} style={{ height: 'auto', borderRadius: 4 }} />
+    </div>
+  );
+}
+
+function _buildIframeWidget(field: string, textStyle: React.CSSProperties) {
+  const id = videoIdFrom(field);
+  if (!id) return null;
+  return <HtmlView html={videoEmbedMarkup(config.videoEmbedUrl, id)} textStyle={textStyle} />;
+}
+
+function _buildPdfWidget(pdf: string | null) {
+  if (pdf == null) return null;
+  return <HtmlView html={linkMarkup(pdf, 'Show Pdf')} />;
+}
+
+/** The recording's player; nothing when the field holds no recording's address. */
+function _buildAudioWidget(field: string | null, title: string) {
+  const address = present(field) ? audioAddressFrom(field) : null;
+  if (!address) return null;
+  // The player keeps the first address it is given: a new address needs a new player.
+  return <AudioPlayer key={address} address={address} title={title} />;
+}
+
+function AudioPlayer({ address, title }: { address: string; title: string }) {
+  useEffect(() => debugLog(address), [address]);
+  return <PlayerWidget url={address} isLiveStream={false} title={title} />;
+}
+
+function Spinner() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
+      <CircularProgress aria-label="Loading" color="secondary" />
+    </div>
+  );
+}
+
+const FAB_CLEARANCE = 72;
+
+function pageStyle(night: boolean): React.CSSProperties {
+  return {
+    minHeight: '100vh',
+    display: 'flex',
+    flexDirection: 'column',
+    backgroundColor: ZELTheme.getBkgColor(night),
+    color: ZELTheme.getTextColor(night),
+  };
+}
+
+function ShareButton({ night, onPress }: { night: boolean; onPress: () => void }) {
+  return (
+    <Tooltip title="Share">
+      <Fab
+        aria-label="Share"
+        onClick={onPress}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 16,
+          color: ZELColors.white,
+          // White on the accent colour would hardly show: the dark primary by day.
+          backgroundColor: night ? ZELColors.primarySwatch[300] : ZELColors.primary,
+          '&:hover': { backgroundColor: night ? ZELColors.primarySwatch[200] : '#000000' },
+        }}
+      >
+        <ShareIcon />
+      </Fab>
+    </Tooltip>
+  );
+}

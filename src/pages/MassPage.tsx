@@ -1,0 +1,100 @@
+import { useEffect } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
+import ShareIcon from '@mui/icons-material/Share';
+import { observer } from 'mobx-react-lite';
+import { contentActions } from '../controllers/contentActions';
+import { MassController } from '../controllers/massController';
+import type { MassResponse } from '../data/common/mass';
+import { usePutController, useRouteArgument } from '../platform/navigation/NavigatorView';
+import { useAppSettings } from '../providers/appSettingsProvider';
+import { ZELColors, ZELTheme } from '../theme/zelTheme';
+import { linkMarkup, massShareText, socialVideoEmbedMarkup } from '../utils/media';
+import { BkgImgWidget } from '../widgets/BkgImgWidget';
+import { CustomAppBar } from '../widgets/CustomAppBar';
+import { HtmlView } from '../widgets/HtmlView';
+
+// The embedded player keeps 16:9 and never takes more than two thirds of the screen.
+const VIDEO_MAX_HEIGHT = 'calc(100vh * 2 / 3)';
+
+/** One mass: title, date, text, the link to its video and the video itself; "Share". */
+export const MassPage = observer(function MassPage({ title }: { title: string }) {
+  const nid = useRouteArgument<number>();
+  const controller = usePutController(MassController, () => new MassController());
+  const night = useAppSettings().isNightTheme;
+
+  useEffect(() => {
+    if (typeof nid === 'number') controller.fetchMass(nid);
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const mass = controller.getMass().response;
+
+  const _onFloatingActionButtonPressed = () => {
+    // Shared exactly as received, without the footer and without a picture.
+    void contentActions.share({ text: massShareText(controller.getMass().response) });
+  };
+
+  return (
+    <div style={pageStyle(night)}>
+      <CustomAppBar title={title} showLanguageButton />
+      <BkgImgWidget>
+        {controller.isMassNull() || mass == null ? (
+          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
+            <CircularProgress aria-label="Loading" color="secondary" />
+          </div>
+        ) : (
+          <MassBody mass={mass} night={night} />
+        )}
+      </BkgImgWidget>
+      <Tooltip title="Share">
+        <Fab aria-label="Share" onClick={_onFloatingActionButtonPressed} sx={fabSx(night)}>
+          <ShareIcon />
+        </Fab>
+      </Tooltip>
+    </div>
+  );
+});
+
+function MassBody({ mass, night }: { mass: MassResponse; night: boolean }) {
+  const spaced = { margin: '8px 8px 8px 0' };
+  // No video: no link to nowhere and no empty player.
+  const video = mass.video != null && mass.video.trim() !== '' ? mass.video : null;
+  return (
+    <article style={{ padding: 16, paddingBottom: 88 }}>
+      <h2 style={{ ...ZELTheme.headingBoldTextStyle(night), ...spaced }}>{mass.title}</h2>
+      <p style={{ ...ZELTheme.bodyGreyTextStyle(night), ...spaced }}>{mass.published}</p>
+      <HtmlView html={mass.body} />
+      {video != null && (
+        <>
+          <div style={{ height: 10 }} />
+          <HtmlView html={linkMarkup(video, 'Mass Link')} />
+          <div style={{ height: 10 }} />
+          <HtmlView html={socialVideoEmbedMarkup(video)} frameMaxHeight={VIDEO_MAX_HEIGHT} />
+        </>
+      )}
+    </article>
+  );
+}
+
+function pageStyle(night: boolean): React.CSSProperties {
+  return {
+    minHeight: '100vh',
+    display: 'flex',
+    flexDirection: 'column',
+    backgroundColor: ZELTheme.getBkgColor(night),
+    color: ZELTheme.getTextColor(night),
+  };
+}
+
+// White on the accent colour would hardly show: the dark primary by day.
+const fabSx = (night: boolean) => ({
+  position: 'fixed',
+  right: 16,
+  bottom: 16,
+  color: ZELColors.white,
+  backgroundColor: night ? ZELColors.primarySwatch[300] : ZELColors.primary,
+  '&:hover': { backgroundColor: night ? ZELColors.primarySwatch[200] : '#000000' },
+});

@@ -1,0 +1,107 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
+import ShareIcon from '@mui/icons-material/Share';
+import { observer } from 'mobx-react-lite';
+import { contentActions } from '../controllers/contentActions';
+import { QuoteController } from '../controllers/quoteController';
+import { usePutController } from '../platform/navigation/NavigatorView';
+import { useAppSettings } from '../providers/appSettingsProvider';
+import { ZELColors, ZELTheme } from '../theme/zelTheme';
+import { quoteShareText } from '../utils/media';
+import { AppUtils } from '../utils/utils';
+import { BkgImgWidget } from '../widgets/BkgImgWidget';
+import { CachedImage } from '../widgets/CachedImage';
+import { CustomAppBar } from '../widgets/CustomAppBar';
+
+/** The quote of the day that the home screen loaded: picture, quote, author; "Share". */
+export const QuotePage = observer(function QuotePage({ title }: { title: string }) {
+  // The home screen registered one already: this yields it, with the quote it holds.
+  const controller = usePutController(QuoteController, () => new QuoteController());
+  const night = useAppSettings().isNightTheme;
+  const quote = controller.getQuote().response;
+
+  const _onFloatingActionButtonPressed = () => {
+    const current = controller.getQuote().response;
+    // The picture always goes along; without it nothing is shared.
+    void contentActions.share({
+      text: quoteShareText(current, AppUtils.generateShareText()),
+      imageUrl: current?.imgUrl ?? null,
+    });
+  };
+
+  return (
+    <div
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: ZELTheme.getBkgColor(night),
+      }}
+    >
+      <CustomAppBar title={title} showLanguageButton />
+      <BkgImgWidget>
+        {controller.isQuoteNull() || quote == null ? (
+          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
+            <CircularProgress aria-label="Loading" color="secondary" />
+          </div>
+        ) : (
+          <figure
+            style={{
+              margin: 0,
+              width: '100%',
+              // Half the screen, growing only when a long quote needs more.
+              minHeight: '50vh',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <div style={{ flex: '1 1 auto', minHeight: 160, position: 'relative' }}>
+              <div style={{ position: 'absolute', inset: 0 }}>
+                <CachedImage src={quote.imgUrl} cover />
+              </div>
+            </div>
+            <blockquote
+              style={{
+                ...ZELTheme.headingTextStyle(night, { useNativeFont: false }),
+                margin: 0,
+                padding: 20,
+                whiteSpace: 'pre-line',
+              }}
+            >
+              {quote.title}
+            </blockquote>
+            <figcaption
+              style={{
+                ...ZELTheme.italicbodyTextStyle,
+                // The author's dark ink would vanish into the night background.
+                ...(night ? { color: ZELTheme.getSubTextColor(night) } : {}),
+                padding: 10,
+                paddingBottom: 88,
+              }}
+            >
+              {quote.author}
+            </figcaption>
+          </figure>
+        )}
+      </BkgImgWidget>
+      <Tooltip title="Share">
+        <Fab
+          aria-label="Share"
+          onClick={_onFloatingActionButtonPressed}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 16,
+            color: ZELColors.white,
+            // White on the accent colour would hardly show: the dark primary by day.
+            backgroundColor: night ? ZELColors.primarySwatch[300] : ZELColors.primary,
+            '&:hover': { backgroundColor: night ? ZELColors.primarySwatch[200] : '#000000' },
+          }}
+        >
+          <ShareIcon />
+        </Fab>
+      </Tooltip>
+    </div>
+  );
+});
