@@ -1,0 +1,54 @@
+import type { CSSProperties, MouseEvent } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { ZELColors, ZELTheme } from '../../theme/zelTheme';
+
+/**
+ * The category label on a card, tappable on its own: its tap never reaches the card.
+ * `capitals` is the articles cards' look (upper case, spacing 2, accent at 0.9); without it
+ * the quote card's (as given, spacing 3, full accent).
+ */
+export function CategoryChip({
+  label,
+  capitals,
+  onTap,
+  style,
+}: {
+  label: string;
+  capitals: boolean;
+  onTap: () => void;
+  style?: CSSProperties;
+}) {
+  const onClick = (e: MouseEvent) => {
+    e.stopPropagation();
+    onTap();
+  };
+  return (
+    <ButtonBase
+      onClick={onClick}
+      data-chip
+      style={style}
+      sx={{
+        minHeight: 22,
+        px: '10px',
+        py: '3px',
+        borderRadius: '11px',
+        backgroundColor: capitals ? `${ZELColors.accent}E6` : ZELColors.accent,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14)',
+        color: ZELColors.black87,
+        // Category names are in the content language: its own font.
+        fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily()),
+        fontSize: ZELTheme.scaledSize(8),
+        fontWeight: 500,
+        lineHeight: 1.4,
+        letterSpacing: capitals ? '2px' : '3px',
+        maxWidth: '100%',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        display: 'inline-block',
+      }}
+    >
+      {capitals ? label.toUpperCase() : label}
+    </ButtonBase>
+  );
+}

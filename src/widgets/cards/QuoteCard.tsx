@@ -1,0 +1,124 @@
+import { observer } from 'mobx-react-lite';
+import { useAppSettings } from '../../providers/appSettingsProvider';
+import { ZELTheme } from '../../theme/zelTheme';
+import { CardFrame, cardTitle, type CardSize } from './CardFrame';
+import { openArticleOrMass, openCategory, openQuote } from './cardRoutes';
+import { CategoryChip } from './CategoryChip';
+
+export interface QuoteCardProps {
+  isLoading: boolean;
+  title: string | null | undefined;
+  /** Date, author or summary, as the builder chooses. */
+  subtitle: string | null | undefined;
+  imageUrl: string | null | undefined;
+  label: string | null | undefined;
+  width: CardSize;
+  height: CardSize;
+  /** The article's or mass's node id; without it the card stands for the quote of the day. */
+  nId?: number | null;
+  /** MASS_CAT_ID makes the card open the mass screen. */
+  catId?: number | null;
+  /** The language's own font for the title (default) or the platform's. */
+  useNativeFont?: boolean;
+  showLabel: boolean;
+}
+
+const TEXT_SHADOW = '0 1px 2px rgba(0, 0, 0, 0.6)';
+
+/** A picture card with its title and subtitle along the bottom and the label top right. */
+export const QuoteCard = observer(function QuoteCard({
+  isLoading,
+  title,
+  subtitle,
+  imageUrl,
+  label,
+  width,
+  height,
+  nId,
+  catId,
+  useNativeFont = true,
+  showLabel,
+}: QuoteCardProps) {
+  const night = useAppSettings().isNightTheme;
+  const shownTitle = isLoading ? '' : cardTitle(title);
+  const shownSubtitle = isLoading ? '' : (subtitle ?? '');
+
+  const onCardTap = () => {
+    if (nId == null) openQuote();
+    else openArticleOrMass(nId, catId);
+  };
+  const onChipTap = () => {
+    if (catId == null) openQuote();
+    // A category that is not held falls back to what the card itself opens, so a mass
+    // card never leads to the article screen.
+    else if (!openCategory(catId)) onCardTap();
+  };
+
+  return (
+    <CardFrame
+      width={width}
+      height={height}
+      isLoading={isLoading}
+      imageUrl={imageUrl}
+      label={shownTitle}
+      onTap={onCardTap}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          height: 60,
+          background: 'linear-gradient(to top, #000000, #000000DD, #00000000)',
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          maxHeight: '100%',
+          boxSizing: 'border-box',
+          padding: '0 8px 8px',
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: 20,
+        }}
+      >
+        <span
+          style={{
+            ...ZELTheme.bodyWhiteTextStyle(night, useNativeFont),
+            flex: 1,
+            minWidth: 0,
+            whiteSpace: 'pre-line',
+            overflowWrap: 'anywhere',
+            textShadow: TEXT_SHADOW,
+          }}
+        >
+          {shownTitle}
+        </span>
+        {shownSubtitle && (
+          <span
+            style={{
+              ...ZELTheme.italicbodyWhiteTextStyle,
+              textAlign: 'end',
+              maxWidth: '45%',
+              overflowWrap: 'anywhere',
+              textShadow: TEXT_SHADOW,
+            }}
+          >
+            {shownSubtitle}
+          </span>
+        )}
+      </div>
+      {showLabel && !!label && (
+        <CategoryChip
+          label={label}
+          capitals={false}
+          onTap={onChipTap}
+          style={{ position: 'absolute', top: 8, insetInlineEnd: 8, maxWidth: '60%' }}
+        />
+      )}
+    </CardFrame>
+  );
+});
