@@ -1,0 +1,234 @@
+import { createElement } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { AudioArchiveItem } from '../data/livestation/audioarchive';
+import type { AudioCategoriesItem } from '../data/livestation/audiocategories';
+import { CancelHandle, type DownloadResult } from '../platform/downloader';
+import type { Folder } from '../platform/folders';
+import { showSnackbar, type SnackbarHandle } from '../platform/navigation/snackbar';
+import { safeFileName } from '../platform/safeFileName';
+import { platform } from '../platform/services';
+import { debugLog } from '../utils/log';
+import { AppUtils } from '../utils/utils';
+
+export const DOWNLOADING = 'Downloading';
+export const DOWNLOADING_CANCELLED = 'Downloading cancelled';
+export const CANCEL = 'Cancel';
+export const SUCCESS_TITLE = 'Success';
+export const SUCCESS_BODY = 'File has been downloaded successfully!';
+export const FAILURE_TITLE = 'Failure';
+export const FAILURE_BODY = 'There was an error while downloading the file.';
+/** One id for every result, so a new result replaces the one before. */
+export const DOWNLOAD_NOTIFICATION_ID = 0;
+/** The action of the in-app result where notifications are refused. */
+export const OPEN = 'Open';
+
+/** The result of one download, keys in the order the payload carries them. */
+export function newDownloadResult(): DownloadResult {
+  return { isSuccess: false, filePath: null, error: null };
+}
+
+/** The address as a full URI: characters a URI may not hold are escaped, reserved ones stay. */
+export function encodeAudioUrl(url: string | null | undefined): string {
+  try {
+    return encodeURI(url ?? '');
+  } catch {
+    // A lone surrogate cannot be encoded; such an address cannot be fetched either.
+    return '';
+  }
+}
+
+/**
+ * The name a programme is saved under: the service's name made one safe file name, then
+ * the audio extension ensured. Safe names keep a short extension when they are cut, so the
+ * downloader's own pass over it cannot take the ".mp3" away again.
+ */
+export function downloadFileName(raw: string | null | undefined): string {
+  return safeFileName(AppUtils.addExtensionToAudioFile(safeFileName(raw)));
+}
+
+function isFetchable(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Which screen runs the machinery: they differ in the item's name field and the bar's end. */
+export type DownloadScreen = 'home' | 'audioCategories';
+
+const ProgressText = observer(function ProgressText({
+  source,
+}: {
+  source: { readonly progressText: string };
+}) {
+  return source.progressText;
+});
+
+/**
+ * The download machinery of one screen: downloads programme files into the device's
+ * download folder with a progress bar and "Cancel", and reports each result as a local
+ * notification whose tap opens the file. Downloads are not tied to a view: they go on when
+ * the user leaves and still end with their notification.
+ */
+export abstract class DownloadMachinery<T> {
+  /** The text of the progress bar. */
+  progressText = '-';
+  private _cancelHandle = new CancelHandle();
+  private _progressBar: SnackbarHandle | null = null;
+
+  protected constructor(
+    readonly screen: DownloadScreen,
+    private readonly fileNameOf: (item: T) => string | null,
+    private readonly urlOf: (item: T) => string | null,
+  ) {
+    makeObservable(this, { progressText: observable, _onReceiveProgress: action, cancel: action });
+  }
+
+  /** Makes this screen's tap handler the one of the notification service. */
+  initNotification(): Promise<void> {
+    return platform('notifications').init((payload) => void this._onSelectNotification(payload));
+  }
+
+  /** Downloads the item's file; started without waiting by a download button. */
+  async _download(item: T): Promise<void> {
+    const directory = await this._getDownloadDirectory();
+    if (!directory) {
+      debugLog('download: no download folder on this device');
+      return;
+    }
+    if (!(await this._requestPermissions())) {
+      debugLog('download: storage permission refused');
+      return;
+    }
+    await this._startDownload(directory, downloadFileName(this.fileNameOf(item)), item);
+  }
+
+  _getDownloadDirectory(): Promise<Folder | null> {
+    return platform('folders').getDownloadDirectory();
+  }
+
+  async _requestPermissions(): Promise<boolean> {
+    const permissions = platform('permissions');
+    if (await permissions.isStorageGranted()) return true;
+    return permissions.requestStorage();
+  }
+
+  async _startDownload(directory: Folder, fileName: string, item: T): Promise<DownloadResult> {
+    const result = newDownloadResult();
+    const address = encodeAudioUrl(this.urlOf(item));
+    debugLog(address);
+    if (!isFetchable(address)) {
+      result.error = `not a downloadable address: ${address}`;
+    } else {
+      const answer = await platform('downloader').download({
+        url: address,
+        folder: directory,
+        fileName,
+        cancelHandle: this._cancelHandle,
+        onProgress: (received, total) => this._onReceiveProgress(received, total),
+      });
+      Object.assign(result, answer);
+      // A bar left at its last figure after a failure would still offer to cancel.
+      if (this.screen === 'audioCategories' || !answer.isSuccess) this.closeProgressBar();
+    }
+    await this._showNotification(result);
+    return result;
+  }
+
+  _onReceiveProgress(received: number, total: number): void {
+    if (total === -1) return;
+    this.progressText = `${Math.round((received / total) * 100)}%`;
+    if (this.screen === 'audioCategories') debugLog(this.progressText);
+    if (this._progressBar?.isOpen) return;
+    this._progressBar = showSnackbar({
+      title: DOWNLOADING,
+      message: createElement(ProgressText, { source: this }),
+      action: { label: CANCEL, onPress: () => this.cancel() },
+      duration: null,
+    });
+  }
+
+  /** "Cancel": stops every running download of this screen; later ones get a fresh handle. */
+  cancel(): void {
+    this._cancelHandle.cancel();
+    this._cancelHandle = new CancelHandle();
+    this.progressText = DOWNLOADING_CANCELLED;
+    this.closeProgressBar();
+    // The bar is gone at once, so the words come in a bar of their own.
+    showSnackbar({ message: DOWNLOADING_CANCELLED });
+  }
+
+  async _showNotification(result: DownloadResult): Promise<void> {
+    const payload = JSON.stringify({
+      isSuccess: result.isSuccess,
+      filePath: result.filePath,
+      error: result.error,
+    });
+    const title = result.isSuccess ? SUCCESS_TITLE : FAILURE_TITLE;
+    const body = result.isSuccess ? SUCCESS_BODY : FAILURE_BODY;
+    const shown = await platform('notifications').show({
+      id: DOWNLOAD_NOTIFICATION_ID,
+      title,
+      body,
+      payload,
+    });
+    if (shown.shown) return;
+    // Notifications refused or impossible here: the result shows in the app instead.
+    debugLog(`download result shown in the app: ${shown.reason}`);
+    const filePath = result.filePath;
+    showSnackbar({
+      title,
+      message: body,
+      action:
+        result.isSuccess && filePath
+          ? { label: OPEN, onPress: () => void platform('fileOpener').open(filePath) }
+          : undefined,
+      duration: 8000,
+    });
+  }
+
+  async _onSelectNotification(payload: string): Promise<void> {
+    debugLog(payload);
+    let result: unknown;
+    try {
+      result = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const { isSuccess, filePath } = (result ?? {}) as Partial<DownloadResult>;
+    if (isSuccess === true && typeof filePath === 'string') {
+      await platform('fileOpener').open(filePath);
+    }
+  }
+
+  /** Closes this screen's progress bar only; another bar, or none, is left alone. */
+  private closeProgressBar(): void {
+    this._progressBar?.close();
+    this._progressBar = null;
+  }
+}
+
+/** The home screen's machinery, for the archive rows of the Station tab. */
+export class HomeDownloads extends DownloadMachinery<AudioArchiveItem> {
+  constructor() {
+    super(
+      'home',
+      (item) => item.fileName,
+      (item) => item.url,
+    );
+  }
+}
+
+/** The audio categories screen's own machinery, for its programme rows. */
+export class AudioCategoriesDownloads extends DownloadMachinery<AudioCategoriesItem> {
+  constructor() {
+    super(
+      'audioCategories',
+      (item) => item.filename,
+      (item) => item.url,
+    );
+  }
+}
