@@ -10,11 +10,12 @@ export type PlayerState = 'stopped' | 'playing' | 'paused' | 'loading';
 /** The picture lock screens show beside what plays. */
 export const NOW_PLAYING_ARTWORK = 'assets/images/app_logo.png';
 
-function artworkUrl(): string | undefined {
+// Media Session wants an absolute address; the app may be served below a sub-path.
+function artworkUrl(): string {
   try {
     return new URL(NOW_PLAYING_ARTWORK, document.baseURI).href;
   } catch {
-    return undefined;
+    return NOW_PLAYING_ARTWORK;
   }
 }
 
