@@ -27,6 +27,12 @@ const AboutPage = lazy(() => import('./pages/AboutPage').then((m) => ({ default:
 const ArticlePage = lazy(() =>
   import('./pages/ArticlePage').then((m) => ({ default: m.ArticlePage })),
 );
+const ArticlesPage = lazy(() =>
+  import('./pages/ArticlesPage').then((m) => ({ default: m.ArticlesPage })),
+);
+const MassesPage = lazy(() =>
+  import('./pages/MassesPage').then((m) => ({ default: m.MassesPage })),
+);
 const MassPage = lazy(() => import('./pages/MassPage').then((m) => ({ default: m.MassPage })));
 const QuotePage = lazy(() => import('./pages/QuotePage').then((m) => ({ default: m.QuotePage })));
 
@@ -44,6 +50,8 @@ const _applyScaleFactor = (screen: ReactNode) => <ScaledScreen>{screen}</ScaledS
 
 const ROUTES: RouteTable = {
   '/HomePage': () => _applyScaleFactor(<HomePage />),
+  '/ArticlesPage': () => _applyScaleFactor(<ArticlesPage />),
+  '/MassListPage': () => _applyScaleFactor(<MassesPage title="Masses" />),
   '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />),
   '/ArticlePage': () => _applyScaleFactor(<ArticlePage title={APP_NAME} />),
   '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />),

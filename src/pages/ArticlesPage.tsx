@@ -1,0 +1,212 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import useEmblaCarousel from 'embla-carousel-react';
+import { observer } from 'mobx-react-lite';
+import { ArticlesController } from '../controllers/articlesController';
+import { LanguagesController } from '../controllers/languagesController';
+import type { CategoriesItem } from '../data/articles/categories';
+import { findController } from '../platform/navigation/controllerRegistry';
+import { useRouteArgument } from '../platform/navigation/NavigatorView';
+import { useAppSettings } from '../providers/appSettingsProvider';
+import { ZELTheme } from '../theme/zelTheme';
+import { APP_NAME } from '../utils/const';
+import { debugLog } from '../utils/log';
+import { BkgImgWidget } from '../widgets/BkgImgWidget';
+import { CustomAppBar } from '../widgets/CustomAppBar';
+import { QuoteCard } from '../widgets/cards/QuoteCard';
+
+const CARD_WIDTH = '100%';
+const CARD_HEIGHT = 200;
+const PLACEHOLDER_COUNT = 10;
+
+/** The app-bar title for the categories the screen was opened with. */
+export function getTitle(categories: readonly CategoriesItem[]): string {
+  if (categories.length === 1) return categories[0].catName ?? '';
+  if (categories.length === 2) {
+    const [first, second] = categories.map((c) => c.catId);
+    if (first === 400 && second === 401) return 'STORIES';
+    if (first === 598 && second === 597) return 'EDITORIAL';
+  }
+  return APP_NAME;
+}
+
+/** The articles of one category, or of several as swipeable tabs. */
+export const ArticlesPage = observer(function ArticlesPage() {
+  const argument = useRouteArgument<CategoriesItem[]>();
+  const [categories] = useState<readonly CategoriesItem[]>(() => argument ?? []);
+  const [c] = useState(() => ({
+    articles: findController(ArticlesController),
+    languages: findController(LanguagesController),
+  }));
+  const night = useAppSettings().isNightTheme;
+  const tabbed = categories.length >= 2;
+  const [tabLabels] = useState(() => categories.map((cat) => (cat.catName ?? '').toUpperCase()));
+  const [tabIndex, setTabIndex] = useState(0);
+
+  useEffect(() => {
+    debugLog(JSON.stringify(categories.map((cat) => cat.toJson())));
+    // Only the first category is loaded here: the others were loaded with the home screen.
+    const first = categories[0]?.catId;
+    if (first != null && c.articles.isArticlesNull(first))
+      void c.articles.fetchArticles(c.languages.getCurrentLanguage(), first);
+  }, [c, categories]);
+
+  return (
+    <div
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: ZELTheme.getBkgColor(night),
+      }}
+    >
+      <CustomAppBar
+        title={getTitle(categories)}
+        showLanguageButton
+        tabNames={tabbed ? tabLabels : undefined}
+        tabIndex={tabIndex}
+        onTabChange={setTabIndex}
+      />
+      <BkgImgWidget>
+        {tabbed ? (
+          <TabView
+            categories={categories}
+            index={tabIndex}
+            onIndexChange={setTabIndex}
+            articles={c.articles}
+          />
+        ) : (
+          categories.length > 0 && (
+            <ArticlesList catId={categories[0].catId} articles={c.articles} />
+          )
+        )}
+      </BkgImgWidget>
+    </div>
+  );
+});
+
+/** One page per category; swiping a page selects its tab, a tapped tab brings its page. */
+function TabView({
+  categories,
+  index,
+  onIndexChange,
+  articles,
+}: {
+  categories: readonly CategoriesItem[];
+  index: number;
+  onIndexChange: (index: number) => void;
+  articles: ArticlesController;
+}) {
+  const rtl = useTheme().direction === 'rtl';
+  const [viewportRef, embla] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr' });
+  const slides = useRef<(HTMLDivElement | null)[]>([]);
+  const scrollByPage = useRef(new Map<number, number>());
+  const shownIndex = useRef(index);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => onIndexChange(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla, onIndexChange]);
+
+  useEffect(() => {
+    if (embla && embla.selectedScrollSnap() !== index) embla.scrollTo(index);
+  }, [embla, index]);
+
+  // Each page keeps its own place in the list, as tabs do.
+  useLayoutEffect(() => {
+    if (shownIndex.current === index) return;
+    scrollByPage.current.set(shownIndex.current, window.scrollY);
+    shownIndex.current = index;
+    window.scrollTo(0, scrollByPage.current.get(index) ?? 0);
+  }, [index]);
+
+  // The screen is as long as the page on show, not as the longest page.
+  useLayoutEffect(() => {
+    const slide = slides.current[index];
+    if (!slide) return;
+    setHeight(slide.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(slide.offsetHeight));
+    observer.observe(slide);
+    return () => observer.disconnect();
+  }, [index]);
+
+  return (
+    <div ref={viewportRef} style={{ overflow: 'hidden', height }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', touchAction: 'pan-y pinch-zoom' }}>
+        {categories.map((category, i) => (
+          <div
+            key={`${category.catId}-${i}`}
+            ref={(el) => {
+              slides.current[i] = el;
+            }}
+            role="tabpanel"
+            aria-label={category.catName ?? undefined}
+            aria-hidden={i === index ? undefined : true}
+            style={{ flex: '0 0 100%', minWidth: 0 }}
+          >
+            <ArticlesList catId={category.catId} articles={articles} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** One category's cards; placeholders until its list is held, an empty page for none. */
+const ArticlesList = observer(function ArticlesList({
+  catId,
+  articles,
+}: {
+  catId: number | null;
+  articles: ArticlesController;
+}) {
+  const list = articles.getArticles(catId);
+  // The cards' own margin makes the 8 between neighbours and to the edges.
+  const listStyle = { padding: 4, display: 'flex', flexDirection: 'column' } as const;
+  if (list == null)
+    return (
+      <div style={listStyle} aria-busy>
+        {Array.from({ length: PLACEHOLDER_COUNT }, (_, i) => (
+          <QuoteCard
+            key={i}
+            isLoading
+            title=""
+            subtitle=""
+            imageUrl=""
+            label=""
+            width={CARD_WIDTH}
+            height={CARD_HEIGHT}
+            nId={0}
+            catId={0}
+            showLabel
+          />
+        ))}
+      </div>
+    );
+  return (
+    <div style={listStyle} data-articles={catId ?? undefined}>
+      {list.map((item, i) => (
+        <QuoteCard
+          key={`${item.nid}-${i}`}
+          isLoading={false}
+          title={(item.title ?? '').replaceAll('\r\n', '')}
+          subtitle={item.published}
+          imageUrl={item.imgSource}
+          label={item.catName}
+          width={CARD_WIDTH}
+          height={CARD_HEIGHT}
+          nId={item.nid}
+          catId={item.catId}
+          useNativeFont
+          showLabel
+        />
+      ))}
+    </div>
+  );
+});

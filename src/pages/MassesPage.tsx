@@ -1,0 +1,90 @@
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import { MassesController } from '../controllers/massesController';
+import { usePutController } from '../platform/navigation/NavigatorView';
+import { useAppSettings } from '../providers/appSettingsProvider';
+import { ZELTheme } from '../theme/zelTheme';
+import { MASS_CAT_ID } from '../utils/const';
+import { debugLog } from '../utils/log';
+import { BkgImgWidget } from '../widgets/BkgImgWidget';
+import { CustomAppBar } from '../widgets/CustomAppBar';
+import { QuoteCard } from '../widgets/cards/QuoteCard';
+
+const CARD_WIDTH = '100%';
+const CARD_HEIGHT = 200;
+const PLACEHOLDER_COUNT = 10;
+const MASS_LABEL = 'MASS';
+
+/** The masses as picture cards with title and summary; a card opens its mass. */
+export const MassesPage = observer(function MassesPage({ title }: { title: string }) {
+  // The home screen registered it: this yields that one, with the list it already holds.
+  const controller = usePutController(MassesController, () => new MassesController());
+  const night = useAppSettings().isNightTheme;
+
+  useEffect(() => {
+    debugLog(JSON.stringify(controller.getMasses().response?.toJson() ?? null));
+    if (controller.isMassesNull()) controller.fetchMassList();
+  }, [controller]);
+
+  return (
+    <div
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: ZELTheme.getBkgColor(night),
+      }}
+    >
+      <CustomAppBar title={title} showLanguageButton />
+      <BkgImgWidget>
+        <MassList controller={controller} />
+      </BkgImgWidget>
+    </div>
+  );
+});
+
+const MassList = observer(function MassList({ controller }: { controller: MassesController }) {
+  // The cards' own margin makes the 8 between neighbours and to the edges.
+  const listStyle = { padding: 4, display: 'flex', flexDirection: 'column' } as const;
+  if (controller.isLoading)
+    return (
+      <div style={listStyle} aria-busy>
+        {Array.from({ length: PLACEHOLDER_COUNT }, (_, i) => (
+          <QuoteCard
+            key={i}
+            isLoading
+            title=""
+            subtitle=""
+            imageUrl=""
+            label={MASS_LABEL}
+            width={CARD_WIDTH}
+            height={CARD_HEIGHT}
+            nId={0}
+            catId={MASS_CAT_ID}
+            showLabel={false}
+          />
+        ))}
+      </div>
+    );
+  // Loading ended without a list (nothing cached, a cache that failed): an empty list.
+  const items = controller.getMasses().response?.items ?? [];
+  return (
+    <div style={listStyle}>
+      {items.map((mass, i) => (
+        <QuoteCard
+          key={`${mass.nid}-${i}`}
+          isLoading={false}
+          title={(mass.title ?? '').replaceAll('\r\n', '')}
+          subtitle={mass.summary}
+          imageUrl={mass.imgSource}
+          label={MASS_LABEL}
+          width={CARD_WIDTH}
+          height={CARD_HEIGHT}
+          nId={mass.nid}
+          catId={MASS_CAT_ID}
+          showLabel={false}
+        />
+      ))}
+    </div>
+  );
+});
