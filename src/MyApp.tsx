@@ -35,6 +35,9 @@ const MassesPage = lazy(() =>
 );
 const MassPage = lazy(() => import('./pages/MassPage').then((m) => ({ default: m.MassPage })));
 const QuotePage = lazy(() => import('./pages/QuotePage').then((m) => ({ default: m.QuotePage })));
+const AudioCategoriesPage = lazy(() =>
+  import('./pages/AudioCategoriesPage').then((m) => ({ default: m.AudioCategoriesPage })),
+);
 
 /** Shows a routed screen with the user's text scale (none keeps the device's). */
 const ScaledScreen = observer(function ScaledScreen({ children }: { children: ReactNode }) {
@@ -55,6 +58,7 @@ const ROUTES: RouteTable = {
   '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />),
   '/ArticlePage': () => _applyScaleFactor(<ArticlePage title={APP_NAME} />),
   '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />),
+  '/AudioCategoriesPage': () => _applyScaleFactor(<AudioCategoriesPage />),
   '/LanguagePage': () => _applyScaleFactor(<LanguagePage title="Select Language" />),
   '/AboutPage': () => _applyScaleFactor(<AboutPage />),
   '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />),

@@ -1,12 +1,641 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import LanguageIcon from '@mui/icons-material/Language';
+import useEmblaCarousel from 'embla-carousel-react';
+import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { encodeAudioUrl, HomeDownloads } from '../../controllers/downloads';
 import type { HomeControllers } from '../../controllers/homeLoads';
+import type { StationController } from '../../controllers/stationController';
+import type { LanguagesItem } from '../../data/common/languages';
+import type { AudioArchiveItem } from '../../data/livestation/audioarchive';
+import type { AudioCategoriesItem } from '../../data/livestation/audiocategories';
+import type { Schedule } from '../../data/livestation/livestream';
+import { appNavigator } from '../../platform/navigation/navigator';
+import { useIsCurrentRoute, usePutController } from '../../platform/navigation/NavigatorView';
+import { useAppSettings } from '../../providers/appSettingsProvider';
+import { ZELColors, ZELTheme } from '../../theme/zelTheme';
+import { debugLog } from '../../utils/log';
+import { CachedImage } from '../../widgets/CachedImage';
+import { PlayerWidget } from '../../widgets/PlayerWidget';
+import { Shimmer } from '../../widgets/Shimmer';
+import { SmallPlayerWidget } from '../../widgets/SmallPlayerWidget';
 
-/** The Station tab of the home screen. */
-export const StationTab = observer(function StationTab({ c }: { c: HomeControllers }) {
+export const STATION_TABS = ['Livestation', 'Archive', 'Category'] as const;
+export const TOOLBAR_HEIGHT = 56;
+export const STATION_TAB_BAR_HEIGHT = 56;
+const PINNED_HEIGHT = TOOLBAR_HEIGHT + STATION_TAB_BAR_HEIGHT;
+/** The expanded header: two thirds of the screen's height. */
+const HEADER_HEIGHT = 'calc(100vh * 2 / 3)';
+// The home screen's bottom bar covers the last 56 of the screen.
+const BOTTOM_BAR = 56;
+const DIVIDER = '#2C2C2B';
+const TAB_BAR_BACKGROUND = '#FAFAFA';
+const SELECTED_LABEL = ZELColors.black87;
+const UNSELECTED_LABEL = '#00000061';
+
+/**
+ * What the tab keeps while the home screen lives, also while another bottom item shows:
+ * the selected sub-tab.
+ */
+export class StationTabSelection {
+  index = 0;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  select(index: number): void {
+    this.index = index;
+  }
+}
+
+const present = (s: string | null | undefined): s is string => s != null && s !== '';
+
+/**
+ * The Station tab: a collapsing header with the language's picture and title, a language
+ * button and the sub-tab bar, over the swipeable Livestation, Archive and Category pages.
+ * `active` false (another bottom item shows, while the tab stays mounted) stops its players.
+ */
+export const StationTab = observer(function StationTab({
+  c,
+  active = true,
+}: {
+  c: HomeControllers;
+  active?: boolean;
+}) {
+  const selection = usePutController(StationTabSelection, () => new StationTabSelection());
+  const downloads = usePutController(HomeDownloads, () => new HomeDownloads());
   const language = c.languages.getCurrentLanguage();
+  debugLog(JSON.stringify(language.toJson()));
+
+  useEffect(() => {
+    void downloads.initNotification();
+  }, [downloads]);
+
+  const generations = usePageGenerations(selection.index, active);
+
   return (
-    <header style={{ padding: 16 }}>
-      <h2 style={{ margin: 0 }}>{language.title ?? ''}</h2>
-    </header>
+    <div data-testid="station-tab" style={{ position: 'relative' }}>
+      <StationHeader language={language} index={selection.index} onSelect={selection.select} />
+      <TabView index={selection.index} onIndexChange={selection.select}>
+        <LivestreamPage key={`live-${generations[0]}`} station={c.station} />
+        <AudioArchivePage
+          key={`archive-${generations[1]}`}
+          station={c.station}
+          language={language}
+          downloads={downloads}
+        />
+        <AudioCategoriesList station={c.station} language={language} />
+      </TabView>
+    </div>
+  );
+});
+
+/**
+ * A number per sub-tab page that grows each time the page leaves the screen (another
+ * sub-tab, or the whole tab hidden): the pages are keyed by it, so their players go, and
+ * stop, as the page leaves, and come back in their first state.
+ */
+function usePageGenerations(index: number, active: boolean): readonly number[] {
+  const [generations, setGenerations] = useState<readonly number[]>([0, 0, 0]);
+  const shown = useRef(index);
+  useEffect(() => {
+    const left = shown.current;
+    if (left === index) return;
+    shown.current = index;
+    setGenerations((g) => g.map((n, i) => (i === left ? n + 1 : n)));
+  }, [index]);
+  useEffect(() => {
+    if (!active) setGenerations((g) => g.map((n) => n + 1));
+  }, [active]);
+  return generations;
+}
+
+/** The header: shrinks as the page scrolls until only the toolbar and sub-tab bar remain. */
+const StationHeader = observer(function StationHeader({
+  language,
+  index,
+  onSelect,
+}: {
+  language: LanguagesItem;
+  index: number;
+  onSelect: (index: number) => void;
+}) {
+  const night = useAppSettings().isNightTheme;
+  const header = useRef<HTMLDivElement>(null);
+  const background = useRef<HTMLDivElement>(null);
+  useCollapse(header, background);
+  const iconColor = ZELTheme.getSecondaryIconColor(night);
+
+  return (
+    <>
+      <div
+        style={{
+          position: 'sticky',
+          top: 0,
+          height: TOOLBAR_HEIGHT,
+          marginBottom: -TOOLBAR_HEIGHT,
+          zIndex: 3,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 8px 0 16px',
+        }}
+      >
+        <h1
+          style={{
+            ...ZELTheme.bodySecondaryTextStyle(night),
+            fontSize: ZELTheme.scaledSize(20),
+            fontWeight: 500,
+            margin: 0,
+            flex: 1,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            textShadow: '0 1px 3px rgba(0, 0, 0, 0.45)',
+          }}
+        >
+          {language.title ?? ''}
+        </h1>
+        <IconButton
+          aria-label="Language"
+          onClick={() => appNavigator.push('/LanguagePage')}
+          sx={{
+            m: 1,
+            p: 1,
+            color: iconColor,
+            backgroundColor: 'rgba(255, 255, 255, 0.12)',
+            '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.24)' },
+          }}
+        >
+          <LanguageIcon />
+        </IconButton>
+      </div>
+      <div
+        ref={header}
+        style={{
+          position: 'sticky',
+          top: `calc(${PINNED_HEIGHT}px - ${HEADER_HEIGHT})`,
+          height: HEADER_HEIGHT,
+          minHeight: PINNED_HEIGHT,
+          zIndex: 2,
+          overflow: 'hidden',
+          backgroundColor: ZELTheme.getPrimaryColor(night),
+        }}
+      >
+        <div ref={background} style={{ position: 'absolute', inset: 0 }}>
+          <Shimmer />
+          <div style={{ position: 'absolute', inset: 0 }}>
+            <CachedImage src={language.imageUrl ?? ''} cover alt="" />
+          </div>
+          {/* Keeps the title and the button readable on any picture. */}
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: 'linear-gradient(rgba(0, 0, 0, 0.4), rgba(0, 0, 0, 0) 30%)',
+            }}
+          />
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: STATION_TAB_BAR_HEIGHT,
+            padding: '0 8px',
+            boxSizing: 'border-box',
+            backgroundColor: TAB_BAR_BACKGROUND,
+            borderTopLeftRadius: 32,
+            borderTopRightRadius: 32,
+            display: 'flex',
+            alignItems: 'flex-end',
+          }}
+        >
+          <Tabs
+            value={index}
+            onChange={(_e, i: number) => onSelect(i)}
+            variant="fullWidth"
+            aria-label="Station"
+            sx={{
+              width: '100%',
+              minHeight: 48,
+              '& .MuiTabs-indicator': { backgroundColor: ZELColors.accent, height: 3 },
+            }}
+          >
+            {STATION_TABS.map((name) => (
+              <Tab
+                key={name}
+                label={name}
+                sx={{
+                  minHeight: 48,
+                  textTransform: 'none',
+                  fontSize: ZELTheme.scaledSize(15),
+                  fontWeight: 500,
+                  color: UNSELECTED_LABEL,
+                  '&.Mui-selected': { color: SELECTED_LABEL },
+                }}
+              />
+            ))}
+          </Tabs>
+        </div>
+      </div>
+    </>
+  );
+});
+
+/** Fades the picture out as the header shrinks, leaving the bar's own colour when pinned. */
+function useCollapse(
+  header: RefObject<HTMLDivElement | null>,
+  background: RefObject<HTMLDivElement | null>,
+): void {
+  useEffect(() => {
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const el = header.current;
+      const bg = background.current;
+      if (!el || !bg) return;
+      const range = el.offsetHeight - PINNED_HEIGHT;
+      const collapsed =
+        range > 0 ? Math.min(1, Math.max(0, -el.getBoundingClientRect().top / range)) : 0;
+      bg.style.opacity = String(1 - collapsed);
+    };
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(update);
+    };
+    update();
+    window.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      window.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+    };
+  }, [header, background]);
+}
+
+/** The three pages side by side: a swipe selects the tab, a tapped tab brings its page. */
+function TabView({
+  index,
+  onIndexChange,
+  children,
+}: {
+  index: number;
+  onIndexChange: (index: number) => void;
+  children: ReactNode[];
+}) {
+  const rtl = useTheme().direction === 'rtl';
+  const [viewportRef, embla] = useEmblaCarousel({
+    direction: rtl ? 'rtl' : 'ltr',
+    startIndex: index,
+    // The seek slider is dragged sideways too: it keeps its drags.
+    watchDrag: (_api, event) => !(event.target as Element | null)?.closest?.('.MuiSlider-root'),
+  });
+  const slides = useRef<(HTMLDivElement | null)[]>([]);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => onIndexChange(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla, onIndexChange]);
+
+  useEffect(() => {
+    if (embla && embla.selectedScrollSnap() !== index) embla.scrollTo(index);
+  }, [embla, index]);
+
+  // As long as the page on show, not as the longest page.
+  useLayoutEffect(() => {
+    const slide = slides.current[index];
+    if (!slide) return;
+    setHeight(slide.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(slide.offsetHeight));
+    observer.observe(slide);
+    return () => observer.disconnect();
+  }, [index]);
+
+  return (
+    <div ref={viewportRef} style={{ overflow: 'hidden', height }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', touchAction: 'pan-y pinch-zoom' }}>
+        {children.map((child, i) => (
+          <div
+            key={STATION_TABS[i]}
+            ref={(el) => {
+              slides.current[i] = el;
+            }}
+            role="tabpanel"
+            aria-label={STATION_TABS[i]}
+            aria-hidden={i === index ? undefined : true}
+            inert={i !== index}
+            style={{
+              flex: '0 0 100%',
+              minWidth: 0,
+              // Tall enough for the header to collapse fully on any page.
+              minHeight: `calc(100vh - ${PINNED_HEIGHT + BOTTOM_BAR}px)`,
+            }}
+          >
+            {child}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Whether a schedule entry is the programme on air now (exact text comparisons). */
+export function isNowPlaying(
+  entry: Schedule,
+  nowplaying: readonly { title: string | null; startTime: string | null }[],
+): boolean {
+  const now = nowplaying[0];
+  if (!now) return false;
+  return entry.scheduleTitle === now.title && entry.startTime === now.startTime;
+}
+
+/** Livestation: the stream's title, its player with what is on now, and the day's schedule. */
+const LivestreamPage = observer(function LivestreamPage({
+  station,
+}: {
+  station: StationController;
+}) {
+  const night = useAppSettings().isNightTheme;
+  const response = station.getLivestream().response;
+  debugLog(JSON.stringify(response?.toJson() ?? null));
+  if (!response) return null;
+  const now = response.nowplaying;
+  const caption = now.length > 0 ? `Now Playing: ${now[0].title ?? ''}` : '';
+  // By night both theme colours are the background's: white for the day's entries there.
+  const normal = night ? ZELColors.white : ZELTheme.getPrimaryColor(night);
+  const highlight = night ? ZELColors.accent : ZELTheme.getSecondaryColor(night);
+  return (
+    <div data-testid="livestation">
+      <div
+        style={{
+          ...ZELTheme.headingTextStyle(night),
+          textAlign: 'center',
+          padding: 12,
+        }}
+      >
+        {response.title ?? ''}
+      </div>
+      {present(response.streamUrl) && (
+        <PlayerWidget
+          // Another language's stream is another player.
+          key={response.streamUrl}
+          url={response.streamUrl}
+          isLiveStream
+          caption={caption}
+          title={now[0]?.title || response.title}
+        />
+      )}
+      {response.schedule.length > 0 && (
+        <List aria-label="Schedule" disablePadding>
+          {response.schedule.map((entry, i) => {
+            const color = isNowPlaying(entry, now) ? highlight : normal;
+            return (
+              <div key={i}>
+                {i > 0 && <Divider sx={{ borderColor: DIVIDER }} />}
+                <ListItem data-now-playing={isNowPlaying(entry, now) || undefined}>
+                  <ListItemText
+                    primary={entry.scheduleTitle ?? ''}
+                    secondary={[entry.startTime, ' - ', entry.endTime].join('')}
+                    slotProps={{
+                      primary: { sx: { color, fontWeight: isNowPlaying(entry, now) ? 600 : 400 } },
+                      secondary: { sx: { color } },
+                    }}
+                  />
+                </ListItem>
+              </div>
+            );
+          })}
+        </List>
+      )}
+    </div>
+  );
+});
+
+/** A centred "Please Try again" text with its "Refresh" button. */
+function TryAgain({ text, onRefresh }: { text: string; onRefresh: () => void }) {
+  const night = useAppSettings().isNightTheme;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: '64px 16px',
+      }}
+    >
+      <div style={{ ...ZELTheme.bodyTextStyle(night), textAlign: 'center' }}>{text}</div>
+      <Button variant="contained" color="primary" onClick={onRefresh}>
+        Refresh
+      </Button>
+    </div>
+  );
+}
+
+/** Archive: one row per recorded programme, playable and downloadable. */
+const AudioArchivePage = observer(function AudioArchivePage({
+  station,
+  language,
+  downloads,
+}: {
+  station: StationController;
+  language: LanguagesItem;
+  downloads: HomeDownloads;
+}) {
+  const items = station.getAudioArchive().response?.items ?? [];
+  if (items.length === 0)
+    return (
+      <TryAgain
+        text="No Archive! Please Try again"
+        onRefresh={() => station.fetchAudioArchive(language)}
+      />
+    );
+  return (
+    <List aria-label="Archive" disablePadding>
+      {items.map((item, i) => (
+        <div key={`${i}-${item.url}`}>
+          {i > 0 && <Divider sx={{ borderColor: DIVIDER }} />}
+          <ArchiveRow item={item} downloads={downloads} />
+        </div>
+      ))}
+    </List>
+  );
+});
+
+function ArchiveRow({ item, downloads }: { item: AudioArchiveItem; downloads: HomeDownloads }) {
+  const address = encodeAudioUrl(item.url);
+  const [row, generation] = useScrolledOut<HTMLLIElement>();
+  useEffect(() => debugLog(address), [address]);
+  return (
+    <ListItem
+      ref={row}
+      data-testid="archive-row"
+      secondaryAction={
+        <IconButton
+          aria-label={`Download ${item.fileName ?? ''}`}
+          edge="end"
+          onClick={() => {
+            debugLog(JSON.stringify(item.toJson()));
+            void downloads._download(item);
+          }}
+        >
+          <ArrowDownwardIcon sx={{ color: ZELColors.accent }} />
+        </IconButton>
+      }
+      sx={{ pl: 0.5 }}
+    >
+      <SmallPlayerWidget key={generation} url={address} title={item.fileName} />
+      <ListItemText
+        sx={{ ml: 1 }}
+        primary={item.fileName}
+        secondary={[item.category, ' - ', item.subCategory].join('')}
+      />
+    </ListItem>
+  );
+}
+
+/**
+ * A row's player goes when the row scrolls out of sight (under the pinned header counts):
+ * the returned number grows then, and keys the player. A covered screen keeps its players.
+ */
+function useScrolledOut<T extends Element>(): [(el: T | null) => void, number] {
+  const [generation, setGeneration] = useState(0);
+  const [element, setElement] = useState<T | null>(null);
+  const isCurrent = useIsCurrentRoute();
+  const current = useRef(isCurrent);
+  current.current = isCurrent;
+  useEffect(() => {
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    let seen = false;
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        if (entry.isIntersecting) seen = true;
+        else if (seen && current.current) {
+          seen = false;
+          setGeneration((n) => n + 1);
+        }
+      },
+      { rootMargin: `-${PINNED_HEIGHT}px 0px -${BOTTOM_BAR}px 0px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, generation];
+}
+
+/** Category: rows that open into the sub-categories of their category. */
+const AudioCategoriesList = observer(function AudioCategoriesList({
+  station,
+  language,
+}: {
+  station: StationController;
+  language: LanguagesItem;
+}) {
+  debugLog(`loading sub audio categories: ${station.isLoadingAudioSubCategories}`);
+  const items = station.getAudioCategories().response?.items ?? [];
+  if (items.length === 0)
+    return (
+      <TryAgain
+        text="No Audio Categories! Please Try again"
+        onRefresh={() => station.fetchAudioCategories(language)}
+      />
+    );
+  return (
+    <div role="list" aria-label="Categories">
+      {items.map((item, i) => (
+        <div key={`${i}-${item.category}`} role="listitem">
+          {i > 0 && <Divider sx={{ borderColor: DIVIDER }} />}
+          <CategoryRow item={item} station={station} language={language} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const CategoryRow = observer(function CategoryRow({
+  item,
+  station,
+  language,
+}: {
+  item: AudioCategoriesItem;
+  station: StationController;
+  language: LanguagesItem;
+}) {
+  const [expanded, setExpanded] = useState(false);
+  const night = useAppSettings().isNightTheme;
+  return (
+    <Accordion
+      expanded={expanded}
+      onChange={(_e, open) => {
+        setExpanded(open);
+        if (open) void station.fetchAudioSubCategories(language, item.category);
+      }}
+      disableGutters
+      elevation={0}
+      square
+      slotProps={{ transition: { unmountOnExit: true } }}
+      sx={{ backgroundColor: 'transparent', '&::before': { display: 'none' } }}
+    >
+      <AccordionSummary
+        expandIcon={<ExpandMoreIcon sx={{ color: ZELTheme.getSecondaryIconColor(night) }} />}
+      >
+        <ListItemText primary={item.category ?? ''} secondary={item.subcategory ?? ''} />
+      </AccordionSummary>
+      <AccordionDetails sx={{ p: 0 }}>
+        {station.isLoadingAudioSubCategories ? (
+          <LinearProgress
+            aria-label="Loading sub-categories"
+            color="secondary"
+            sx={{ height: 2 }}
+          />
+        ) : (
+          <List aria-label={`${item.category ?? ''} sub-categories`} disablePadding>
+            {station.getAudioSubCategories().map((sub, i) => (
+              <ListItemButton
+                key={`${i}-${sub.subcategory}`}
+                sx={{ pl: 4 }}
+                onClick={() =>
+                  appNavigator.push('/AudioCategoriesPage', [item.category, sub.subcategory])
+                }
+              >
+                <ListItemText primary={sub.subcategory ?? ''} />
+              </ListItemButton>
+            ))}
+          </List>
+        )}
+      </AccordionDetails>
+    </Accordion>
   );
 });

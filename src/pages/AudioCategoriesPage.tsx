@@ -1,0 +1,119 @@
+import { useEffect, useState } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import { observer } from 'mobx-react-lite';
+import { AudioCategoriesDownloads, encodeAudioUrl } from '../controllers/downloads';
+import { LanguagesController } from '../controllers/languagesController';
+import { StationController } from '../controllers/stationController';
+import type { AudioCategoriesItem } from '../data/livestation/audiocategories';
+import { findController } from '../platform/navigation/controllerRegistry';
+import { usePutController, useRouteArgument } from '../platform/navigation/NavigatorView';
+import { useAppSettings } from '../providers/appSettingsProvider';
+import { ZELColors, ZELTheme } from '../theme/zelTheme';
+import { APP_NAME } from '../utils/const';
+import { debugLog } from '../utils/log';
+import { BkgImgWidget } from '../widgets/BkgImgWidget';
+import { CustomAppBar } from '../widgets/CustomAppBar';
+import { SmallPlayerWidget } from '../widgets/SmallPlayerWidget';
+
+const DIVIDER = '#2C2C2B';
+
+/** The route argument as [category, sub-category]; anything else gives empty names. */
+function namesOf(argument: unknown): [string | null, string | null] {
+  if (!Array.isArray(argument)) return [null, null];
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  return [text(argument[0]), text(argument[1])];
+}
+
+/** The recorded programmes of one audio sub-category, each playable and downloadable. */
+export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
+  const argument = useRouteArgument<unknown>();
+  // The start-up registration is the one kept: this screen shares the home screen's.
+  const station = usePutController(StationController, () => new StationController());
+  const [languages] = useState(() => findController(LanguagesController));
+  const [[category, subcategory]] = useState(() => namesOf(argument));
+  // This screen's own download machinery: progress bar, cancel handle, notifications.
+  const [downloads] = useState(() => new AudioCategoriesDownloads());
+  const night = useAppSettings().isNightTheme;
+
+  useEffect(() => {
+    void station.fetchAudioFullSubCategories(languages.getCurrentLanguage(), category, subcategory);
+    void downloads.initNotification();
+    // Once, when the screen is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const loading = station.isLoadingAudioFullSubCategories;
+  debugLog(`Loading sub AudioCategories: ${loading}`);
+  const programmes = station.getAudioFullSubCategories();
+
+  return (
+    <div
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: ZELTheme.getBkgColor(night),
+      }}
+    >
+      <CustomAppBar title={loading ? APP_NAME : (category ?? '')} showLanguageButton />
+      <BkgImgWidget>
+        {loading ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+            <CircularProgress color="secondary" aria-label="Loading programmes" />
+          </div>
+        ) : (
+          <List aria-label="Programmes" sx={{ p: 2 }}>
+            {programmes.map((item, i) => (
+              <div key={`${i}-${item.url}`}>
+                {i > 0 && <Divider sx={{ borderColor: DIVIDER }} />}
+                <ProgrammeRow item={item} downloads={downloads} />
+              </div>
+            ))}
+          </List>
+        )}
+      </BkgImgWidget>
+    </div>
+  );
+});
+
+function ProgrammeRow({
+  item,
+  downloads,
+}: {
+  item: AudioCategoriesItem;
+  downloads: AudioCategoriesDownloads;
+}) {
+  const address = encodeAudioUrl(item.url);
+  useEffect(() => debugLog(address), [address]);
+  return (
+    <ListItem
+      data-testid="programme-row"
+      disableGutters
+      secondaryAction={
+        <IconButton
+          aria-label={`Download ${item.filename ?? ''}`}
+          edge="end"
+          onClick={() => {
+            debugLog(JSON.stringify(item.toJson()));
+            void downloads._download(item);
+          }}
+        >
+          <ArrowDownwardIcon sx={{ color: ZELColors.accent }} />
+        </IconButton>
+      }
+    >
+      <SmallPlayerWidget url={address} title={item.filename} />
+      <ListItemText
+        sx={{ ml: 1 }}
+        primary={item.filename ?? ''}
+        secondary={item.subcategory ?? ''}
+      />
+    </ListItem>
+  );
+}
