@@ -15,8 +15,17 @@ function crc32(bytes) {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-/** @param {{ width: number, height: number, rgb: Uint8Array }} img */
-export function encodePng({ width, height, rgb }) {
+/**
+ * One picture as PNG: `rgb` (3 bytes a pixel, colour type 2) or `rgba` (4 bytes a pixel,
+ * colour type 6, for icons drawn on transparency).
+ * @param {{ width: number, height: number, rgb?: Uint8Array, rgba?: Uint8Array }} img
+ */
+export function encodePng({ width, height, rgb, rgba }) {
+  const pixels = rgba ?? rgb;
+  if (!pixels) throw new Error('encodePng: give rgb or rgba pixels');
+  const bpp = rgba ? 4 : 3;
+  if (pixels.length !== width * height * bpp)
+    throw new Error(`encodePng: ${pixels.length} bytes for ${width}x${height}x${bpp}`);
   /** @param {string} type @param {Buffer} data */
   const chunk = (type, data) => {
     const head = Buffer.alloc(8);
@@ -29,14 +38,15 @@ export function encodePng({ width, height, rgb }) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  ihdr.set([8, bpp === 4 ? 6 : 2, 0, 0, 0], 8); // 8 bits a channel, no interlace
+  const stride = width * bpp;
+  const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 1; // "Sub" filter: the gradient becomes small differences
-    for (let i = 0; i < width * 3; i++) {
-      const cur = rgb[y * width * 3 + i];
-      const left = i >= 3 ? rgb[y * width * 3 + i - 3] : 0;
-      raw[y * (width * 3 + 1) + 1 + i] = (cur - left) & 0xff;
+    raw[y * (stride + 1)] = 1; // "Sub" filter: the gradient becomes small differences
+    for (let i = 0; i < stride; i++) {
+      const cur = pixels[y * stride + i];
+      const left = i >= bpp ? pixels[y * stride + i - bpp] : 0;
+      raw[y * (stride + 1) + 1 + i] = (cur - left) & 0xff;
     }
   }
   return Buffer.concat([
