@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import {
+  closeEnv,
+  freshEnv,
+  startService,
+  stopService,
+  type Env,
+} from '../controllers/controllerTestEnv';
+import { StationController } from '../controllers/stationController';
+import { FakeAudioPlatform } from '../platform/audioPlayer';
+import { MemorySink, FetchDownloader } from '../platform/downloader';
+import { FakeFolders } from '../platform/folders';
+import { putController } from '../platform/navigation/controllerRegistry';
+import { appNavigator } from '../platform/navigation/navigator';
+import { NavigatorView } from '../platform/navigation/NavigatorView';
+import { appSnackbar } from '../platform/navigation/snackbar';
+import { FakeNotifications } from '../platform/notifications';
+import { FakePermissions } from '../platform/permissions';
+import { setPlatform } from '../platform/services';
+import { AppSettingsContext, AppSettingsProvider } from '../providers/appSettingsProvider';
+import { AudioCategoriesPage } from './AudioCategoriesPage';
+
+// The audio categories screen over the real station controller and demo service; the
+// downloader is the real one writing into memory, the device's services are fakes.
+
+let env: Env;
+let audio: FakeAudioPlatform;
+let notifications: FakeNotifications;
+let sink: MemorySink;
+let station: StationController;
+
+beforeAll(startService);
+afterAll(stopService);
+beforeEach(async () => {
+  env = await freshEnv();
+  audio = new FakeAudioPlatform();
+  notifications = new FakeNotifications();
+  sink = new MemorySink();
+  setPlatform({
+    audio,
+    notifications,
+    downloader: new FetchDownloader(sink),
+    folders: new FakeFolders({ base: 'opfs', path: 'Download' }),
+    permissions: new FakePermissions(true),
+  });
+  // As at start-up: the screen must use this one, not a registration of its own.
+  station = putController(StationController, () => new StationController());
+});
+afterEach(async () => {
+  cleanup();
+  act(() => appNavigator.reset());
+  appSnackbar.close();
+  setPlatform({
+    audio: undefined,
+    notifications: undefined,
+    downloader: undefined,
+    folders: undefined,
+    permissions: undefined,
+  });
+  await closeEnv();
+});
+
+function open(argument: unknown) {
+  render(
+    <AppSettingsContext value={new AppSettingsProvider()}>
+      <NavigatorView
+        routes={{ '/AudioCategoriesPage': () => <AudioCategoriesPage /> }}
+        home={<p>home</p>}
+        backHandling={null}
+      />
+    </AppSettingsContext>,
+  );
+  act(() => void appNavigator.push('/AudioCategoriesPage', argument));
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const rows = () => screen.queryAllByTestId('programme-row');
+
+describe('AudioCategoriesPage', () => {
+  test('"Kestrova" and a spinner while loading, then the category and one row per programme', async () => {
+    env.svc.setFault('/v1/en/audiocategories/Música Sacra/Chant grégorien', { latencyMs: 200 });
+    open(['Música Sacra', 'Chant grégorien']);
+    expect(title()).toBe('Kestrova');
+    expect(screen.getByRole('progressbar', { name: 'Loading programmes' })).toBeTruthy();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(title()).toBe('Música Sacra');
+    expect(rows().map((r) => r.textContent)).toEqual([
+      'Kyrie éleison.mp3Chant grégorien',
+      'Salve Regina.mp3Chant grégorien',
+    ]);
+    expect(env.svc.requests()).toContain(
+      '/v1/en/audiocategories/M%C3%BAsica%20Sacra/Chant%20gr%C3%A9gorien',
+    );
+    expect(env.log).toContain('Loading sub AudioCategories: false');
+  });
+
+  test('the service answers nothing: "Kestrova" and the spinner stay', async () => {
+    // An unknown sub-category: the service answers 404, the client yields none.
+    open(['Daily Programs', 'No Such Programme']);
+    await waitFor(() =>
+      expect(env.svc.requests()).toContain(
+        '/v1/en/audiocategories/Daily%20Programs/No%20Such%20Programme',
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(title()).toBe('Kestrova');
+    expect(screen.getByRole('progressbar', { name: 'Loading programmes' })).toBeTruthy();
+  });
+
+  test('a row plays the encoded address; its download names the file by "filename" and closes the bar', async () => {
+    open(['Talks and Teachings', 'Sunday Homilies']);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const row = rows()[0];
+    fireEvent.click(within(row).getByRole('button', { name: 'Play' }));
+    await act(async () => {});
+    const plays = audio.players.flatMap((p) => p.calls.filter((c) => c.op === 'play'));
+    expect(plays.map((p) => (p.op === 'play' ? p.url : null))).toEqual([
+      `${env.svc.origin}/media/programs/en/Talks%20and%20Teachings/Sunday%20Homilies/Homily%20%E2%80%93%20First%20Sunday.mp3`,
+    ]);
+
+    fireEvent.click(
+      within(row).getByRole('button', { name: 'Download Homily – First Sunday.mp3' }),
+    );
+    await waitFor(() => expect(notifications.current(0)?.title).toBe('Success'));
+    expect(sink.list({ base: 'opfs', path: 'Download' })).toEqual(['Homily – First Sunday.mp3']);
+    expect(appSnackbar.current).toBeNull();
+    expect(env.log).toContain('100%');
+  });
+
+  test('two openings one after the other: the screen shows the sub-category opened last', async () => {
+    open(['Daily Programs', 'Morning Prayer']);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    act(() => appNavigator.back());
+    act(() => void appNavigator.push('/AudioCategoriesPage', ['Daily Programs', 'Evening Prayer']));
+    await waitFor(() =>
+      expect(rows().map((r) => r.textContent)).toEqual([
+        'Evening Prayer 1.mp3Evening Prayer',
+        'Evening Prayer 2.mp3Evening Prayer',
+      ]),
+    );
+    expect(station.getAudioFullSubCategories()).toHaveLength(2);
+  });
+
+  test('closing the screen stops its players', async () => {
+    open(['Daily Programs', 'Morning Prayer']);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(within(rows()[1]).getByRole('button', { name: 'Play' }));
+    await act(async () => {});
+    act(() => appNavigator.back());
+    await act(async () => {});
+    expect(audio.players.every((p) => p.released)).toBe(true);
+  });
+});
