@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
@@ -9,7 +9,12 @@ import { observer } from 'mobx-react-lite';
 import { ArticlesController } from '../controllers/articlesController';
 import { CategoriesController } from '../controllers/categoriesController';
 import { ConnectivityController } from '../controllers/connectivityController';
-import { fetchInitData, fetchMissing, type HomeControllers } from '../controllers/homeLoads';
+import {
+  fetchInitData,
+  fetchMissing,
+  refreshAll,
+  type HomeControllers,
+} from '../controllers/homeLoads';
 import { LanguagesController } from '../controllers/languagesController';
 import { MassesController } from '../controllers/massesController';
 import { QuoteController } from '../controllers/quoteController';
@@ -24,9 +29,18 @@ import { debugLog } from '../utils/log';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { HomeTopArticlesWidget } from './home/HomeTab';
+import { PullToRefresh } from './home/PullToRefresh';
+import { RefreshHandle } from './home/refreshHandle';
+import { animateScrollToTop } from './home/scrollToTop';
+import { StationTab } from './home/StationTab';
+import { TodaysTopWidget } from './home/TodayTab';
 
 export const BOTTOM_BAR_HEIGHT = 56;
 const CONNECTION_LOST_DELAY_MS = 3000;
+const SCROLL_TO_TOP_MS = 500;
+// Pull-to-refresh closes after this, whatever the loads are doing.
+const REFRESH_WAIT_MS = 1000;
 
 function useHomeControllers(): HomeControllers {
   const quote = usePutController(QuoteController, () => new QuoteController());
@@ -41,16 +55,42 @@ function useHomeControllers(): HomeControllers {
   return { quote, masses, connectivity, ...found };
 }
 
-/** "Connection Lost" 3 seconds after a build while offline, never for a screen that is gone. */
-function useConnectionLostNotice(connected: boolean, buildCount: number, isCurrent: boolean) {
+/**
+ * "Connection Lost" 3 seconds after each build while offline. Each build starts its own timer
+ * (a burst of builds must not keep postponing the notice); none shows for a covered or
+ * removed screen.
+ */
+function useConnectionLostNotice(connected: boolean, isCurrent: boolean) {
+  const shown = useRef(isCurrent);
+  shown.current = isCurrent;
+  const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
+
   useEffect(() => {
     if (connected) return;
     const timer = setTimeout(() => {
-      if (isCurrent) showSnackbar({ message: 'Connection Lost' });
+      timers.delete(timer);
+      if (shown.current) showSnackbar({ message: 'Connection Lost' });
     }, CONNECTION_LOST_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [connected, buildCount, isCurrent]);
+    timers.add(timer);
+  });
+
+  useEffect(
+    () => () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+    [timers],
+  );
 }
+
+const TAB_KEYS = ['home', 'todays', 'station'] as const;
+
+// A tab that is not selected keeps its elements and its scroll position, unseen and untouchable.
+const hiddenPane: CSSProperties = {
+  visibility: 'hidden',
+  contentVisibility: 'hidden',
+  pointerEvents: 'none',
+};
 
 /** The main screen: bottom bar with Home, Today and Station, and the body of the selected tab. */
 export const HomePage = observer(function HomePage() {
@@ -59,14 +99,21 @@ export const HomePage = observer(function HomePage() {
   const night = settings.isNightTheme;
   const isCurrent = useIsCurrentRoute();
   const [tabIndex, setTabIndex] = useState(0);
+  // Tabs are built when first chosen, then kept.
+  const [opened, setOpened] = useState<readonly number[]>([0]);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const builds = useRef(0);
-  builds.current += 1;
+  const [handles] = useState(() => ({ home: new RefreshHandle(), today: new RefreshHandle() }));
+  const homeList = useRef<HTMLDivElement | null>(null);
+  const todayList = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     void c.connectivity.checkConnectivity();
     fetchInitData(c, c.languages.getCurrentLanguage());
-    return () => c.connectivity.dispose();
+    return () => {
+      c.connectivity.dispose();
+      handles.home.dispose();
+      handles.today.dispose();
+    };
     // Once per screen, as it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -75,13 +122,50 @@ export const HomePage = observer(function HomePage() {
   const language = c.languages.getCurrentLanguage();
   useEffect(() => fetchMissing(c, language));
 
-  useConnectionLostNotice(c.connectivity.isNetworkConnected, builds.current, isCurrent);
+  useConnectionLostNotice(c.connectivity.isNetworkConnected, isCurrent);
+
+  const onTab = (i: number) => {
+    const wasSelected = i === tabIndex;
+    setTabIndex(i);
+    if (!opened.includes(i)) setOpened([...opened, i]);
+    // Only the list already on screen goes back to the top; switching tabs does not scroll.
+    if (!wasSelected) return;
+    const list = i === 0 ? homeList.current : i === 1 ? todayList.current : null;
+    if (list) animateScrollToTop(list, SCROLL_TO_TOP_MS);
+  };
+
+  const _onRefresh = () => {
+    refreshAll(c);
+    setTimeout(() => {
+      handles.home.refreshCompleted();
+      handles.today.refreshCompleted();
+    }, REFRESH_WAIT_MS);
+  };
 
   const isStation = tabIndex === 2;
+  // The Station tab may take `active` to stop its players while another tab is shown.
+  const stationProps = { c, active: isStation };
+
+  const pane = (i: number, body: ReactNode) => {
+    if (!opened.includes(i)) return null;
+    const selected = i === tabIndex;
+    return (
+      <div
+        key={TAB_KEYS[i]}
+        data-tab={TAB_KEYS[i]}
+        aria-hidden={selected ? undefined : true}
+        inert={!selected}
+        style={{ position: 'absolute', inset: 0, ...(selected ? undefined : hiddenPane) }}
+      >
+        {body}
+      </div>
+    );
+  };
+
   return (
     <div
       style={{
-        minHeight: '100vh',
+        height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: ZELTheme.getBkgColor(night),
@@ -95,22 +179,47 @@ export const HomePage = observer(function HomePage() {
         />
       )}
       <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-      <main style={{ flex: 1, paddingBottom: BOTTOM_BAR_HEIGHT }}>
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <BkgImgWidget>
-          <div
-            style={{ padding: isStation ? 0 : 8 }}
-            data-tab={['home', 'todays', 'station'][tabIndex]}
-          />
+          {pane(
+            0,
+            <PullToRefresh
+              listKey="home"
+              handle={handles.home}
+              onRefresh={_onRefresh}
+              scrollRef={homeList}
+            >
+              <div style={{ padding: 8 }}>
+                <HomeTopArticlesWidget c={c} />
+              </div>
+            </PullToRefresh>,
+          )}
+          {pane(
+            1,
+            <PullToRefresh
+              listKey="todays"
+              handle={handles.today}
+              onRefresh={_onRefresh}
+              scrollRef={todayList}
+            >
+              <div style={{ padding: 8 }}>
+                <TodaysTopWidget c={c} />
+              </div>
+            </PullToRefresh>,
+          )}
+          {pane(
+            2,
+            <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+              <StationTab {...stationProps} />
+            </div>,
+          )}
         </BkgImgWidget>
       </main>
       <Paper
         elevation={8}
         square
         sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
+          flex: 'none',
           zIndex: 2,
           backgroundColor: ZELTheme.getPrimaryColor(night),
         }}
@@ -118,7 +227,7 @@ export const HomePage = observer(function HomePage() {
         <BottomNavigation
           showLabels
           value={tabIndex}
-          onChange={(_e, i: number) => setTabIndex(i)}
+          onChange={(_e, i: number) => onTab(i)}
           sx={{
             height: BOTTOM_BAR_HEIGHT,
             backgroundColor: 'transparent',

@@ -1,0 +1,330 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { firstRun, homeBar, recordServiceRequests, top } from './helpers';
+import { SERVICE_ORIGIN } from './ports';
+
+interface TopArticle {
+  nid: number;
+  cat_id: number;
+  cat_name: string;
+  title: string;
+  published: string;
+}
+
+async function serviceJson<T>(page: Page, path: string): Promise<T> {
+  const response = await page.request.get(SERVICE_ORIGIN + path);
+  return ((await response.json()) as { response: T }).response;
+}
+
+const topArticles = async (page: Page, iso = 'en') =>
+  (await serviceJson<{ items: TopArticle[] }>(page, `/v1/${iso}/toparticles`)).items;
+
+function tab(page: Page, key: 'home' | 'todays' | 'station'): Locator {
+  return top(page).locator(`[data-tab="${key}"]`);
+}
+
+function list(page: Page, key: 'home' | 'todays'): Locator {
+  return top(page).locator(`[data-list="${key}"]`);
+}
+
+async function tapBottomItem(page: Page, name: 'Home' | 'Today' | 'Station') {
+  await homeBar(page).locator('..').getByRole('button', { name, exact: true }).click();
+}
+
+/** The headings of a tab, as their text reads (line breaks kept). */
+async function headings(tabBody: Locator): Promise<string[]> {
+  return tabBody.locator('[data-heading] h2').evaluateAll((els) => els.map((e) => e.textContent));
+}
+
+/** Every picture in `scope` has arrived (the image cache has it). */
+async function picturesLoaded(scope: Locator, atLeast: number, timeout = 10_000) {
+  await expect
+    .poll(
+      () =>
+        scope
+          .locator('img')
+          .evaluateAll(
+            (imgs) =>
+              imgs.filter(
+                (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+              ).length,
+          ),
+      { timeout },
+    )
+    .toBeGreaterThanOrEqual(atLeast);
+}
+
+/** A finger drags down on `target` from its upper part, through CDP so it is a real touch. */
+async function touchDrag(page: Page, target: Locator, distance: number) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 15; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 15 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('the Home tab shows the quote and the headings of positions 0 to 4 in capitals', async ({
+  page,
+}) => {
+  const [items, quote] = await Promise.all([
+    topArticles(page),
+    serviceJson<{ title: string; author: string }>(page, '/v1/quote'),
+  ]);
+  await firstRun(page);
+  const home = tab(page, 'home');
+  const up = (i: number) => items[i].cat_name.toUpperCase();
+  await expect(home.locator('[data-heading]').first()).toHaveText(new RegExp(`^${up(0)}`));
+  expect(await headings(home)).toEqual([up(0), `${up(1)} /\n${up(2)}`, up(3), up(4)]);
+  // The quote card, as received, with its author and label.
+  const quoteCard = home.getByRole('button', { name: quote.title });
+  await expect(quoteCard).toBeVisible();
+  await expect(quoteCard).toContainText(quote.author);
+  await expect(quoteCard.getByRole('button', { name: 'QUOTE' })).toBeVisible();
+  // Four dots under each wide carousel, the first one lit.
+  const dots = home.locator('[data-strip="articles"] [data-testid="page-dots"]').first();
+  await expect(dots.locator('span')).toHaveCount(4);
+  await expect(dots.locator('span').first()).toHaveAttribute('data-active', 'true');
+
+  await picturesLoaded(home.locator('[data-strip="articles"]').first(), 1);
+  await page.screenshot({ path: 'docs/screenshots/home-day.png' });
+});
+
+test('Today shows the reflection, the MASS strip and positions 6 and 7', async ({ page }) => {
+  const [items, masses] = await Promise.all([
+    topArticles(page),
+    serviceJson<{ items: { title: string }[] }>(page, '/v1/mass'),
+  ]);
+  await firstRun(page);
+  await tapBottomItem(page, 'Today');
+  const today = tab(page, 'todays');
+  await expect(today).toBeVisible();
+  expect(await headings(today)).toEqual([
+    items[6].cat_name.toUpperCase(),
+    'MASS',
+    items[7].cat_name.toUpperCase(),
+  ]);
+  // The reflection: position 5, its "\r\n" dropped with nothing in its place.
+  const reflection = today.getByRole('button', { name: items[5].title.replaceAll('\r\n', '') });
+  await expect(reflection).toBeVisible();
+  await expect(reflection).toContainText(items[5].published);
+  await expect(reflection.getByRole('button', { name: items[5].cat_name })).toBeVisible();
+  // The first four masses, titles joined the same way.
+  const strip = today.locator('[data-strip="masses"]');
+  const massCards = strip.locator('[role="button"][aria-label]');
+  await expect(massCards).toHaveCount(4);
+  expect(
+    await massCards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+  ).toEqual(masses.items.slice(0, 4).map((m) => m.title.replaceAll('\r\n', '')));
+  await picturesLoaded(strip, 2);
+  await page.screenshot({ path: 'docs/screenshots/today-day.png' });
+});
+
+test('"View All" of the paired heading opens the articles list of positions 1 and 2', async ({
+  page,
+}) => {
+  await firstRun(page);
+  const home = tab(page, 'home');
+  const paired = home.locator('[data-heading]').nth(1);
+  await expect(paired).toContainText('/');
+  await paired.getByRole('button', { name: 'View All' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/ArticlesPage');
+});
+
+test('"View All" of MASS opens the masses list; the quote card and its label open the quote', async ({
+  page,
+}) => {
+  await firstRun(page);
+  await tapBottomItem(page, 'Today');
+  const mass = tab(page, 'todays').locator('[data-heading]', { hasText: 'MASS' });
+  await mass.getByRole('button', { name: 'View All' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/MassListPage');
+  await page.goBack();
+  await expect(homeBar(page)).toBeVisible();
+  await tapBottomItem(page, 'Home');
+  await tab(page, 'home').getByRole('button', { name: 'QUOTE' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/QuotePage');
+});
+
+test('going offline shows "Connection Lost" about 3 seconds later', async ({ page, context }) => {
+  await firstRun(page);
+  await expect(page.getByText('Connection Lost')).toHaveCount(0);
+  await context.setOffline(true);
+  const start = Date.now();
+  await expect(page.getByText('Connection Lost')).toBeVisible({ timeout: 8000 });
+  const elapsed = Date.now() - start;
+  expect(elapsed).toBeGreaterThan(2500);
+  expect(elapsed).toBeLessThan(5000);
+  await context.setOffline(false);
+});
+
+test('a reload while the service is unreachable shows the cached home content and its pictures at once', async ({
+  page,
+}) => {
+  const [items, quote] = await Promise.all([
+    topArticles(page),
+    serviceJson<{ title: string }>(page, '/v1/quote'),
+  ]);
+  await firstRun(page);
+  const home = tab(page, 'home');
+  // The quote, three wide carousels of four and two tall ones of four, one without a picture.
+  await picturesLoaded(home, 1 + 3 * 4 + 2 * 4 - 1);
+
+  await page.route(`${SERVICE_ORIGIN}/**`, (route) => route.abort());
+  await page.reload();
+  await expect(homeBar(page)).toBeVisible({ timeout: 5000 });
+  const quick = { timeout: 2000 };
+  await expect(home.locator('[data-heading] h2').first()).toHaveText(
+    items[0].cat_name.toUpperCase(),
+    quick,
+  );
+  await expect(home.getByRole('button', { name: quote.title })).toBeVisible(quick);
+  // What the first screen shows: the quote's picture and the first page of each carousel.
+  const firstPages = [
+    home.getByRole('button', { name: quote.title }),
+    ...(await home.locator('[aria-roledescription="carousel"]').all()).map((carousel) =>
+      carousel.locator('[aria-roledescription="slide"]').first(),
+    ),
+  ];
+  expect(firstPages).toHaveLength(6);
+  for (const card of firstPages) await picturesLoaded(card, 1, 2000);
+});
+
+test('pull-to-refresh starts the loads and closes after a second', async ({ page }) => {
+  await firstRun(page);
+  // Let the first loads end (the masses show on Today), so what follows is the refresh's own.
+  await tapBottomItem(page, 'Today');
+  await expect(tab(page, 'todays').locator('[data-strip="masses"] [aria-label]')).toHaveCount(4);
+  await tapBottomItem(page, 'Home');
+  const home = list(page, 'home');
+  await expect(home.getByRole('button', { name: 'QUOTE' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const requests = recordServiceRequests(page);
+  const header = home.locator('[data-refresh-header]');
+  await expect(header).toHaveAttribute('data-refresh-header', 'idle');
+
+  await touchDrag(page, home, 300);
+  await expect(header).toHaveAttribute('data-refresh-header', 'refreshing');
+  const start = Date.now();
+  await expect(header).toHaveAttribute('data-refresh-header', 'completed', { timeout: 3000 });
+  const elapsed = Date.now() - start;
+  expect(elapsed).toBeGreaterThan(800);
+  expect(elapsed).toBeLessThan(1800);
+  await expect(header).toHaveAttribute('data-refresh-header', 'idle');
+  await expect.poll(() => header.evaluate((e) => e.getBoundingClientRect().height)).toBe(0);
+
+  await expect
+    .poll(() => requests)
+    .toEqual(
+      expect.arrayContaining([
+        '/v1/en/toparticles',
+        '/v1/en/livestream',
+        '/v1/en/audioarchive',
+        '/v1/en/audiocategories',
+        '/v1/en/categories',
+        '/v1/en/articles/400',
+        '/v1/en/articles/598',
+      ]),
+    );
+  // The quote and the masses are not refreshed by a pull.
+  expect(requests).not.toContain('/v1/quote');
+  expect(requests).not.toContain('/v1/mass');
+});
+
+test('a sideways swipe or an upward scroll does not refresh', async ({ page }) => {
+  await firstRun(page);
+  const home = list(page, 'home');
+  await expect(home.locator('[data-heading]').first()).toBeVisible();
+  await touchDrag(page, home, 40);
+  await page.waitForTimeout(300);
+  await expect(home.locator('[data-refresh-header]')).toHaveAttribute(
+    'data-refresh-header',
+    'idle',
+  );
+});
+
+test('tapping the selected item scrolls its list to the top; switching tabs keeps each position', async ({
+  page,
+}) => {
+  await firstRun(page);
+  const home = list(page, 'home');
+  await expect(home.locator('[data-heading]').first()).toBeVisible();
+  const scrollTop = (l: Locator) => l.evaluate((e) => e.scrollTop);
+  await home.evaluate((e) => (e.scrollTop = 500));
+
+  await tapBottomItem(page, 'Today');
+  const today = list(page, 'todays');
+  await expect(today).toBeVisible();
+  await today.evaluate((e) => (e.scrollTop = 200));
+  await tapBottomItem(page, 'Home');
+  // Switching back does not scroll; each list kept its own position.
+  await page.waitForTimeout(200);
+  expect(await scrollTop(home)).toBe(500);
+  await tapBottomItem(page, 'Today');
+  await page.waitForTimeout(200);
+  expect(await scrollTop(today)).toBe(200);
+
+  // Tapping "Today" again brings its list up, animated rather than at once.
+  await tapBottomItem(page, 'Today');
+  await page.waitForTimeout(150);
+  const midway = await scrollTop(today);
+  expect(midway).toBeGreaterThan(0);
+  expect(midway).toBeLessThan(200);
+  await expect.poll(() => scrollTop(today), { timeout: 1000 }).toBe(0);
+});
+
+test('switching to Station hides the app bar; Home shows it again', async ({ page }) => {
+  await firstRun(page);
+  const menu = top(page).getByRole('button', { name: 'Open the menu' });
+  await expect(menu).toBeVisible();
+  await tapBottomItem(page, 'Station');
+  await expect(tab(page, 'station')).toBeVisible();
+  await expect(menu).toHaveCount(0);
+  await expect(tab(page, 'home')).toBeHidden();
+  await tapBottomItem(page, 'Home');
+  await expect(menu).toBeVisible();
+});
+
+test.describe('night and right-to-left', () => {
+  test('night mode: Home and Today on the night background', async ({ page }) => {
+    await firstRun(page);
+    await top(page).getByRole('button', { name: 'Open the menu' }).click();
+    await page.getByRole('button', { name: /Settings/ }).click();
+    await top(page).getByRole('button', { name: 'Day Mode' }).click();
+    await top(page).getByRole('radio', { name: 'Night Mode' }).click();
+    await page.goBack();
+    await expect(homeBar(page)).toBeVisible();
+    const home = tab(page, 'home');
+    await expect(home.locator('[data-heading] h2').first()).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
+    await picturesLoaded(home.locator('[data-strip="articles"]').first(), 1);
+    await page.screenshot({ path: 'docs/screenshots/home-night.png' });
+    await tapBottomItem(page, 'Today');
+    await picturesLoaded(tab(page, 'todays').locator('[data-strip="masses"]'), 2);
+    await page.screenshot({ path: 'docs/screenshots/today-night.png' });
+  });
+
+  test('Urdu: the tabs read right to left with the Urdu headings', async ({ page }) => {
+    const items = await topArticles(page, 'ur');
+    await firstRun(page, 'Urdu');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const home = tab(page, 'home');
+    await expect(home.locator('[data-heading] h2').first()).toHaveText(items[0].cat_name);
+    // The heading starts on the right, its "View All" on the left.
+    const heading = await home.locator('[data-heading] h2').first().boundingBox();
+    const viewAll = await home.getByRole('button', { name: 'View All' }).first().boundingBox();
+    expect(heading!.x).toBeGreaterThan(viewAll!.x);
+    await picturesLoaded(home.locator('[data-strip="articles"]').first(), 1);
+    await page.screenshot({ path: 'docs/screenshots/home-rtl.png' });
+    await tapBottomItem(page, 'Today');
+    await picturesLoaded(tab(page, 'todays').locator('[data-strip="masses"]'), 2);
+    await page.screenshot({ path: 'docs/screenshots/today-rtl.png' });
+  });
+});

@@ -1,0 +1,40 @@
+import { observer } from 'mobx-react-lite';
+import type { HomeControllers } from '../../controllers/homeLoads';
+import {
+  TopArticles,
+  _buildArticlesCarouselWrapper,
+  _buildArticlesVerticleCarouselWrapper,
+  _buildHeadingWidget,
+  _buildQuoteCard,
+} from './homeSections';
+
+/** The paired heading: two names on two lines, or what there is of them. */
+function pairedHeading(top: TopArticles): string {
+  return [top.heading(1), top.heading(2)].filter((name) => name !== '').join(' /\n');
+}
+
+/** The Home tab's sections: the quote, then the categories at top-article positions 0 to 4. */
+export const HomeTopArticlesWidget = observer(function HomeTopArticlesWidget({
+  c,
+}: {
+  c: HomeControllers;
+}) {
+  const top = TopArticles.of(c);
+  top.log();
+  return (
+    <>
+      {_buildQuoteCard(c)}
+      {_buildHeadingWidget(c, top.heading(0), [top.catId(0)])}
+      {_buildArticlesCarouselWrapper(top.catId(0))}
+      {_buildHeadingWidget(c, pairedHeading(top), [top.catId(1), top.catId(2)])}
+      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+        {_buildArticlesVerticleCarouselWrapper(c, top.catId(1))}
+        {_buildArticlesVerticleCarouselWrapper(c, top.catId(2))}
+      </div>
+      {_buildHeadingWidget(c, top.heading(3), [top.catId(3)])}
+      {_buildArticlesCarouselWrapper(top.catId(3))}
+      {_buildHeadingWidget(c, top.heading(4), [top.catId(4)])}
+      {_buildArticlesCarouselWrapper(top.catId(4))}
+    </>
+  );
+});

@@ -1,0 +1,288 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import ArrowForwardIosOutlinedIcon from '@mui/icons-material/ArrowForwardIosOutlined';
+import { observer } from 'mobx-react-lite';
+import type { ArticlesItem } from '../../data/articles/articles';
+import type { HomeControllers } from '../../controllers/homeLoads';
+import { appNavigator } from '../../platform/navigation/navigator';
+import { useAppSettings } from '../../providers/appSettingsProvider';
+import { ZELTheme } from '../../theme/zelTheme';
+import { MASS_CAT_ID } from '../../utils/const';
+import { debugLog } from '../../utils/log';
+import { ArticlesVerticalCard } from '../../widgets/cards/ArticlesVerticalCard';
+import { cardTitle } from '../../widgets/cards/CardFrame';
+import { QuoteCard } from '../../widgets/cards/QuoteCard';
+import { ArticlesCarousel } from '../../widgets/carousels/ArticlesCarousel';
+import { ArticlesVerticalCarousel } from '../../widgets/carousels/ArticlesVerticalCarousel';
+
+// The sections the Home and Today tabs are made of.
+
+/** Width of the cards and carousels: as wide as the list. */
+export const CARD_WIDTH = '100%';
+/** Height of the quote and reflection cards and of the article carousels. */
+export const CARD_HEIGHT = 200;
+/** Height of the paired vertical carousels and of the mass strip. */
+export const TALL_HEIGHT = 350;
+/** Half the screen, less the gap between the two: the tall cards' width. */
+const HALF_WIDTH = 'calc(50vw - 12px)';
+
+/**
+ * The top articles of the current language, read by position: each position stands for one
+ * category of the layout. A position the list does not reach gives the section's empty form.
+ */
+export class TopArticles {
+  constructor(readonly items: readonly ArticlesItem[] | null) {}
+
+  static of(c: HomeControllers): TopArticles {
+    const language = c.languages.getCurrentLanguage();
+    const items = c.articles.getTopArticles(language.langId);
+    return new TopArticles(items);
+  }
+
+  get isEmpty(): boolean {
+    return this.items == null || this.items.length < 1;
+  }
+
+  at(position: number): ArticlesItem | null {
+    return this.items?.[position] ?? null;
+  }
+
+  /** The category name at `position` in capitals; empty past the list's end. */
+  heading(position: number): string {
+    return (this.at(position)?.catName ?? '').toUpperCase();
+  }
+
+  /** The category id at `position`; 0 past the list's end. */
+  catId(position: number): number {
+    return this.at(position)?.catId ?? 0;
+  }
+
+  log(): void {
+    debugLog(JSON.stringify(this.items?.map((item) => item.toJson()) ?? null));
+  }
+}
+
+/** "View All": the articles list of the heading's categories, or the masses without any. */
+export function onViewAll(c: HomeControllers, catIds?: readonly number[]): void {
+  if (!catIds || catIds.length === 0) {
+    appNavigator.push('/MassListPage');
+    return;
+  }
+  const categories = catIds.map((id) => c.categories.getCategory(id));
+  // Categories not held yet (the list has not loaded) have nothing to list.
+  const found = categories.filter((category) => category !== null);
+  if (found.length === 0) {
+    debugLog(`no categories for ${catIds.join(', ')}`);
+    return;
+  }
+  appNavigator.push('/ArticlesPage', found);
+}
+
+const HeadingWidget = observer(function HeadingWidget({
+  c,
+  text,
+  catIds,
+}: {
+  c: HomeControllers;
+  text: string;
+  catIds?: readonly number[];
+}) {
+  const night = useAppSettings().isNightTheme;
+  return (
+    <div
+      data-heading
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '18px 0 18px 0',
+        paddingInlineStart: 8,
+        gap: 8,
+      }}
+    >
+      <h2
+        style={{
+          ...ZELTheme.headingTextStyle(night),
+          margin: 0,
+          whiteSpace: 'pre-line',
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+          lineHeight: 1.3,
+        }}
+      >
+        {text}
+      </h2>
+      <Button
+        variant="text"
+        onClick={() => onViewAll(c, catIds)}
+        endIcon={
+          <ArrowForwardIosOutlinedIcon
+            sx={{
+              fontSize: '14px !important',
+              // The secondary colour is the night background itself: the text's colour instead.
+              color: ZELTheme.getSecondaryIconColor(night),
+              transform: 'var(--back-flip, none)',
+            }}
+          />
+        }
+        sx={{
+          ...ZELTheme.bodySecondaryTextStyle(night, { useNativeFont: false }),
+          fontSize: ZELTheme.scaledSize(14),
+          textTransform: 'none',
+          flex: 'none',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        View All
+      </Button>
+    </div>
+  );
+});
+
+export function _buildHeadingWidget(
+  c: HomeControllers,
+  text: string,
+  catIds?: readonly number[],
+): ReactNode {
+  return <HeadingWidget c={c} text={text} catIds={catIds} />;
+}
+
+export function _buildArticlesCarousel(catId: number): ReactNode {
+  return <ArticlesCarousel catId={catId} itemCount={4} width={CARD_WIDTH} height={CARD_HEIGHT} />;
+}
+
+export function _buildArticlesCarouselWrapper(catId: number): ReactNode {
+  return (
+    <div data-strip="articles" style={{ height: CARD_HEIGHT, width: '100%' }}>
+      {_buildArticlesCarousel(catId)}
+    </div>
+  );
+}
+
+export function _buildArticlesVerticleCarousel(c: HomeControllers, catId: number): ReactNode {
+  const language = c.languages.getCurrentLanguage();
+  let itemCount = 4;
+  if (c.articles.getArticles(catId) === null && c.articles.getTopArticles(language.langId) !== null)
+    itemCount = 1;
+  return (
+    <ArticlesVerticalCarousel
+      catId={catId}
+      itemCount={itemCount}
+      width="100%"
+      height={TALL_HEIGHT}
+    />
+  );
+}
+
+export function _buildArticlesVerticleCarouselWrapper(
+  c: HomeControllers,
+  catId: number,
+): ReactNode {
+  return (
+    <div data-strip="vertical" style={{ height: TALL_HEIGHT, width: HALF_WIDTH, flex: 'none' }}>
+      {_buildArticlesVerticleCarousel(c, catId)}
+    </div>
+  );
+}
+
+/** Masses side by side, two to a screen; a placeholder for each mass not held. */
+export function _buildMassVerticleCarousel(c: HomeControllers): ReactNode {
+  const item = (key: number, card: ReactNode) => (
+    <div
+      key={key}
+      style={{ width: HALF_WIDTH, height: '100%', flex: 'none', scrollSnapAlign: 'start' }}
+    >
+      {card}
+    </div>
+  );
+  if (c.masses.isLoading) {
+    return item(
+      0,
+      <ArticlesVerticalCard
+        isLoading
+        title=""
+        imageUrl=""
+        label="MASS"
+        width="100%"
+        height={TALL_HEIGHT}
+        nid={0}
+      />,
+    );
+  }
+  const masses = c.masses.getMasses().response?.items ?? [];
+  return [0, 1, 2, 3].map((i) => {
+    const mass = masses[i] ?? null;
+    return item(
+      i,
+      <ArticlesVerticalCard
+        isLoading={mass === null}
+        title={cardTitle(mass?.title)}
+        imageUrl={mass?.imgSource}
+        label="MASS"
+        width="100%"
+        height={TALL_HEIGHT}
+        nid={mass?.nid ?? 0}
+        catId={MASS_CAT_ID}
+      />,
+    );
+  });
+}
+
+export function _buildMassVerticleCarouselWrapper(c: HomeControllers): ReactNode {
+  return (
+    <div
+      data-strip="masses"
+      aria-label="Masses"
+      role="list"
+      style={{
+        height: TALL_HEIGHT,
+        width: '100%',
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        overscrollBehaviorX: 'contain',
+      }}
+    >
+      {_buildMassVerticleCarousel(c)}
+    </div>
+  );
+}
+
+export function _buildQuoteCard(c: HomeControllers): ReactNode {
+  const loading = c.quote.isLoading;
+  const quote = c.quote.getQuote().response;
+  return (
+    <QuoteCard
+      isLoading={loading}
+      title={loading ? '' : cardTitle(quote?.title)}
+      subtitle={loading ? '' : (quote?.author ?? '')}
+      imageUrl={loading ? '' : (quote?.imgUrl ?? '')}
+      label="QUOTE"
+      width={CARD_WIDTH}
+      height={CARD_HEIGHT}
+      showLabel
+      useNativeFont={false}
+    />
+  );
+}
+
+export function _buildReflectionCard(top: TopArticles): ReactNode {
+  const item = top.at(5);
+  const loading = item === null;
+  return (
+    <QuoteCard
+      isLoading={loading}
+      title={loading ? '' : cardTitle(item.title)}
+      subtitle={loading ? '' : (item.published ?? '')}
+      imageUrl={loading ? '' : (item.imgSource ?? '')}
+      label={loading ? '' : (item.catName ?? '')}
+      nId={loading ? 0 : item.nid}
+      catId={loading ? 0 : item.catId}
+      width={CARD_WIDTH}
+      height={CARD_HEIGHT}
+      showLabel
+    />
+  );
+}

@@ -1,0 +1,105 @@
+import { useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { useAppSettings } from '../../providers/appSettingsProvider';
+import { ZELTheme } from '../../theme/zelTheme';
+import { CardFrame, cardTitle, type CardSize } from './CardFrame';
+import { openArticle, openCategory } from './cardRoutes';
+import { CategoryChip } from './CategoryChip';
+
+export interface ArticlesCardProps {
+  isLoading: boolean;
+  title: string | null | undefined;
+  /** The publication date as received. */
+  subtitle: string | null | undefined;
+  imageUrl: string | null | undefined;
+  label: string | null | undefined;
+  width: CardSize;
+  height: CardSize;
+  nid: number;
+  catId?: number | null;
+}
+
+/** A wide article card: the picture fading into the page colour behind a column of text. */
+export const ArticlesCard = observer(function ArticlesCard({
+  isLoading,
+  title,
+  subtitle,
+  imageUrl,
+  label,
+  width,
+  height,
+  nid,
+  catId,
+}: ArticlesCardProps) {
+  const night = useAppSettings().isNightTheme;
+  const rtl = useTheme().direction === 'rtl';
+  const bkg = ZELTheme.getBkgColor(night);
+  const shownTitle = isLoading ? '' : cardTitle(title);
+  const shownSubtitle = isLoading ? '' : (subtitle ?? '');
+
+  const onCardTap = () => openArticle(nid);
+  const onChipTap = () => {
+    if (catId == null || !openCategory(catId)) openArticle(nid);
+  };
+
+  return (
+    <CardFrame
+      width={width}
+      height={height}
+      isLoading={isLoading}
+      imageUrl={imageUrl}
+      label={shownTitle}
+      onTap={onCardTap}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          // From the side the text starts on.
+          background: `linear-gradient(to ${rtl ? 'left' : 'right'}, ${bkg}, ${bkg}80, ${bkg}00)`,
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          insetInlineStart: 0,
+          width: 'calc(100vw / 3)',
+          boxSizing: 'content-box',
+          paddingInlineStart: 12,
+          paddingTop: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          overflow: 'hidden',
+        }}
+      >
+        {!!label && <CategoryChip label={label} capitals onTap={onChipTap} />}
+        <span
+          style={{
+            ...ZELTheme.bodyLightGreyTextStyle(night),
+            margin: '4px 0 0',
+            paddingInlineStart: 4,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {shownSubtitle}
+        </span>
+        <span
+          style={{
+            ...ZELTheme.titleTextStyle(night),
+            fontSize: ZELTheme.scaledSize(16),
+            lineHeight: 1.3,
+            margin: '12px 0 0',
+            paddingInlineStart: 4,
+            whiteSpace: 'pre-line',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {shownTitle}
+        </span>
+      </div>
+    </CardFrame>
+  );
+});

@@ -1,0 +1,126 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import useEmblaCarousel from 'embla-carousel-react';
+import { ZELColors } from '../../theme/zelTheme';
+import { debugLog } from '../../utils/log';
+
+const DOT_SIZE = 9;
+const DOT_SPACING = 6;
+
+/** One round dot per page, the current one in the accent colour; they take no taps. */
+export function PageDots({
+  count,
+  active,
+  style,
+}: {
+  count: number;
+  active: number;
+  style?: CSSProperties;
+}) {
+  return (
+    <div
+      data-testid="page-dots"
+      aria-hidden
+      style={{ position: 'absolute', display: 'flex', pointerEvents: 'none', ...style }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <span
+          key={i}
+          data-active={i === active || undefined}
+          style={{
+            width: DOT_SIZE,
+            height: DOT_SIZE,
+            margin: DOT_SPACING,
+            borderRadius: '50%',
+            backgroundColor: i === active ? ZELColors.accent : ZELColors.grey,
+            boxShadow: '0 0 2px rgba(0, 0, 0, 0.3)',
+            transition: 'background-color 150ms',
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A horizontally swiping row of full-width pages with page dots, starting at the first page
+ * and never paging by itself. A new `content` (fresh articles) starts it again at the first
+ * page.
+ */
+export function CardPager({
+  pageCount,
+  renderPage,
+  content,
+  width,
+  height,
+  dotsInset,
+  label,
+}: {
+  pageCount: number;
+  renderPage: (index: number) => ReactNode;
+  /** What the pages show; when it changes the pager goes back to page 0. */
+  content: unknown;
+  width: CSSProperties['width'];
+  height: number;
+  /** Distance of the dots from the start and bottom edges. */
+  dotsInset: { start: number; bottom: number };
+  label?: string;
+}) {
+  const rtl = useTheme().direction === 'rtl';
+  const [viewportRef, embla] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr' });
+  const [page, setPage] = useState(0);
+  const [shownContent, setShownContent] = useState(content);
+
+  if (shownContent !== content) {
+    setShownContent(content);
+    setPage(0);
+  }
+
+  useEffect(() => {
+    if (!embla) return;
+    embla.scrollTo(0, true);
+  }, [embla, content]);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => {
+      const index = embla.selectedScrollSnap();
+      debugLog(String(index));
+      setPage(index);
+    };
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+
+  return (
+    <div
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={label}
+      style={{ position: 'relative', width, height, flex: 'none' }}
+    >
+      <div ref={viewportRef} style={{ overflow: 'hidden', height: '100%' }}>
+        <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {Array.from({ length: pageCount }, (_, i) => (
+            <div
+              key={i}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} of ${pageCount}`}
+              style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+            >
+              {renderPage(i)}
+            </div>
+          ))}
+        </div>
+      </div>
+      <PageDots
+        count={pageCount}
+        active={page}
+        style={{ insetInlineStart: dotsInset.start, bottom: dotsInset.bottom }}
+      />
+    </div>
+  );
+}
