@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
@@ -84,7 +85,11 @@ function ArticleBody({
   const bodyStyle = ZELTheme.bodyPrimaryStyle(night);
   const title = AppUtils.htmlUnescape(article.title ?? '');
   return (
-    <article style={{ padding: 16, paddingBottom: 16 + FAB_CLEARANCE }}>
+    <Box
+      component="article"
+      sx={linkSx(night)}
+      style={{ padding: 16, paddingBottom: 16 + FAB_CLEARANCE }}
+    >
       {present(article.video)
         ? _buildIframeWidget(article.video, bodyStyle)
         : showImage && _buildImageWidget(article.imgSource)}
@@ -96,7 +101,7 @@ function ArticleBody({
       <HtmlView html={article.bodyHtml} textStyle={bodyStyle} />
       {article.bodyLayout != null && <HtmlView html={article.bodyLayout} textStyle={bodyStyle} />}
       {_buildPdfWidget(article.pdf)}
-    </article>
+    </Box>
   );
 }
 
@@ -174,3 +179,8 @@ function ShareButton({ night, onPress }: { night: boolean; onPress: () => void }
     </Tooltip>
   );
 }
+
+// The markup's links take the dark primary colour, which vanishes into the night background.
+const linkSx = (night: boolean) => ({
+  '& .MuiBox-root a': { color: night ? ZELColors.accent : ZELColors.primary },
+});

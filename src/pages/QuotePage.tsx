@@ -67,6 +67,7 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
                 margin: 0,
                 padding: 20,
                 whiteSpace: 'pre-line',
+                textAlign: 'center',
               }}
             >
               {quote.title}
@@ -78,6 +79,7 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
                 ...(night ? { color: ZELTheme.getSubTextColor(night) } : {}),
                 padding: 10,
                 paddingBottom: 88,
+                textAlign: 'center',
               }}
             >
               {quote.author}
