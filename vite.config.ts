@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugin } from './scripts/licensesPlugin.ts';
+import { contentSecurityPolicy, cspPlugin, pwaPlugin } from './scripts/webApp.ts';
 import { parseDotenv, parseSettings } from './src/configSchema.ts';
 
 // Vitest 5's failure report calls Map.groupBy, which Node 20 lacks (it came in Node 21).
@@ -31,10 +32,15 @@ export default defineConfig(({ mode }) => {
   const env = { ...defaults, ...loadEnv(mode, process.cwd(), 'VITE_') };
   for (const [k, v] of Object.entries(env)) process.env[k] = v;
   // Fails the build (and the dev server) with a message naming the bad variable.
-  parseSettings(env);
+  const settings = parseSettings(env);
 
   return {
-    plugins: [react(), licensesPlugin()],
+    plugins: [
+      react(),
+      licensesPlugin(),
+      pwaPlugin(settings),
+      cspPlugin(contentSecurityPolicy(settings)),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),

@@ -147,13 +147,25 @@ function writeWebArt() {
 function writeAndroidArt() {
   for (const [density, f] of DENSITIES) {
     const launcher = Math.round(48 * f);
-    write(`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, drawMark(launcher, { shape: 'rounded' }));
-    write(`${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, drawMark(launcher, { shape: 'circle', scale: 0.38 }));
+    write(
+      `${ANDROID_RES}/mipmap-${density}/ic_launcher.png`,
+      drawMark(launcher, { shape: 'rounded' }),
+    );
+    write(
+      `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`,
+      drawMark(launcher, { shape: 'circle', scale: 0.38 }),
+    );
     // Adaptive icon foreground: 108dp, of which a circle of 66dp is always shown; the
     // background layer is the colour ic_launcher_background.
-    write(`${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, drawGlyph(Math.round(108 * f), { scale: 0.3 }));
+    write(
+      `${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`,
+      drawGlyph(Math.round(108 * f), { scale: 0.3 }),
+    );
     // The status bar draws only the alpha of a notification's small icon: white on transparency.
-    write(`${ANDROID_RES}/drawable-${density}/ic_stat_kestrova.png`, drawGlyph(Math.round(24 * f), { scale: 0.5, ink: WHITE, weight: 1.6 }));
+    write(
+      `${ANDROID_RES}/drawable-${density}/ic_stat_kestrova.png`,
+      drawGlyph(Math.round(24 * f), { scale: 0.5, ink: WHITE, weight: 1.6 }),
+    );
     const [w, h] = ANDROID_SPLASH[density];
     const portrait = drawSplash(w, h);
     write(`${ANDROID_RES}/drawable-port-${density}/splash.png`, portrait);

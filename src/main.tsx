@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { LanguagesController } from './controllers/languagesController';
 import { MyApp } from './MyApp';
 import { platform } from './platform/services';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { AppSettingsRoot } from './providers/appSettingsProvider';
 import { DEVICE_TEXT_SCALE_VARIABLE } from './theme/zelTheme';
 import './theme/fonts.css';
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
       <MyApp languagesController={languagesController} />
     </AppSettingsRoot>,
   );
+  // The offline start of the installed web app; it waits for the page's load, not the other way.
+  void registerServiceWorker();
 }
 
 void main();

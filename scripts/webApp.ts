@@ -1,0 +1,147 @@
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import type { AppSettings } from '../src/configSchema.ts';
+import { ZELColors } from '../src/theme/zelTheme.ts';
+
+// The installable web app: its manifest, its service worker and its Content-Security-Policy,
+// all made at build time from the deployment settings.
+
+/** The social video player's origin; the other frame origin is the video embed setting. */
+export const SOCIAL_VIDEO_ORIGIN = 'https://www.facebook.com';
+
+/** Cache Storage bucket of the service worker's pictures. */
+export const PICTURE_CACHE = 'kestrova-pictures';
+
+/**
+ * The policy of the web build: the app's own scripts and wasm, the content service for data,
+ * pictures and audio, the two video origins for frames, and nothing inline that runs.
+ */
+export function contentSecurityPolicy(
+  settings: Pick<AppSettings, 'contentServiceUrl' | 'videoEmbedUrl'>,
+): string {
+  const service = new URL(settings.contentServiceUrl).origin;
+  const embed = new URL(settings.videoEmbedUrl).origin;
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    // sqlite-wasm compiles its module; no eval of JavaScript, no inline script.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // The SQLite worker and the service worker are the app's own files.
+    'worker-src': ["'self'"],
+    // Emotion (MUI) writes its rules into <style> elements at run time. Styles do not run;
+    // a nonce would have to be new on every response, which a static build cannot give.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Vite inlines the smallest font subsets as data: URLs.
+    'font-src': ["'self'", 'data:'],
+    // The image cache fetches pictures and shows them as blob: URLs.
+    'img-src': ["'self'", 'blob:', service],
+    'connect-src': ["'self'", service],
+    // Archive files and the live stream; hls.js plays through Media Source (blob:).
+    'media-src': ["'self'", 'blob:', service],
+    'frame-src': [embed, SOCIAL_VIDEO_ORIGIN],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  };
+  // frame-ancestors is ignored in a <meta> policy: the web server has to send it as a header.
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
+    .join('; ');
+}
+
+/** Puts the policy into the app's page as the first element of its head. */
+export function cspPlugin(policy: string): Plugin {
+  return {
+    name: 'kestrova-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        // Only the app's page: probe pages of the tests talk to services on ports of their own.
+        if (ctx.path !== '/index.html') return;
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * Handles the pictures that the page loads itself (<img> of the service). Built as source
+ * text, since the worker gets functions by their text and cannot see this file's variables.
+ * The app's image cache fetches with destination '' and keeps its own copies: not taken
+ * twice. No JSON is ever taken: the SQLite cache holds the content.
+ */
+function isServicePicture(
+  serviceOrigin: string,
+): (options: { request: Request; url: URL }) => boolean {
+  return new Function(
+    '{ request, url }',
+    `return request.destination === 'image' && url.origin === ${JSON.stringify(serviceOrigin)};`,
+  ) as (options: { request: Request; url: URL }) => boolean;
+}
+
+/** The manifest and the service worker (vite-plugin-pwa on Workbox). */
+export function pwaPlugin(settings: Pick<AppSettings, 'contentServiceUrl'>): Plugin[] {
+  return VitePWA({
+    // Registered by src/platform/serviceWorker.ts, after the first screen is up.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      id: '/',
+      name: 'Kestrova',
+      short_name: 'Kestrova',
+      description:
+        'News, the reflection and masses of the day, and the live radio of the Kestrova station.',
+      lang: 'en',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: ZELColors.primary,
+      // The splash picture is the dark primary too, so the launch does not flash white.
+      background_color: ZELColors.primary,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The app shell, every code-split screen, the SQLite wasm and worker, the fonts and art.
+      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,ico,json}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      // A new version waits until no window of the old one is open, so a running session
+      // never loses the code-split screens it has not opened yet: it is taken at the next start.
+      skipWaiting: false,
+      // The first install takes the open window at once, so its pictures are kept already.
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: isServicePicture(settings.contentServiceUrl),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: PICTURE_CACHE,
+            expiration: { maxEntries: 200, maxAgeSeconds: 60 * 60 * 24 * 30 },
+            cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                // An <img> asks without CORS and would get an opaque answer, which Chromium
+                // counts as megabytes of quota; the service allows CORS, so ask with it.
+                requestWillFetch: async ({ request }) =>
+                  new Request(request.url, { mode: 'cors', credentials: 'omit' }),
+              },
+            ],
+          },
+        },
+      ],
+    },
+  });
+}
