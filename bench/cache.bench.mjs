@@ -6,6 +6,7 @@
 // Node cannot run TypeScript here, so the Node half is loaded through Vite's SSR module
 // loader, and the Chromium half is a page built with the app's Vite config.
 //   npm run bench:cache            (BENCH_REPS=n to change the repetitions)
+// npm run bench takes the same figures through runCache().
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -88,11 +89,38 @@ function report(label, managerLabel, bareLabel, times) {
   return ratio <= BUDGET;
 }
 
-console.log(
-  `cache: replace and read back 1,000 articles, median of ${reps} after ${warmup} warm-up runs`,
-);
-const node = await nodeHalf();
-const okNode = report('  node     ', 'DbManager', 'bare better-sqlite3', node);
-const browser = await chromiumHalf();
-const okBrowser = report('  chromium ', 'DbManager via worker', 'sqlite-wasm in worker', browser);
-if (!okNode || !okBrowser) process.exitCode = 1;
+/** Both halves, as rows of the bench report (npm run bench). */
+export async function runCache() {
+  const rows = [];
+  const add = (label, times) => {
+    const ratio = median(times.manager) / median(times.bare);
+    rows.push({
+      figure: `cache, DbManager over bare driver, replace and read back 1,000 articles, ${label} (median of ${reps})`,
+      value: ratio.toFixed(2),
+      budget: `at most ${BUDGET}`,
+      holds: ratio <= BUDGET,
+    });
+    rows.push({
+      figure: '  DbManager / bare',
+      value: `${median(times.manager).toFixed(2)} ms / ${median(times.bare).toFixed(2)} ms`,
+      budget: '',
+      holds: null,
+    });
+  };
+  add('Node', await nodeHalf());
+  add('Chromium', await chromiumHalf());
+  return { rows, notes: [] };
+}
+
+async function main() {
+  console.log(
+    `cache: replace and read back 1,000 articles, median of ${reps} after ${warmup} warm-up runs`,
+  );
+  const node = await nodeHalf();
+  const okNode = report('  node     ', 'DbManager', 'bare better-sqlite3', node);
+  const browser = await chromiumHalf();
+  const okBrowser = report('  chromium ', 'DbManager via worker', 'sqlite-wasm in worker', browser);
+  if (!okNode || !okBrowser) process.exitCode = 1;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();

@@ -2,7 +2,9 @@
 // run Playwright (which starts the service and a static server for the build). Free ports
 // and a build folder of its own let several runs go side by side.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { resolve } from 'node:path';
 import ports from '../e2e/ports.json' with { type: 'json' };
 import { findChromium } from './find-chromium.mjs';
 
@@ -33,5 +35,17 @@ const env = {
 };
 const run = (cmd, args) => execFileSync(cmd, args, { stdio: 'inherit', env });
 
-run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
+// The manifest lets scripts/bundle-size.mjs --e2e measure this same build afterwards.
+run('npx', [
+  'vite',
+  'build',
+  '--outDir',
+  outDir,
+  '--emptyOutDir',
+  '--manifest',
+  '--logLevel',
+  'warn',
+]);
+mkdirSync('.e2e-dist', { recursive: true });
+writeFileSync('.e2e-dist/last-build.json', JSON.stringify({ outDir: resolve(outDir) }) + '\n');
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
