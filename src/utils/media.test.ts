@@ -74,6 +74,20 @@ describe('recording address of an "audio" field', () => {
   ])('%s', (_, field, expected) => {
     expect(audioAddressFrom(field)).toBe(expected);
   });
+
+  const dev = 'http://127.0.0.1:18787';
+  test.each([
+    [
+      'the dev origin counts like https',
+      `Listen: ${dev}/media/a.mp3?dl=1 today`,
+      `${dev}/media/a.mp3`,
+    ],
+    ['another plain-http host does not', 'Listen: http://elsewhere.example/a.mp3', null],
+    ['the earlier of the two starts wins', `https://h/a.mp3 then ${dev}/b.mp3`, 'https://h/a.mp3'],
+    ['a prefix of the origin is not the origin', `${dev}0/a.mp3`, null],
+  ])('with a dev origin: %s', (_, field, expected) => {
+    expect(audioAddressFrom(field, dev)).toBe(expected);
+  });
 });
 
 describe('markup for the renderer', () => {

@@ -43,14 +43,23 @@ export function videoIdFrom(field: string | null | undefined): string | null {
  * The recording's address inside an article's "audio" field: from the first "https://"
  * through the first ".mp3" after it; words around it and a query string are dropped.
  * Null when there is no such address. Both markers are matched without regard to case,
- * since "HTTPS://" and ".MP3" name the same thing.
+ * since "HTTPS://" and ".MP3" name the same thing. `devOrigin` is a plain-http origin that
+ * counts like "https://" (the loopback demo service during development; the settings
+ * allow plain http for nothing else).
  */
-export function audioAddressFrom(field: string | null | undefined): string | null {
+export function audioAddressFrom(
+  field: string | null | undefined,
+  devOrigin: string | null = null,
+): string | null {
   if (!field) return null;
   const lower = field.toLowerCase();
-  const start = lower.indexOf('https://');
-  if (start < 0) return null;
-  const end = lower.indexOf('.mp3', start + 'https://'.length);
+  const starts = ['https://', ...(devOrigin ? [devOrigin.toLowerCase() + '/'] : [])]
+    .map((marker) => [lower.indexOf(marker), marker.length] as const)
+    .filter(([at]) => at >= 0)
+    .sort((a, b) => a[0] - b[0]);
+  if (starts.length === 0) return null;
+  const [start, length] = starts[0];
+  const end = lower.indexOf('.mp3', start + length);
   if (end < 0) return null;
   return field.slice(start, end + '.mp3'.length);
 }
