@@ -77,8 +77,8 @@ describe('ZELTheme colour helpers', () => {
 describe('ZELTheme text styles', () => {
   const px = (n: number) =>
     `calc(var(${TEXT_SCALE_VARIABLE}, var(${DEVICE_TEXT_SCALE_VARIABLE}, 1)) * ${n}px)`;
-  const native = '"Pyidaungsu", Roboto, "Helvetica Neue", Arial, sans-serif';
-  const platform = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+  const native = '"Pyidaungsu", Roboto, "Noto Nastaliq Urdu", "Helvetica Neue", Arial, sans-serif';
+  const platform = 'Roboto, "Noto Nastaliq Urdu", "Helvetica Neue", Arial, sans-serif';
 
   // [name, style by day, style by night, expected day colour, night colour, size, font, extra]
   const cases: [

@@ -35,8 +35,10 @@ export const ZELColors = {
 const accentSwatch = { ...ZELColors.primarySwatch, 500: ZELColors.accent };
 
 // "San Francisco" is not a family name that web views know: the system-font keywords reach it.
-const APPLE_STACK = '"San Francisco", -apple-system, BlinkMacSystemFont, system-ui, sans-serif';
-const ROBOTO_STACK = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+// Urdu letters fall through to the self-hosted Nastaliq face (fonts.css).
+const APPLE_STACK =
+  '"San Francisco", -apple-system, BlinkMacSystemFont, system-ui, "Noto Nastaliq Urdu", sans-serif';
+const ROBOTO_STACK = 'Roboto, "Noto Nastaliq Urdu", "Helvetica Neue", Arial, sans-serif';
 
 /*
  * Text scale. Routed screens follow the user's text scale, the splash screen does not, so
