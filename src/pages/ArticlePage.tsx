@@ -85,11 +85,7 @@ function ArticleBody({
   const bodyStyle = ZELTheme.bodyPrimaryStyle(night);
   const title = AppUtils.htmlUnescape(article.title ?? '');
   return (
-    <Box
-      component="article"
-      sx={linkSx(night)}
-      style={{ padding: 16, paddingBottom: 16 + FAB_CLEARANCE }}
-    >
+    <Box component="article" style={{ padding: 16, paddingBottom: 16 + FAB_CLEARANCE }}>
       {present(article.video)
         ? _buildIframeWidget(article.video, bodyStyle)
         : showImage && _buildImageWidget(article.imgSource)}
@@ -182,8 +178,3 @@ function ShareButton({ night, onPress }: { night: boolean; onPress: () => void }
     </Tooltip>
   );
 }
-
-// The markup's links take the dark primary colour, which vanishes into the night background.
-const linkSx = (night: boolean) => ({
-  '& .MuiBox-root a': { color: night ? ZELColors.accent : ZELColors.primary },
-});

@@ -64,7 +64,7 @@ function MassBody({ mass, night }: { mass: MassResponse; night: boolean }) {
   // No video: no link to nowhere and no empty player.
   const video = mass.video != null && mass.video.trim() !== '' ? mass.video : null;
   return (
-    <Box component="article" sx={linkSx(night)} style={{ padding: 16, paddingBottom: 88 }}>
+    <Box component="article" style={{ padding: 16, paddingBottom: 88 }}>
       <h2 style={{ ...ZELTheme.headingBoldTextStyle(night), ...spaced }}>{mass.title}</h2>
       <p style={{ ...ZELTheme.bodyGreyTextStyle(night), ...spaced }}>{mass.published}</p>
       <HtmlView html={mass.body} />
@@ -98,9 +98,4 @@ const fabSx = (night: boolean) => ({
   color: ZELColors.white,
   backgroundColor: night ? ZELColors.primarySwatch[300] : ZELColors.primary,
   '&:hover': { backgroundColor: night ? ZELColors.primarySwatch[200] : '#000000' },
-});
-
-// The markup's links take the dark primary colour, which vanishes into the night background.
-const linkSx = (night: boolean) => ({
-  '& .MuiBox-root a': { color: night ? ZELColors.accent : ZELColors.primary },
 });

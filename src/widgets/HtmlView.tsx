@@ -295,7 +295,10 @@ export function HtmlView({
         contain: 'layout',
         position: 'relative',
         '& img': { maxWidth: '100%', height: 'auto' },
-        '& a': { color: 'primary.main' },
+        // The dark primary by day; it would vanish into the night background, so the accent then.
+        '& a': {
+          color: (theme) => (theme.palette.mode === 'dark' ? 'secondary.main' : 'primary.main'),
+        },
         '& [data-video-frame]': { my: 1 },
       }}
     />
