@@ -22,6 +22,8 @@ import { CustomAppBar } from '../widgets/CustomAppBar';
 import { SmallPlayerWidget } from '../widgets/SmallPlayerWidget';
 
 const DIVIDER = '#2C2C2B';
+// A hairline, as thin as the screen draws.
+const dividerSx = { borderColor: DIVIDER, borderBottomWidth: '0.5px' } as const;
 
 /** The route argument as [category, sub-category]; anything else gives empty names. */
 function namesOf(argument: unknown): [string | null, string | null] {
@@ -71,7 +73,7 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
           <List aria-label="Programmes" sx={{ p: 2 }}>
             {programmes.map((item, i) => (
               <div key={`${i}-${item.url}`}>
-                {i > 0 && <Divider sx={{ borderColor: DIVIDER }} />}
+                {i > 0 && <Divider sx={dividerSx} />}
                 <ProgrammeRow item={item} downloads={downloads} />
               </div>
             ))}

@@ -83,7 +83,8 @@ export const PlayerWidget = observer(function PlayerWidget({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-evenly',
-          padding: '4px 12px 4px 4px',
+          paddingBlock: 4,
+          paddingInline: '4px 12px',
         }}
       >
         <PlayPauseButton player={player} />
@@ -93,6 +94,8 @@ export const PlayerWidget = observer(function PlayerWidget({
       {caption != null && (
         <div
           data-testid="player-caption"
+          // "Now Playing: " first, whatever the script of the title.
+          dir="auto"
           style={{
             ...ZELTheme.bodySecondaryTextStyle(night),
             textAlign: 'center',

@@ -52,6 +52,8 @@ const HEADER_HEIGHT = 'calc(100vh * 2 / 3)';
 // The home screen's bottom bar covers the last 56 of the screen.
 const BOTTOM_BAR = 56;
 const DIVIDER = '#2C2C2B';
+// A hairline, as thin as the screen draws.
+const dividerSx = { borderColor: DIVIDER, borderBottomWidth: '0.5px' } as const;
 const TAB_BAR_BACKGROUND = '#FAFAFA';
 const SELECTED_LABEL = ZELColors.black87;
 const UNSELECTED_LABEL = '#00000061';
@@ -267,12 +269,23 @@ const StationHeader = observer(function StationHeader({
   );
 });
 
+/** The element that scrolls `el` (the home screen's pane), or null for the window. */
+function scrollParentOf(el: Element | null): HTMLElement | null {
+  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
 /** Fades the picture out as the header shrinks, leaving the bar's own colour when pinned. */
 function useCollapse(
   header: RefObject<HTMLDivElement | null>,
   background: RefObject<HTMLDivElement | null>,
 ): void {
   useEffect(() => {
+    const scroller = scrollParentOf(header.current);
+    const target: HTMLElement | Window = scroller ?? window;
     let frame = 0;
     const update = () => {
       frame = 0;
@@ -280,19 +293,20 @@ function useCollapse(
       const bg = background.current;
       if (!el || !bg) return;
       const range = el.offsetHeight - PINNED_HEIGHT;
-      const collapsed =
-        range > 0 ? Math.min(1, Math.max(0, -el.getBoundingClientRect().top / range)) : 0;
+      const top = scroller ? scroller.getBoundingClientRect().top : 0;
+      const scrolled = top - el.getBoundingClientRect().top;
+      const collapsed = range > 0 ? Math.min(1, Math.max(0, scrolled / range)) : 0;
       bg.style.opacity = String(1 - collapsed);
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(update);
     };
     update();
-    window.addEventListener('scroll', schedule, { passive: true });
+    target.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
       if (frame) cancelAnimationFrame(frame);
-      window.removeEventListener('scroll', schedule);
+      target.removeEventListener('scroll', schedule);
       window.removeEventListener('resize', schedule);
     };
   }, [header, background]);
@@ -422,11 +436,14 @@ const LivestreamPage = observer(function LivestreamPage({
             const color = isNowPlaying(entry, now) ? highlight : normal;
             return (
               <div key={i}>
-                {i > 0 && <Divider sx={{ borderColor: DIVIDER }} />}
+                {i > 0 && <Divider sx={dividerSx} />}
                 <ListItem data-now-playing={isNowPlaying(entry, now) || undefined}>
                   <ListItemText
                     primary={entry.scheduleTitle ?? ''}
-                    secondary={[entry.startTime, ' - ', entry.endTime].join('')}
+                    // Times read left to right in every language.
+                    secondary={
+                      <span dir="ltr">{[entry.startTime, ' - ', entry.endTime].join('')}</span>
+                    }
                     slotProps={{
                       primary: { sx: { color, fontWeight: isNowPlaying(entry, now) ? 600 : 400 } },
                       secondary: { sx: { color } },
@@ -486,7 +503,7 @@ const AudioArchivePage = observer(function AudioArchivePage({
     <List aria-label="Archive" disablePadding>
       {items.map((item, i) => (
         <div key={`${i}-${item.url}`}>
-          {i > 0 && <Divider sx={{ borderColor: DIVIDER }} />}
+          {i > 0 && <Divider sx={dividerSx} />}
           <ArchiveRow item={item} downloads={downloads} />
         </div>
       ))}
@@ -520,7 +537,7 @@ function ArchiveRow({ item, downloads }: { item: AudioArchiveItem; downloads: Ho
       <ListItemText
         sx={{ ml: 1 }}
         primary={item.fileName}
-        secondary={[item.category, ' - ', item.subCategory].join('')}
+        secondary={<bdi>{[item.category, ' - ', item.subCategory].join('')}</bdi>}
       />
     </ListItem>
   );
@@ -547,7 +564,7 @@ function useScrolledOut<T extends Element>(): [(el: T | null) => void, number] {
           setGeneration((n) => n + 1);
         }
       },
-      { rootMargin: `-${PINNED_HEIGHT}px 0px -${BOTTOM_BAR}px 0px` },
+      { root: scrollParentOf(element), rootMargin: `-${PINNED_HEIGHT}px 0px 0px 0px` },
     );
     observer.observe(element);
     return () => observer.disconnect();
@@ -576,7 +593,7 @@ const AudioCategoriesList = observer(function AudioCategoriesList({
     <div role="list" aria-label="Categories">
       {items.map((item, i) => (
         <div key={`${i}-${item.category}`} role="listitem">
-          {i > 0 && <Divider sx={{ borderColor: DIVIDER }} />}
+          {i > 0 && <Divider sx={dividerSx} />}
           <CategoryRow item={item} station={station} language={language} />
         </div>
       ))}
