@@ -173,6 +173,26 @@ test.describe('Livestation', () => {
   });
 });
 
+test('an archive row that scrolls out of sight stops its player', async ({ page }) => {
+  // A short screen, so the list is longer than the room under the pinned bars.
+  await page.setViewportSize({ width: 412, height: 420 });
+  await openStation(page);
+  await top(page).getByRole('tab', { name: 'Archive' }).click();
+  const row = archiveRow(page, 'Morning Prayer é.mp3');
+  await row.getByRole('button', { name: 'Play' }).click();
+  const source = () => page.evaluate(() => window.__audios[0]?.getAttribute('src') ?? null);
+  await expect.poll(source, { timeout: 15_000 }).toContain('Morning%20Prayer');
+  await collapseHeader(page);
+  // Under the pinned bars (56 + 56): out of the user's sight.
+  const box = (await row.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(112);
+  // Its player is gone: the audio let go of the file (a programme that merely ended keeps it).
+  await expect.poll(source).toBeNull();
+  // Back in sight: the row's player starts over.
+  await row.scrollIntoViewIfNeeded();
+  await expect(row.getByRole('button', { name: 'Play' })).toBeVisible();
+});
+
 test.describe('Archive downloads', () => {
   test('a download shows the percentage and ends with "Success", whose tap opens the file', async ({
     page,
@@ -367,10 +387,12 @@ test("categories: A then B shows B's sub-categories under both; a sub-category o
   expect((await notes(page))[0].title).toBe('Success');
   await expect(bar(page).getByRole('button', { name: 'Cancel' })).toHaveCount(0);
 
-  // Back on the home screen, its players stop with the closed screen.
+  // Back on the home screen, its players go with the closed screen and let go of their files.
   await page.goBack();
   await expect(top(page).getByRole('tab', { name: 'Category' })).toBeVisible();
-  await expect.poll(() => playing(page)).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => window.__audios.map((a) => a.getAttribute('src'))))
+    .toEqual([null]);
 });
 
 test('night mode and Urdu: the Station tab right to left, its schedule readable at night', async ({
