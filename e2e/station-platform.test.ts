@@ -537,7 +537,9 @@ test.describe('notifications', () => {
         payload,
       });
       shown[0].dispatchEvent(new Event('click'));
-      await new Promise((r) => setTimeout(r, 50));
+      // The tap goes through the plugin's listeners asynchronously; a busy machine is slow.
+      for (let waited = 0; second.length === 0 && waited < 3000; waited += 20)
+        await new Promise((r) => setTimeout(r, 20));
       return { answer, first, second, title: shown[0]?.title, tag: shown[0]?.tag };
     }, payload);
     expect(result).toEqual({

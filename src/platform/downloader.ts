@@ -172,6 +172,38 @@ type MovableHandle = FileSystemFileHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
+// Temp files of the downloads running in this page; any other one is a leftover.
+const openTemps = new Set<string>();
+
+/** Removes an entry, trying again briefly: a just-aborted writable may still hold it. */
+async function removeWithRetry(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (error) {
+      if ((error as DOMException)?.name === 'NotFoundError') return;
+      if (attempt >= 4) {
+        debugLog(`download: temp file ${name} not removed: ${errorText(error)}`);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50 * (attempt + 1)));
+    }
+  }
+}
+
+/** Sweeps temp files left by a download that a closed page or a crash cut short. */
+async function sweepLeftovers(dir: FileSystemDirectoryHandle): Promise<void> {
+  const iterable = dir as unknown as { keys?: () => AsyncIterable<string> };
+  if (!iterable.keys) return;
+  try {
+    for await (const name of iterable.keys())
+      if (isTempName(name) && !openTemps.has(name)) await removeWithRetry(dir, name);
+  } catch {
+    // Listing is a courtesy; the download itself goes on.
+  }
+}
+
 /** The web: files in the origin-private file system, written through a temp file. */
 export class OpfsSink implements FileSink {
   async open(folder: Folder, name: string): Promise<SinkFile> {
@@ -180,9 +212,14 @@ export class OpfsSink implements FileSink {
     for (const part of folder.path.split('/').filter(Boolean)) {
       dir = await dir.getDirectoryHandle(part, { create: true });
     }
+    await sweepLeftovers(dir);
     const tempName = tempNameFor(name);
+    openTemps.add(tempName);
     const temp: MovableHandle = await dir.getFileHandle(tempName, { create: true });
-    const removeTemp = () => dir.removeEntry(tempName).catch(() => undefined);
+    const removeTemp = async () => {
+      await removeWithRetry(dir, tempName);
+      openTemps.delete(tempName);
+    };
     let writable: FileSystemWritableFileStream;
     try {
       writable = await temp.createWritable();
@@ -196,6 +233,7 @@ export class OpfsSink implements FileSink {
         await writable.close();
         if (temp.move) {
           await temp.move(dir, name);
+          openTemps.delete(tempName);
         } else {
           const target = await (await dir.getFileHandle(name, { create: true })).createWritable();
           await target.write(await temp.getFile());
@@ -285,7 +323,9 @@ export class MemorySink implements FileSink {
   /** The names in a folder, temp files included. */
   list(folder: Folder): string[] {
     const prefix = folderPath(folder, '');
-    return [...this.files.keys()].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length));
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix))
+      .map((p) => p.slice(prefix.length));
   }
 
   read(folder: Folder, name: string): Uint8Array | undefined {
@@ -331,7 +371,9 @@ export class MemorySink implements FileSink {
 }
 
 export function createDownloader(): Downloader {
-  return new FetchDownloader(Capacitor.isNativePlatform() ? new CapacitorFileSink() : new OpfsSink());
+  return new FetchDownloader(
+    Capacitor.isNativePlatform() ? new CapacitorFileSink() : new OpfsSink(),
+  );
 }
 
 /** One call to the fake downloader, with the controls to drive it. */
