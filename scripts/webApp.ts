@@ -1,5 +1,6 @@
-import type { Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { resolve } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+import type { RuntimeCaching } from 'workbox-build';
 import type { AppSettings } from '../src/configSchema.ts';
 import { ZELColors } from '../src/theme/zelTheme.ts';
 
@@ -86,62 +87,120 @@ function isServicePicture(
   ) as (options: { request: Request; url: URL }) => boolean;
 }
 
-/** The manifest and the service worker (vite-plugin-pwa on Workbox). */
-export function pwaPlugin(settings: Pick<AppSettings, 'contentServiceUrl'>): Plugin[] {
-  return VitePWA({
-    // Registered by src/platform/serviceWorker.ts, after the first screen is up.
-    injectRegister: false,
-    registerType: 'prompt',
-    manifest: {
-      id: '/',
-      name: 'Kestrova',
-      short_name: 'Kestrova',
-      description:
-        'News, the reflection and masses of the day, and the live radio of the Kestrova station.',
-      lang: 'en',
-      start_url: '/',
-      scope: '/',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: ZELColors.primary,
-      // The splash picture is the dark primary too, so the launch does not flash white.
-      background_color: ZELColors.primary,
-      icons: [
-        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
-    },
-    workbox: {
-      // The app shell, every code-split screen, the SQLite wasm and worker, the fonts and art.
-      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,ico,json}'],
-      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      cleanupOutdatedCaches: true,
-      // A new version waits until no window of the old one is open, so a running session
-      // never loses the code-split screens it has not opened yet: it is taken at the next start.
-      skipWaiting: false,
-      // The first install takes the open window at once, so its pictures are kept already.
-      clientsClaim: true,
-      runtimeCaching: [
-        {
-          urlPattern: isServicePicture(settings.contentServiceUrl),
-          handler: 'CacheFirst',
-          options: {
-            cacheName: PICTURE_CACHE,
-            expiration: { maxEntries: 200, maxAgeSeconds: 60 * 60 * 24 * 30 },
-            cacheableResponse: { statuses: [200] },
-            plugins: [
-              {
-                // An <img> asks without CORS and would get an opaque answer, which Chromium
-                // counts as megabytes of quota; the service allows CORS, so ask with it.
-                requestWillFetch: async ({ request }) =>
-                  new Request(request.url, { mode: 'cors', credentials: 'omit' }),
-              },
-            ],
+/** The web app manifest: what the browser's install and the launcher use. */
+export const WEB_APP_MANIFEST = {
+  id: '/',
+  name: 'Kestrova',
+  short_name: 'Kestrova',
+  description:
+    'News, the reflection and masses of the day, and the live radio of the Kestrova station.',
+  lang: 'en',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: ZELColors.primary,
+  // The splash picture is the dark primary too, so the launch does not flash white.
+  background_color: ZELColors.primary,
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/** Whether this build is the app's own page, not a test's probe page. */
+function buildsTheApp(config: ResolvedConfig): boolean {
+  const build = config.build as {
+    rolldownOptions?: { input?: unknown };
+    rollupOptions?: { input?: unknown };
+  };
+  const input = build.rolldownOptions?.input ?? build.rollupOptions?.input;
+  if (input === undefined) return true;
+  const entries =
+    typeof input === 'string' ? [input] : Object.values(input as Record<string, string>);
+  return entries.some(
+    (entry) => resolve(config.root, entry) === resolve(config.root, 'index.html'),
+  );
+}
+
+/**
+ * The manifest and the service worker (Workbox's generateSW over the finished build), for
+ * the app's page only: probe pages of the tests are built with this config too.
+ */
+export function pwaPlugin(settings: Pick<AppSettings, 'contentServiceUrl'>): Plugin {
+  let config: ResolvedConfig;
+  let enabled = false;
+  const runtimeCaching: RuntimeCaching[] = [
+    {
+      urlPattern: isServicePicture(settings.contentServiceUrl),
+      handler: 'CacheFirst',
+      options: {
+        cacheName: PICTURE_CACHE,
+        expiration: { maxEntries: 200, maxAgeSeconds: 60 * 60 * 24 * 30 },
+        cacheableResponse: { statuses: [200] },
+        plugins: [
+          {
+            // An <img> asks without CORS and would get an opaque answer, which Chromium
+            // counts as megabytes of quota; the service allows CORS, so ask with it.
+            requestWillFetch: async ({ request }) =>
+              new Request(request.url, { mode: 'cors', credentials: 'omit' }),
           },
-        },
-      ],
+        ],
+      },
     },
-  });
+  ];
+  return {
+    name: 'kestrova-pwa',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+      enabled = buildsTheApp(resolved);
+    },
+    transformIndexHtml(_html, ctx) {
+      if (!enabled || ctx.path !== '/index.html') return;
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'manifest', href: '/manifest.webmanifest' },
+          injectTo: 'head',
+        },
+      ];
+    },
+    generateBundle() {
+      if (!enabled) return;
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest.webmanifest',
+        source: JSON.stringify(WEB_APP_MANIFEST),
+      });
+    },
+    async closeBundle() {
+      if (!enabled) return;
+      const { generateSW } = await import('workbox-build');
+      const outDir = resolve(config.root, config.build.outDir);
+      const { warnings } = await generateSW({
+        swDest: resolve(outDir, 'sw.js'),
+        globDirectory: outDir,
+        // The app shell, every code-split screen, the SQLite wasm and worker, the fonts and art.
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,ico,json,webmanifest}'],
+        globIgnores: ['sw.js', '.vite/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Hashed file names need no revision of their own.
+        dontCacheBustURLsMatching: /^assets\//,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // A new version waits until no window of the old one is open, so a running session
+        // never loses the code-split screens it has not opened yet: it is taken at the next start.
+        skipWaiting: false,
+        // The first install takes the open window at once, so its pictures are kept already.
+        clientsClaim: true,
+        inlineWorkboxRuntime: true,
+        mode: 'production',
+        sourcemap: false,
+        runtimeCaching,
+      });
+      for (const warning of warnings) config.logger.warn(`service worker: ${warning}`);
+    },
+  };
 }

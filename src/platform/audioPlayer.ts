@@ -123,16 +123,172 @@ function titleOf(url: string): string {
 // playing last owns the Media Session until it stops.
 const sessionHolder = { owner: null as HtmlAudioPlayer | null };
 
-function mediaSession(): MediaSession | null {
-  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+/** What the lock screen, notification shade, headset and car show and send for one player. */
+export interface SessionMetadata {
+  title: string;
+  artist: string;
+  album: string;
+  artwork: { src: string }[];
 }
 
-function setHandler(session: MediaSession, action: MediaSessionAction, handler: MediaSessionActionHandler | null) {
-  try {
-    session.setActionHandler(action, handler);
-  } catch {
-    // An action this browser does not know.
+/** The actions the players answer; seekto carries the position in seconds. */
+export type SessionAction = 'play' | 'pause' | 'stop' | 'seekto';
+
+/**
+ * The system's media session: the browser's Media Session on the web, the media-session
+ * plugin in the native shells (Android's web view has none of its own, and without the
+ * plugin's foreground service Android stops the audio in the background). Calls never throw.
+ */
+export interface MediaSessionTarget {
+  setMetadata(metadata: SessionMetadata | null): void;
+  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
+  /** null removes the handler (the control goes from the lock screen). */
+  setActionHandler(
+    action: SessionAction,
+    handler: ((seekSeconds: number | null) => void) | null,
+  ): void;
+  /** The seek bar of files; null for endless streams, which have none. */
+  setPositionState(position: { durationSeconds: number; positionSeconds: number } | null): void;
+}
+
+/** The page's own navigator.mediaSession. */
+export class BrowserMediaSession implements MediaSessionTarget {
+  constructor(private readonly session: MediaSession) {}
+
+  setMetadata(metadata: SessionMetadata | null): void {
+    if (metadata === null) this.session.metadata = null;
+    else if (typeof MediaMetadata !== 'undefined')
+      this.session.metadata = new MediaMetadata(metadata);
   }
+
+  setPlaybackState(state: 'none' | 'paused' | 'playing'): void {
+    this.session.playbackState = state;
+  }
+
+  setActionHandler(
+    action: SessionAction,
+    handler: ((seekSeconds: number | null) => void) | null,
+  ): void {
+    try {
+      this.session.setActionHandler(
+        action,
+        handler && ((details) => handler(details.seekTime ?? null)),
+      );
+    } catch {
+      // An action this browser does not know.
+    }
+  }
+
+  setPositionState(position: { durationSeconds: number; positionSeconds: number } | null): void {
+    try {
+      this.session.setPositionState(
+        position === null
+          ? undefined
+          : {
+              duration: position.durationSeconds,
+              position: Math.min(position.positionSeconds, position.durationSeconds),
+              playbackRate: 1,
+            },
+      );
+    } catch {
+      // Older engines lack it, or refuse a position the element has not settled yet.
+    }
+  }
+}
+
+/** The operations of @capgo/capacitor-media-session that the players use. */
+export interface MediaSessionPluginApi {
+  setMetadata(options: {
+    title?: string;
+    artist?: string;
+    album?: string;
+    artwork?: { src: string }[];
+  }): Promise<void>;
+  setPlaybackState(options: { playbackState: 'none' | 'paused' | 'playing' }): Promise<void>;
+  setActionHandler(
+    options: { action: SessionAction },
+    handler: ((details: { action: string; seekTime?: number | null }) => void) | null,
+  ): Promise<void>;
+  setPositionState(options: {
+    duration?: number;
+    position?: number;
+    playbackRate?: number;
+  }): Promise<void>;
+}
+
+/** The plugin's module, as its dynamic import gives it. */
+export interface MediaSessionPluginModule {
+  MediaSession: MediaSessionPluginApi;
+}
+
+/**
+ * The native shells' media session, through the plugin. The plugin is loaded on first use
+ * (so the web build never starts it), and calls keep their order across that wait, since the
+ * last playback state sent is what the lock screen keeps.
+ */
+export class PluginMediaSession implements MediaSessionTarget {
+  private module: Promise<MediaSessionPluginModule> | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private failed = false;
+
+  constructor(private readonly load: () => Promise<MediaSessionPluginModule>) {}
+
+  setMetadata(metadata: SessionMetadata | null): void {
+    this.send((p) => p.setMetadata(metadata ?? { title: '', artist: '', album: '', artwork: [] }));
+  }
+
+  setPlaybackState(state: 'none' | 'paused' | 'playing'): void {
+    this.send((p) => p.setPlaybackState({ playbackState: state }));
+  }
+
+  setActionHandler(
+    action: SessionAction,
+    handler: ((seekSeconds: number | null) => void) | null,
+  ): void {
+    this.send((p) =>
+      p.setActionHandler({ action }, handler && ((details) => handler(details.seekTime ?? null))),
+    );
+  }
+
+  setPositionState(position: { durationSeconds: number; positionSeconds: number } | null): void {
+    this.send((p) =>
+      p.setPositionState(
+        position === null
+          ? { duration: 0, position: 0, playbackRate: 1 }
+          : {
+              duration: position.durationSeconds,
+              position: Math.min(position.positionSeconds, position.durationSeconds),
+              playbackRate: 1,
+            },
+      ),
+    );
+  }
+
+  private send(call: (plugin: MediaSessionPluginApi) => Promise<void>): void {
+    this.module ??= this.load();
+    const module = this.module;
+    // Never resolve a promise with the plugin itself: a Capacitor plugin proxy answers every
+    // property, "then" too, and awaiting it would never end.
+    this.queue = this.queue
+      .then(async () => call((await module).MediaSession))
+      .catch((error: unknown) => {
+        // Playback goes on without lock-screen controls; said once, not at every update.
+        if (this.failed) return;
+        this.failed = true;
+        debugLog(`media session: ${error instanceof Error ? error.message : String(error)}`);
+      });
+  }
+
+  /** Resolves when every call made so far has reached the plugin (tests). */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+}
+
+function browserSession(): MediaSessionTarget | null {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator
+    ? new BrowserMediaSession(navigator.mediaSession)
+    : null;
 }
 
 const SEEK_TIMEOUT_MS = 5000;
@@ -141,6 +297,8 @@ const SEEK_TIMEOUT_MS = 5000;
 export interface HtmlAudioEngine {
   /** Use the element's own HLS where it has one, rather than hls.js. */
   preferNativeHls?: boolean;
+  /** The system's media session; the browser's by default, none where it has none (null). */
+  session?: MediaSessionTarget | null;
 }
 
 /** The default on every platform: an HTMLAudioElement, with hls.js where HLS is not native. */
@@ -159,39 +317,60 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private playRequest = 0;
   private nowPlaying: NowPlaying | null = null;
   private released = false;
+  private readonly session: MediaSessionTarget | null;
 
   constructor(
     private readonly options: AudioPlayerOptions = {},
     private readonly engine: HtmlAudioEngine = {},
   ) {
+    this.session = engine.session !== undefined ? engine.session : browserSession();
     this.audio = document.createElement('audio');
     this.audio.preload = 'auto';
     const on: [string, () => void][] = [
       ['durationchange', () => this.reportDuration()],
       ['loadedmetadata', () => this.reportDuration()],
-      ['timeupdate', () => {
-        if (this.url !== null) this.positionEvents.emit(Math.round(this.audio.currentTime * 1000));
-      }],
+      [
+        'timeupdate',
+        () => {
+          if (this.url !== null)
+            this.positionEvents.emit(Math.round(this.audio.currentTime * 1000));
+        },
+      ],
       ['playing', () => this.setState('playing')],
-      ['waiting', () => {
-        if (this.state === 'playing') this.setState('loading');
-      }],
+      [
+        'waiting',
+        () => {
+          if (this.state === 'playing') this.setState('loading');
+        },
+      ],
       // Pauses the app did not ask for (another app took the audio focus). Our own pause
       // sets the state itself, and a reload's pause arrives while the state is 'loading'.
-      ['pause', () => {
-        if (this.state === 'playing' && this.audio.paused && !this.audio.ended) this.setState('paused');
-      }],
-      ['ended', () => {
-        this.log('completed');
-        this.completedEvents.emit();
-        this.setState('stopped');
-      }],
-      ['error', () => {
-        if (this.url === null || this.hls) return;
-        const error = this.audio.error;
-        const name = error ? (MEDIA_ERRORS[error.code] ?? `MEDIA_ERR_${error.code}`) : 'MEDIA_ERR';
-        this.fail(error?.message ? `${name}: ${error.message}` : name);
-      }],
+      [
+        'pause',
+        () => {
+          if (this.state === 'playing' && this.audio.paused && !this.audio.ended)
+            this.setState('paused');
+        },
+      ],
+      [
+        'ended',
+        () => {
+          this.log('completed');
+          this.completedEvents.emit();
+          this.setState('stopped');
+        },
+      ],
+      [
+        'error',
+        () => {
+          if (this.url === null || this.hls) return;
+          const error = this.audio.error;
+          const name = error
+            ? (MEDIA_ERRORS[error.code] ?? `MEDIA_ERR_${error.code}`)
+            : 'MEDIA_ERR';
+          this.fail(error?.message ? `${name}: ${error.message}` : name);
+        },
+      ],
     ];
     for (const [type, handler] of on) this.audio.addEventListener(type, handler);
     this.detach = () => {
@@ -220,8 +399,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.claimSession();
       return 1;
     } catch (error) {
-      this.log(`play not accepted: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-      if (request === this.playRequest && this.state === 'loading') this.setState(this.url ? 'paused' : 'stopped');
+      this.log(
+        `play not accepted: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+      );
+      if (request === this.playRequest && this.state === 'loading')
+        this.setState(this.url ? 'paused' : 'stopped');
       return 0;
     }
   }
@@ -262,6 +444,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       const finish = () => {
         clearTimeout(timer);
         for (const type of ['seeked', 'error', 'emptied']) audio.removeEventListener(type, finish);
+        this.reportPosition();
         done();
       };
       // An unseekable live stream may never say "seeked".
@@ -283,7 +466,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
     await this.stop();
     this.released = true;
     this.detach();
-    for (const e of [this.durationEvents, this.positionEvents, this.completedEvents, this.errorEvents, this.stateEvents]) e.clear();
+    for (const e of [
+      this.durationEvents,
+      this.positionEvents,
+      this.completedEvents,
+      this.errorEvents,
+      this.stateEvents,
+    ])
+      e.clear();
   }
 
   setNowPlaying(info: NowPlaying | null): void {
@@ -365,47 +555,70 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const ms = Math.round(seconds * 1000);
     if (ms === this.lastDuration) return;
     this.lastDuration = ms;
+    this.reportPosition();
     this.durationEvents.emit(ms);
+  }
+
+  /** The lock screen's seek bar; it runs on by itself between these updates while playing. */
+  private reportPosition(): void {
+    if (sessionHolder.owner !== this || !this.session) return;
+    const duration = this.audio.duration;
+    this.session.setPositionState(
+      Number.isFinite(duration) && duration > 0
+        ? { durationSeconds: duration, positionSeconds: this.audio.currentTime }
+        : null,
+    );
   }
 
   private setState(state: AudioPlayerState): void {
     if (state === this.state) return;
     this.state = state;
     this.log(`state ${state}`);
-    const session = mediaSession();
-    if (session && sessionHolder.owner === this) {
+    if (this.session && sessionHolder.owner === this) {
       if (state === 'stopped') this.releaseSession();
-      else session.playbackState = state === 'paused' ? 'paused' : 'playing';
+      else {
+        this.session.setPlaybackState(state === 'paused' ? 'paused' : 'playing');
+        this.reportPosition();
+      }
     }
     this.stateEvents.emit(state);
   }
 
   private claimSession(): void {
-    const session = mediaSession();
+    const session = this.session;
     if (!session || this.url === null) return;
     sessionHolder.owner = this;
     const info = this.nowPlaying ?? { title: titleOf(this.url) };
-    if (typeof MediaMetadata !== 'undefined') {
-      session.metadata = new MediaMetadata({
-        title: info.title,
-        artist: info.artist ?? '',
-        album: info.album ?? '',
-        artwork: info.artworkUrl ? [{ src: info.artworkUrl }] : [],
-      });
-    }
-    session.playbackState = 'playing';
-    setHandler(session, 'play', () => void this.resume());
-    setHandler(session, 'pause', () => void this.pause());
-    setHandler(session, 'stop', () => void this.stop());
+    session.setMetadata({
+      title: info.title,
+      artist: info.artist ?? '',
+      album: info.album ?? '',
+      artwork: info.artworkUrl ? [{ src: info.artworkUrl }] : [],
+    });
+    session.setPlaybackState('playing');
+    session.setActionHandler('play', () => void this.resume());
+    session.setActionHandler('pause', () => void this.pause());
+    session.setActionHandler('stop', () => void this.stop());
+    // Files can be moved from the lock screen; a live stream only plays and pauses.
+    const seekable = Number.isFinite(this.audio.duration) && this.audio.duration > 0;
+    session.setActionHandler(
+      'seekto',
+      seekable
+        ? (seconds) => void (seconds !== null && this.seek(Math.round(seconds * 1000)))
+        : null,
+    );
+    this.reportPosition();
   }
 
   private releaseSession(): void {
-    const session = mediaSession();
+    const session = this.session;
     if (!session || sessionHolder.owner !== this) return;
     sessionHolder.owner = null;
-    session.metadata = null;
-    session.playbackState = 'none';
-    for (const action of ['play', 'pause', 'stop'] as const) setHandler(session, action, null);
+    session.setMetadata(null);
+    session.setPlaybackState('none');
+    session.setPositionState(null);
+    for (const action of ['play', 'pause', 'stop', 'seekto'] as const)
+      session.setActionHandler(action, null);
   }
 
   private log(text: string): void {
@@ -421,8 +634,15 @@ export class HtmlAudioPlatform implements AudioPlatform {
   }
 }
 
+/**
+ * The web: the browser's Media Session. The shells: the same players, with the media-session
+ * plugin for the lock screen, headset and car controls (Android's media-playback foreground
+ * service keeps the radio playing with the screen off; iOS has the audio background mode).
+ */
 export function createAudioPlatform(): AudioPlatform {
-  return new HtmlAudioPlatform({ preferNativeHls: Capacitor.getPlatform() === 'ios' });
+  if (!Capacitor.isNativePlatform()) return new HtmlAudioPlatform();
+  const session = new PluginMediaSession(() => import('@capgo/capacitor-media-session'));
+  return new HtmlAudioPlatform({ preferNativeHls: Capacitor.getPlatform() === 'ios', session });
 }
 
 export type AudioCall =
@@ -564,7 +784,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push({ op: 'release' });
     this.emitState('stopped');
     this.released = true;
-    for (const e of [this.durationEvents, this.positionEvents, this.completedEvents, this.errorEvents, this.stateEvents]) e.clear();
+    for (const e of [
+      this.durationEvents,
+      this.positionEvents,
+      this.completedEvents,
+      this.errorEvents,
+      this.stateEvents,
+    ])
+      e.clear();
   }
 
   setNowPlaying(info: NowPlaying | null): void {
