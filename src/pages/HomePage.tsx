@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
@@ -33,10 +41,14 @@ import { HomeTopArticlesWidget } from './home/HomeTab';
 import { PullToRefresh } from './home/PullToRefresh';
 import { RefreshHandle } from './home/refreshHandle';
 import { animateScrollToTop } from './home/scrollToTop';
-import { StationTab } from './home/StationTab';
 import { TodaysTopWidget } from './home/TodayTab';
 
 export const BOTTOM_BAR_HEIGHT = 56;
+
+// The Station tab (players, downloads) stays out of the first load: it is fetched while the
+// device is idle after the home screen shows, or when first chosen.
+const loadStationTab = () => import('./home/StationTab');
+const StationTab = lazy(() => loadStationTab().then((m) => ({ default: m.StationTab })));
 const CONNECTION_LOST_DELAY_MS = 3000;
 const SCROLL_TO_TOP_MS = 500;
 // Pull-to-refresh closes after this, whatever the loads are doing.
@@ -107,6 +119,11 @@ export const HomePage = observer(function HomePage() {
   const todayList = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+    idle(() => void loadStationTab());
+  }, []);
+
+  useEffect(() => {
     void c.connectivity.checkConnectivity();
     fetchInitData(c, c.languages.getCurrentLanguage());
     return () => {
@@ -143,8 +160,6 @@ export const HomePage = observer(function HomePage() {
   };
 
   const isStation = tabIndex === 2;
-  // The Station tab may take `active` to stop its players while another tab is shown.
-  const stationProps = { c, active: isStation };
 
   const pane = (i: number, body: ReactNode) => {
     if (!opened.includes(i)) return null;
@@ -210,7 +225,10 @@ export const HomePage = observer(function HomePage() {
           {pane(
             2,
             <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-              <StationTab {...stationProps} />
+              {/* Kept mounted: `active` tells it to stop its players while another tab shows. */}
+              <Suspense fallback={null}>
+                <StationTab c={c} active={isStation} />
+              </Suspense>
             </div>,
           )}
         </BkgImgWidget>

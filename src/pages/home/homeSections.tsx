@@ -101,13 +101,14 @@ const HeadingWidget = observer(function HeadingWidget({
       }}
     >
       <h2
+        dir="auto"
         style={{
           ...ZELTheme.headingTextStyle(night),
           margin: 0,
           whiteSpace: 'pre-line',
           minWidth: 0,
           overflowWrap: 'anywhere',
-          lineHeight: 1.3,
+          lineHeight: 'normal',
         }}
       >
         {text}

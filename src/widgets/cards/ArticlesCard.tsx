@@ -63,12 +63,13 @@ export const ArticlesCard = observer(function ArticlesCard({
         style={{
           position: 'absolute',
           top: 0,
-          bottom: 0,
+          // Long titles are clipped above the page dots, not under them.
+          bottom: 28,
           insetInlineStart: 0,
-          width: 'calc(100vw / 3)',
-          boxSizing: 'content-box',
+          width: 'calc(100vw / 3 + 12px)',
           paddingInlineStart: 12,
           paddingTop: 12,
+          boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
@@ -77,6 +78,7 @@ export const ArticlesCard = observer(function ArticlesCard({
       >
         {!!label && <CategoryChip label={label} capitals onTap={onChipTap} />}
         <span
+          dir="auto"
           style={{
             ...ZELTheme.bodyLightGreyTextStyle(night),
             margin: '4px 0 0',
@@ -87,10 +89,11 @@ export const ArticlesCard = observer(function ArticlesCard({
           {shownSubtitle}
         </span>
         <span
+          dir="auto"
           style={{
             ...ZELTheme.titleTextStyle(night),
             fontSize: ZELTheme.scaledSize(16),
-            lineHeight: 1.3,
+            lineHeight: 'normal',
             margin: '12px 0 0',
             paddingInlineStart: 4,
             whiteSpace: 'pre-line',

@@ -72,6 +72,7 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
         }}
       >
         <span
+          dir="auto"
           style={{
             ...ZELTheme.bodyWhiteTextStyle(night, useNativeFont),
             minWidth: 0,

@@ -86,6 +86,7 @@ export const QuoteCard = observer(function QuoteCard({
         }}
       >
         <span
+          dir="auto"
           style={{
             ...ZELTheme.bodyWhiteTextStyle(night, useNativeFont),
             flex: 1,
@@ -99,6 +100,7 @@ export const QuoteCard = observer(function QuoteCard({
         </span>
         {shownSubtitle && (
           <span
+            dir="auto"
             style={{
               ...ZELTheme.italicbodyWhiteTextStyle,
               textAlign: 'end',
