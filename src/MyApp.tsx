@@ -1,11 +1,9 @@
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
-import createCache from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { LanguagesController } from './controllers/languagesController';
 import { HomePage } from './pages/HomePage';
 import { SplashPage } from './pages/SplashPage';
@@ -65,7 +63,13 @@ const ROUTES: RouteTable = {
 };
 
 const ltrCache = createCache({ key: 'mui' });
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+// The mirroring plugin is loaded the first time the app turns right-to-left.
+let rtlCache: EmotionCache | null = null;
+const loadRtlCache = () =>
+  import('./theme/rtlCache').then((m) => {
+    rtlCache = m.rtlCache;
+    return m.rtlCache;
+  });
 
 /** The whole app right-to-left while the current language is Urdu; switches at once. */
 const Direction = observer(function Direction({
@@ -76,11 +80,21 @@ const Direction = observer(function Direction({
   children: (rtl: boolean) => ReactNode;
 }) {
   const rtl = languages.isUrduLanguage();
+  const [mirrored, setMirrored] = useState(rtlCache);
   useEffect(() => {
-    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-    document.documentElement.style.setProperty('--back-flip', rtl ? 'scaleX(-1)' : 'none');
-  }, [rtl]);
-  return <CacheProvider value={rtl ? rtlCache : ltrCache}>{children(rtl)}</CacheProvider>;
+    if (rtl && !mirrored) void loadRtlCache().then(setMirrored);
+  }, [rtl, mirrored]);
+  // Until the plugin is there, the app keeps its last direction: no half-mirrored frame.
+  const shownRtl = rtl && mirrored !== null;
+  useEffect(() => {
+    document.documentElement.dir = shownRtl ? 'rtl' : 'ltr';
+    document.documentElement.style.setProperty('--back-flip', shownRtl ? 'scaleX(-1)' : 'none');
+  }, [shownRtl]);
+  return (
+    <CacheProvider value={shownRtl && mirrored ? mirrored : ltrCache}>
+      {children(shownRtl)}
+    </CacheProvider>
+  );
 });
 
 /** The root view: theme by night mode, the route table, text scale and direction. */

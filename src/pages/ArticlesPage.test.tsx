@@ -95,10 +95,11 @@ describe('title and tabs', () => {
       'Kestrova',
       ['STORIES OF FAITH', 'YOUTH CORNER', 'NEWS'],
     ],
-  ])('%s', (_, argument, expectedTitle, expectedTabs) => {
+  ])('%s', async (_, argument, expectedTitle, expectedTabs) => {
     open(argument);
     expect(title()).toBe(expectedTitle);
-    expect(tabs()).toEqual(expectedTabs);
+    // The app bar's tab row is loaded on demand.
+    await waitFor(() => expect(tabs()).toEqual(expectedTabs));
     expect(screen.queryAllByRole('tabpanel', { hidden: true })).toHaveLength(expectedTabs.length);
   });
 
@@ -108,7 +109,7 @@ describe('title and tabs', () => {
     open([STORIES, YOUTH]);
     const [first, second] = screen.getAllByRole('tabpanel', { hidden: true });
     expect(second.getAttribute('aria-hidden')).toBe('true');
-    fireEvent.click(screen.getByRole('tab', { name: 'YOUTH CORNER' }));
+    fireEvent.click(await screen.findByRole('tab', { name: 'YOUTH CORNER' }));
     expect(second.getAttribute('aria-hidden')).toBeNull();
     expect(first.getAttribute('aria-hidden')).toBe('true');
     expect(screen.getByRole('tab', { name: 'YOUTH CORNER' }).getAttribute('aria-selected')).toBe(

@@ -1,3 +1,4 @@
+import './htmlReferences';
 import type { ArticleResponse } from '../data/articles/article';
 import type { MassResponse } from '../data/common/mass';
 import type { QuoteResponse } from '../data/common/quote';

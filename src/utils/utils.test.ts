@@ -1,3 +1,4 @@
+import './htmlReferences';
 import { afterEach, describe, expect, test } from 'vitest';
 import { config } from '../config';
 import {

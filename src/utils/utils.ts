@@ -1,4 +1,3 @@
-import { DecodingMode, HtmlEntityDecoder } from 'entities/decode';
 import { config } from '../config';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { openableUrl } from '../platform/links';
@@ -17,18 +16,16 @@ function characterOf(code: number): string {
   return String.fromCodePoint(code);
 }
 
-/** The longest named reference at the start of `window` (which begins with "&"), if any. */
-function namedReference(window: string): { text: string; length: number } | null {
-  let text = '';
-  let length = 0;
-  const decoder = new HtmlEntityDecoder((codePoint, consumed) => {
-    text += String.fromCodePoint(codePoint);
-    length = consumed;
-  });
-  // Text-content rules: the longest name of the table, legacy names without ";" included.
-  decoder.startEntity(DecodingMode.Legacy);
-  if (decoder.write(window.slice(1), 0) < 0) decoder.end();
-  return length > 0 ? { text, length } : null;
+/** The longest named reference at the start of a text that begins with "&", if any. */
+export type NamedReferenceDecoder = (window: string) => { text: string; length: number } | null;
+
+// The HTML5 name table is large and only the content screens need it: htmlReferences.ts
+// brings it (the modules that unescape import it), so it stays out of the first download.
+let namedReference: NamedReferenceDecoder | null = null;
+
+/** Called by htmlReferences.ts when the table is loaded. */
+export function setNamedReferenceDecoder(decoder: NamedReferenceDecoder): void {
+  namedReference = decoder;
 }
 
 function settingsStore(): KeyValueStore | null {
@@ -75,6 +72,7 @@ export class AppUtils {
           length = m[0].length;
         }
       } else {
+        if (!namedReference) throw new Error('htmlUnescape needs utils/htmlReferences loaded');
         const named = namedReference(window);
         if (named) ({ text: replacement, length } = named);
       }

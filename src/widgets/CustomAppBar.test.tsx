@@ -34,10 +34,11 @@ describe('CustomAppBar', () => {
   test.each([
     [undefined, 0],
     [['News', 'Stories'], 2],
-  ])('tabs %j: %i tabs, names in capitals', (tabNames, count) => {
+  ])('tabs %j: %i tabs, names in capitals', async (tabNames, count) => {
     renderBar({ tabNames });
+    // The tab row's code is loaded on demand.
+    if (tabNames) expect(await screen.findByRole('tab', { name: 'STORIES' })).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toHaveLength(count);
-    if (tabNames) expect(screen.getByRole('tab', { name: 'STORIES' })).toBeTruthy();
   });
 
   test('the language button opens the language screen without an argument; without the flag there is none', () => {
@@ -57,7 +58,7 @@ describe('CustomAppBar', () => {
   ])('on %s "Share the App" shares the sentence with its store', async (platform, ending) => {
     const { share } = renderBar({}, platform);
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Share the App' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Share the App' }));
     await waitFor(() => expect(share.clipboard).not.toBeNull());
     expect(share.clipboard).toBe(
       `I found Kestrova App very interesting. Hope you would like too. ${ending}`,
@@ -67,7 +68,7 @@ describe('CustomAppBar', () => {
   test('"Feedback" and "Rate the App" open their links and keep the menu open', async () => {
     const { links } = renderBar({}, 'ios');
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Feedback' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Feedback' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Rate the App' }));
     await waitFor(() => expect(links.opened).toHaveLength(2));
     expect(links.opened).toEqual([

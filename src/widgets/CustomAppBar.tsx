@@ -1,28 +1,24 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import EmailIcon from '@mui/icons-material/Email';
 import LanguageIcon from '@mui/icons-material/Language';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import ShareIcon from '@mui/icons-material/Share';
-import StarIcon from '@mui/icons-material/Star';
 import { observer } from 'mobx-react-lite';
-import { appActions } from '../controllers/appActions';
 import { appNavigator } from '../platform/navigation/navigator';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
+import { APP_BAR_HEIGHT, TAB_BAR_HEIGHT } from './appBarSizes';
 import { EmptyTabBar } from './EmptyTabBar';
+import { lazyPanel } from './lazyPanel';
 
-export const APP_BAR_HEIGHT = 56;
-export const TAB_BAR_HEIGHT = 48;
+// The menu and the tab row are not needed for the first frame of the home screen.
+const AppBarMenu = lazyPanel(() => import('./AppBarMenu').then((m) => ({ default: m.AppBarMenu })));
+const AppBarTabs = lazyPanel(() => import('./AppBarTabs').then((m) => ({ default: m.AppBarTabs })));
+
+export { APP_BAR_HEIGHT, TAB_BAR_HEIGHT };
 
 export interface CustomAppBarProps {
   title: string;
@@ -50,7 +46,6 @@ export const CustomAppBar = observer(function CustomAppBar({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const iconColor = ZELTheme.getSecondaryIconColor(night);
   const tabbed = tabNames !== undefined && tabNames.length > 0;
-  const menuText = ZELTheme.bodyTextStyle(night, { useNativeFont: false });
 
   return (
     <AppBar
@@ -106,55 +101,21 @@ export const CustomAppBar = observer(function CustomAppBar({
         >
           <MoreVertIcon />
         </IconButton>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          <MenuItem sx={{ minHeight: 48 }} onClick={() => appActions.sendFeedback()}>
-            <ListItemIcon sx={{ color: iconColor, minWidth: 40 }}>
-              <EmailIcon />
-            </ListItemIcon>
-            <span style={menuText}>Feedback</span>
-          </MenuItem>
-          <MenuItem
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setMenuAnchor(null);
-              appActions.shareApp();
-            }}
-          >
-            <ListItemIcon sx={{ color: iconColor, minWidth: 40 }}>
-              <ShareIcon />
-            </ListItemIcon>
-            <span style={menuText}>Share the App</span>
-          </MenuItem>
-          <MenuItem sx={{ minHeight: 48 }} onClick={() => appActions.rateApp()}>
-            <ListItemIcon sx={{ color: iconColor, minWidth: 40 }}>
-              <StarIcon />
-            </ListItemIcon>
-            <span style={menuText}>Rate the App</span>
-          </MenuItem>
-        </Menu>
+        {menuAnchor !== null && (
+          <Suspense fallback={null}>
+            <AppBarMenu anchor={menuAnchor} onClose={() => setMenuAnchor(null)} night={night} />
+          </Suspense>
+        )}
       </Toolbar>
       {tabbed ? (
-        <Tabs
-          value={tabIndex}
-          onChange={(_e, i: number) => onTabChange?.(i)}
-          variant={tabNames.length > 3 ? 'scrollable' : 'fullWidth'}
-          textColor="inherit"
-          indicatorColor="secondary"
-          sx={{ minHeight: TAB_BAR_HEIGHT }}
-        >
-          {tabNames.map((name, i) => (
-            <Tab
-              key={`${name}-${i}`}
-              label={name.toUpperCase()}
-              sx={{
-                ...ZELTheme.bodySecondaryTextStyle(night),
-                minHeight: TAB_BAR_HEIGHT,
-                opacity: i === tabIndex ? 1 : 0.7,
-                '&.Mui-selected': { color: ZELTheme.getSecondaryColor(night) },
-              }}
-            />
-          ))}
-        </Tabs>
+        <Suspense fallback={<div style={{ height: TAB_BAR_HEIGHT }} />}>
+          <AppBarTabs
+            tabNames={tabNames}
+            tabIndex={tabIndex}
+            onTabChange={onTabChange}
+            night={night}
+          />
+        </Suspense>
       ) : (
         <EmptyTabBar />
       )}

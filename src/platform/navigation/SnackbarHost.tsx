@@ -1,15 +1,11 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
+import { lazy, Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appSnackbar, type SnackbarController } from './snackbar';
 
-const barSx = {
-  '& .MuiSnackbarContent-root': { backgroundColor: '#303030', color: '#FFFFFF' },
-  // On a phone: a floating bar 16 in from the screen's edges; wider screens keep MUI's layout.
-  left: { xs: 16 },
-  right: { xs: 16 },
-  bottom: { xs: 16 },
-} as const;
+// The bar's code is not needed until something is shown.
+const SnackbarView = lazy(() =>
+  import('./SnackbarView').then((m) => ({ default: m.SnackbarView })),
+);
 
 /** Shows the app's one snack bar; mount once near the root. */
 export const SnackbarHost = observer(function SnackbarHost({
@@ -17,35 +13,10 @@ export const SnackbarHost = observer(function SnackbarHost({
 }: {
   controller?: SnackbarController;
 }) {
-  const bar = controller.current;
-  if (!bar) return null;
-  const body = bar.content ?? (
-    <span>
-      {bar.title !== undefined && (
-        <strong style={{ display: 'block', marginBottom: 2 }}>{bar.title}</strong>
-      )}
-      {bar.message}
-    </span>
-  );
+  if (!controller.current) return null;
   return (
-    <Snackbar
-      key={bar.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      message={body}
-      sx={barSx}
-      action={
-        bar.action && (
-          <Button color="inherit" size="small" onClick={bar.action.onPress}>
-            {bar.action.label}
-          </Button>
-        )
-      }
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the screen must not close a bar that waits for the app.
-        if (reason === 'clickaway') return;
-        controller.close(bar.id);
-      }}
-    />
+    <Suspense fallback={null}>
+      <SnackbarView controller={controller} />
+    </Suspense>
   );
 });

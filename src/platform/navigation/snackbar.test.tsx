@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { SnackbarHost } from './SnackbarHost';
+import { SnackbarView } from './SnackbarView';
 import {
   appSnackbar,
   closeSnackbar,
@@ -69,12 +69,13 @@ describe('snack bar state', () => {
   });
 });
 
-describe('SnackbarHost', () => {
+// The host only loads this view when a bar opens; the view is what shows the bar.
+describe('SnackbarView', () => {
   test('shows title, a message that follows its observable, and the action button', () => {
     const progress = observable.box('10%');
     const Progress = observer(() => <span>{progress.get()}</span>);
     const pressed = vi.fn();
-    render(<SnackbarHost />);
+    render(<SnackbarView />);
     act(() => {
       showSnackbar({
         title: 'Downloading',
@@ -93,7 +94,7 @@ describe('SnackbarHost', () => {
   });
 
   test('shows only the latest bar and nothing once it is closed', () => {
-    render(<SnackbarHost />);
+    render(<SnackbarView />);
     act(() => void showSnackbar({ message: 'first' }));
     act(() => void showSnackbar({ message: 'Connection Lost' }));
     expect(screen.queryByText('first')).toBeNull();
@@ -106,7 +107,7 @@ describe('SnackbarHost', () => {
     render(
       <div>
         <p>elsewhere</p>
-        <SnackbarHost />
+        <SnackbarView />
       </div>,
     );
     act(() => void showSnackbar({ message: 'Downloading', duration: null }));

@@ -1,0 +1,41 @@
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { ZELTheme } from '../theme/zelTheme';
+import { TAB_BAR_HEIGHT } from './appBarSizes';
+
+/** The app bar's tab row: one tab per name, in capitals. */
+export function AppBarTabs({
+  tabNames,
+  tabIndex,
+  onTabChange,
+  night,
+}: {
+  tabNames: readonly string[];
+  tabIndex: number;
+  onTabChange?: (index: number) => void;
+  night: boolean;
+}) {
+  return (
+    <Tabs
+      value={tabIndex}
+      onChange={(_e, i: number) => onTabChange?.(i)}
+      variant={tabNames.length > 3 ? 'scrollable' : 'fullWidth'}
+      textColor="inherit"
+      indicatorColor="secondary"
+      sx={{ minHeight: TAB_BAR_HEIGHT }}
+    >
+      {tabNames.map((name, i) => (
+        <Tab
+          key={`${name}-${i}`}
+          label={name.toUpperCase()}
+          sx={{
+            ...ZELTheme.bodySecondaryTextStyle(night),
+            minHeight: TAB_BAR_HEIGHT,
+            opacity: i === tabIndex ? 1 : 0.7,
+            '&.Mui-selected': { color: ZELTheme.getSecondaryColor(night) },
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,105 @@
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ChromeReaderModeIcon from '@mui/icons-material/ChromeReaderMode';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { appNavigator } from '../platform/navigation/navigator';
+import { useAppSettings } from '../providers/appSettingsProvider';
+import { ZELTheme } from '../theme/zelTheme';
+import { APP_NAME } from '../utils/const';
+import { BkgImgWidget } from './BkgImgWidget';
+
+interface Entry {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  route: string;
+}
+
+const ENTRIES: readonly Entry[] = [
+  { title: 'Home', subtitle: APP_NAME, icon: <ChromeReaderModeIcon />, route: '/HomePage' },
+  {
+    title: 'Settings',
+    subtitle: 'Set your app settings',
+    icon: <SettingsIcon />,
+    route: '/SettingsPage',
+  },
+  {
+    title: 'About',
+    subtitle: 'Behind the scences',
+    icon: <InfoOutlinedIcon />,
+    route: '/AboutPage',
+  },
+];
+
+/** The highlighted entry, shared by every drawer of the app for the whole run. */
+export const drawerSelection = observable.box(0);
+
+export const AppDrawerPanel = observer(function AppDrawerPanel({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: () => void;
+}) {
+  const night = useAppSettings().isNightTheme;
+  const selectedIndex = drawerSelection.get();
+  return (
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: { sx: { width: 'min(304px, 85vw)', backgroundColor: ZELTheme.getBkgColor(night) } },
+      }}
+    >
+      <BkgImgWidget>
+        <List disablePadding>
+          <div
+            style={{ backgroundColor: ZELTheme.getPrimaryColor(night), padding: '16px 0 16px 0' }}
+          >
+            <img
+              src="assets/images/app_logo.png"
+              alt=""
+              width={100}
+              height={100}
+              style={{ display: 'block', margin: '0 auto' }}
+            />
+            <div
+              style={{
+                color: '#FFFFFF',
+                fontSize: ZELTheme.scaledSize(14),
+                letterSpacing: 3,
+                margin: '16px 0 0 8px',
+              }}
+            >
+              {APP_NAME.toUpperCase()}
+            </div>
+          </div>
+          {ENTRIES.map((entry, index) => (
+            <ListItemButton
+              key={entry.route}
+              selected={index === selectedIndex}
+              onClick={() => {
+                runInAction(() => drawerSelection.set(index));
+                onClose();
+                appNavigator.push(entry.route);
+              }}
+            >
+              <ListItemIcon sx={{ color: ZELTheme.getTextColor(night) }}>{entry.icon}</ListItemIcon>
+              <ListItemText
+                primary={<span style={ZELTheme.bodyTextStyle(night)}>{entry.title}</span>}
+                secondary={<span style={ZELTheme.bodyTextStyle(night)}>{entry.subtitle}</span>}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      </BkgImgWidget>
+    </Drawer>
+  );
+});

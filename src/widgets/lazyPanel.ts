@@ -1,0 +1,18 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+/**
+ * A view that is not needed for the first frame (a drawer, a menu): loaded when the main
+ * thread is idle after start, or at once when it is first asked for.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function lazyPanel<T extends ComponentType<any>>(
+  load: () => Promise<{ default: T }>,
+): LazyExoticComponent<T> {
+  let loading: Promise<{ default: T }> | null = null;
+  const once = () => (loading ??= load());
+  if (typeof window !== 'undefined') {
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 2000));
+    idle(() => void once());
+  }
+  return lazy(once);
+}
