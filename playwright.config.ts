@@ -29,6 +29,10 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The built app registers its service worker, and Playwright's request routing cannot see
+    // what a worker-controlled page sends. Tests of the worker itself opt in with
+    // test.use({ serviceWorkers: 'allow' }).
+    serviceWorkers: 'block',
   },
   webServer: [
     {

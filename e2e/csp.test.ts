@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { firstRun, homeBar, top } from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
+// With the app's service worker, as users have it (the project default blocks it).
+test.use({ serviceWorkers: 'allow' });
+
 // The Content-Security-Policy of the web build: every screen opens by real taps without a
 // single violation, and the policy does refuse what it must (inline script, other origins).
 

@@ -15,6 +15,7 @@ test('the manifest passes the browser installability checks', async ({ playwrigh
     ...launchOptions,
     ...phone,
     baseURL,
+    serviceWorkers: 'allow',
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());

@@ -7,6 +7,9 @@ import { preview, type PreviewServer } from 'vite';
 import { firstRun, homeBar, top } from './helpers';
 import { E2E_OUT_DIR, SERVICE_ORIGIN } from './ports';
 
+// With the app's service worker, as users have it (the project default blocks it).
+test.use({ serviceWorkers: 'allow' });
+
 // The installable web app's offline start: the service worker of the built app keeps the
 // shell, the SQLite wasm and the fonts; the SQLite cache holds the content; the pictures come
 // from Cache Storage. "Offline" is the browser's network cut, so neither the app's server
