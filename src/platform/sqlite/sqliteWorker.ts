@@ -29,10 +29,30 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+// Right after a reload the previous page's worker may still hold the pool's access handles
+// for a moment: try again for a few seconds before settling for memory. A failed attempt
+// must keep the pool's files (the default would delete the pool, and every cached row).
+const RETRY_DELAYS_MS = [100, 200, 400, 800, 1000, 1500];
+
+async function installPool(sqlite3: Sqlite3) {
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const hasOpfs = typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (!hasOpfs || attempt >= RETRY_DELAYS_MS.length) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_DELAYS_MS[attempt]));
+    }
+  }
+}
+
 async function startStorage(): Promise<Storage> {
   const sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    const pool = await installPool(sqlite3);
     return {
       open: (name) => new pool.OpfsSAHPoolDb(`/${name}`),
       release: (_name, db) => db.close(),
