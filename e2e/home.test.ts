@@ -211,14 +211,27 @@ test('"View All" of MASS opens the masses list; the quote card and its label ope
 });
 
 test('going offline shows "Connection Lost" about 3 seconds later', async ({ page, context }) => {
+  const log: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  page.on('pageerror', (e) => errors.push(e.message));
   await firstRun(page);
+  // The home screen is watching the network once it has its first answer.
+  await expect.poll(() => log).toContain('Connectivity Result: wifi');
   await expect(page.getByText('Connection Lost')).toHaveCount(0);
   await context.setOffline(true);
   const start = Date.now();
-  await expect(page.getByText('Connection Lost')).toBeVisible({ timeout: 8000 });
+  await expect.poll(() => log).toContain('Connectivity Result: none');
+  // Offline, the app must still be able to show its notice (nothing it needs left to fetch).
+  await expect(page.getByText('Connection Lost'))
+    .toBeVisible({ timeout: 8000 })
+    .catch((error: Error) => {
+      throw new Error(`${error.message}\npage errors: ${errors.join('; ') || 'none'}`);
+    });
   const elapsed = Date.now() - start;
   expect(elapsed).toBeGreaterThan(2500);
   expect(elapsed).toBeLessThan(5000);
+  expect(errors).toEqual([]);
   await context.setOffline(false);
 });
 

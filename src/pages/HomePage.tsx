@@ -239,6 +239,8 @@ export const HomePage = observer(function HomePage() {
         sx={{
           flex: 'none',
           zIndex: 2,
+          // Clear of the home indicator on phones that have one.
+          paddingBottom: 'env(safe-area-inset-bottom)',
           backgroundColor: ZELTheme.getPrimaryColor(night),
         }}
       >
