@@ -39,7 +39,9 @@ test('the next start goes straight home after starting the loads of the language
   await expect(page.getByRole('heading', { name: 'Select Language' })).toHaveCount(0);
   for (const path of [
     '/v1/en/toparticles',
-    '/v1/en/articles/10',
+    // Categories come back from the cache flattened (a parent keeps its last subcategory's id),
+    // so a category without subcategories is the one asked for by its own id.
+    '/v1/en/articles/400',
     '/v1/en/livestream',
     '/v1/en/audioarchive',
     '/v1/en/audiocategories',

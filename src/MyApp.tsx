@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -8,6 +9,8 @@ import { LanguagesController } from './controllers/languagesController';
 import { HomePage } from './pages/HomePage';
 import { SplashPage } from './pages/SplashPage';
 import { putController } from './platform/navigation/controllerRegistry';
+import { LoadBoundary } from './platform/navigation/LoadBoundary';
+import { appNavigator } from './platform/navigation/navigator';
 import { NavigatorView, type RouteTable } from './platform/navigation/NavigatorView';
 import { SnackbarHost } from './platform/navigation/SnackbarHost';
 import { useAppSettings } from './providers/appSettingsProvider';
@@ -42,10 +45,22 @@ const ScaledScreen = observer(function ScaledScreen({ children }: { children: Re
   const factor = useAppSettings().getTextScaleFactor;
   return (
     <div data-text-scale={factor ?? 'device'} style={ZELTheme.textScaleStyle(factor)}>
-      <Suspense fallback={null}>{children}</Suspense>
+      <LoadBoundary failed={<ScreenNotLoaded />}>{children}</LoadBoundary>
     </div>
   );
 });
+
+/** A screen whose code could not be fetched (offline before it was ever opened). */
+function ScreenNotLoaded() {
+  return (
+    <div role="alert" style={{ padding: 32, textAlign: 'center' }}>
+      <p>This screen could not be loaded. Please check the connection.</p>
+      <Button variant="contained" color="secondary" onClick={() => appNavigator.back()}>
+        Back
+      </Button>
+    </div>
+  );
+}
 
 const _applyScaleFactor = (screen: ReactNode) => <ScaledScreen>{screen}</ScaledScreen>;
 

@@ -1,9 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import Tooltip from '@mui/material/Tooltip';
-import ShareIcon from '@mui/icons-material/Share';
 import { observer } from 'mobx-react-lite';
 import { config } from '../config';
 import { ArticleController } from '../controllers/articleController';
@@ -13,7 +10,7 @@ import type { ArticleResponse } from '../data/articles/article';
 import { findController } from '../platform/navigation/controllerRegistry';
 import { usePutController, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
-import { ZELColors, ZELTheme } from '../theme/zelTheme';
+import { ZELTheme } from '../theme/zelTheme';
 import { debugLog } from '../utils/log';
 import {
   articleShareText,
@@ -27,6 +24,7 @@ import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CachedImage } from '../widgets/CachedImage';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { HtmlView } from '../widgets/HtmlView';
+import { ShareButton } from '../widgets/ShareButton';
 import { PlayerWidget } from '../widgets/PlayerWidget';
 
 const present = (s: string | null | undefined): s is string => s != null && s !== '';
@@ -155,26 +153,4 @@ function pageStyle(night: boolean): React.CSSProperties {
     backgroundColor: ZELTheme.getBkgColor(night),
     color: ZELTheme.getTextColor(night),
   };
-}
-
-function ShareButton({ night, onPress }: { night: boolean; onPress: () => void }) {
-  return (
-    <Tooltip title="Share">
-      <Fab
-        aria-label="Share"
-        onClick={onPress}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 16,
-          color: ZELColors.white,
-          // White on the accent colour would hardly show: the dark primary by day.
-          backgroundColor: night ? ZELColors.primarySwatch[300] : ZELColors.primary,
-          '&:hover': { backgroundColor: night ? ZELColors.primarySwatch[200] : '#000000' },
-        }}
-      >
-        <ShareIcon />
-      </Fab>
-    </Tooltip>
-  );
 }

@@ -1,12 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
@@ -28,6 +20,7 @@ import { MassesController } from '../controllers/massesController';
 import { QuoteController } from '../controllers/quoteController';
 import { StationController } from '../controllers/stationController';
 import { findController } from '../platform/navigation/controllerRegistry';
+import { LoadBoundary } from '../platform/navigation/LoadBoundary';
 import { useIsCurrentRoute, usePutController } from '../platform/navigation/NavigatorView';
 import { showSnackbar } from '../platform/navigation/snackbar';
 import { useAppSettings } from '../providers/appSettingsProvider';
@@ -226,9 +219,9 @@ export const HomePage = observer(function HomePage() {
             2,
             <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
               {/* Kept mounted: `active` tells it to stop its players while another tab shows. */}
-              <Suspense fallback={null}>
+              <LoadBoundary>
                 <StationTab c={c} active={isStation} />
-              </Suspense>
+              </LoadBoundary>
             </div>,
           )}
         </BkgImgWidget>

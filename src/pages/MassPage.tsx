@@ -1,17 +1,15 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import Tooltip from '@mui/material/Tooltip';
-import ShareIcon from '@mui/icons-material/Share';
 import { observer } from 'mobx-react-lite';
 import { contentActions } from '../controllers/contentActions';
 import { MassController } from '../controllers/massController';
 import type { MassResponse } from '../data/common/mass';
 import { usePutController, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
-import { ZELColors, ZELTheme } from '../theme/zelTheme';
+import { ZELTheme } from '../theme/zelTheme';
 import { linkMarkup, massShareText, socialVideoEmbedMarkup } from '../utils/media';
+import { ShareButton } from '../widgets/ShareButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { HtmlView } from '../widgets/HtmlView';
@@ -50,11 +48,7 @@ export const MassPage = observer(function MassPage({ title }: { title: string })
           <MassBody mass={mass} night={night} />
         )}
       </BkgImgWidget>
-      <Tooltip title="Share">
-        <Fab aria-label="Share" onClick={_onFloatingActionButtonPressed} sx={fabSx(night)}>
-          <ShareIcon />
-        </Fab>
-      </Tooltip>
+      <ShareButton night={night} onPress={_onFloatingActionButtonPressed} />
     </div>
   );
 });
@@ -91,11 +85,3 @@ function pageStyle(night: boolean): React.CSSProperties {
 }
 
 // White on the accent colour would hardly show: the dark primary by day.
-const fabSx = (night: boolean) => ({
-  position: 'fixed',
-  right: 16,
-  bottom: 16,
-  color: ZELColors.white,
-  backgroundColor: night ? ZELColors.primarySwatch[300] : ZELColors.primary,
-  '&:hover': { backgroundColor: night ? ZELColors.primarySwatch[200] : '#000000' },
-});

@@ -1,15 +1,13 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import Tooltip from '@mui/material/Tooltip';
-import ShareIcon from '@mui/icons-material/Share';
 import { observer } from 'mobx-react-lite';
 import { contentActions } from '../controllers/contentActions';
 import { QuoteController } from '../controllers/quoteController';
 import { usePutController } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
-import { ZELColors, ZELTheme } from '../theme/zelTheme';
+import { ZELTheme } from '../theme/zelTheme';
 import { quoteShareText } from '../utils/media';
 import { AppUtils } from '../utils/utils';
+import { ShareButton } from '../widgets/ShareButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CachedImage } from '../widgets/CachedImage';
 import { CustomAppBar } from '../widgets/CustomAppBar';
@@ -87,23 +85,7 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
           </figure>
         )}
       </BkgImgWidget>
-      <Tooltip title="Share">
-        <Fab
-          aria-label="Share"
-          onClick={_onFloatingActionButtonPressed}
-          sx={{
-            position: 'fixed',
-            right: 16,
-            bottom: 16,
-            color: ZELColors.white,
-            // White on the accent colour would hardly show: the dark primary by day.
-            backgroundColor: night ? ZELColors.primarySwatch[300] : ZELColors.primary,
-            '&:hover': { backgroundColor: night ? ZELColors.primarySwatch[200] : '#000000' },
-          }}
-        >
-          <ShareIcon />
-        </Fab>
-      </Tooltip>
+      <ShareButton night={night} onPress={_onFloatingActionButtonPressed} />
     </div>
   );
 });

@@ -1,5 +1,6 @@
-import { Suspense, useState } from 'react';
-import { lazyPanel } from './lazyPanel';
+import { useState } from 'react';
+import { lazyPanel } from '../platform/navigation/lazyPanel';
+import { LoadBoundary } from '../platform/navigation/LoadBoundary';
 
 const Panel = lazyPanel(() =>
   import('./AppDrawerPanel').then((m) => ({ default: m.AppDrawerPanel })),
@@ -11,8 +12,8 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   if (open && !wanted) setWanted(true);
   if (!wanted) return null;
   return (
-    <Suspense fallback={null}>
+    <LoadBoundary>
       <Panel open={open} onClose={onClose} />
-    </Suspense>
+    </LoadBoundary>
   );
 }

@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -12,7 +12,8 @@ import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
 import { APP_BAR_HEIGHT, TAB_BAR_HEIGHT } from './appBarSizes';
 import { EmptyTabBar } from './EmptyTabBar';
-import { lazyPanel } from './lazyPanel';
+import { lazyPanel } from '../platform/navigation/lazyPanel';
+import { LoadBoundary } from '../platform/navigation/LoadBoundary';
 
 // The menu and the tab row are not needed for the first frame of the home screen.
 const AppBarMenu = lazyPanel(() => import('./AppBarMenu').then((m) => ({ default: m.AppBarMenu })));
@@ -102,20 +103,23 @@ export const CustomAppBar = observer(function CustomAppBar({
           <MoreVertIcon />
         </IconButton>
         {menuAnchor !== null && (
-          <Suspense fallback={null}>
+          <LoadBoundary>
             <AppBarMenu anchor={menuAnchor} onClose={() => setMenuAnchor(null)} night={night} />
-          </Suspense>
+          </LoadBoundary>
         )}
       </Toolbar>
       {tabbed ? (
-        <Suspense fallback={<div style={{ height: TAB_BAR_HEIGHT }} />}>
+        <LoadBoundary
+          fallback={<div style={{ height: TAB_BAR_HEIGHT }} />}
+          failed={<div style={{ height: TAB_BAR_HEIGHT }} />}
+        >
           <AppBarTabs
             tabNames={tabNames}
             tabIndex={tabIndex}
             onTabChange={onTabChange}
             night={night}
           />
-        </Suspense>
+        </LoadBoundary>
       ) : (
         <EmptyTabBar />
       )}

@@ -1,9 +1,11 @@
-import { lazy, Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
+import { lazyPanel } from './lazyPanel';
+import { LoadBoundary } from './LoadBoundary';
 import { appSnackbar, type SnackbarController } from './snackbar';
 
-// The bar's code is not needed until something is shown.
-const SnackbarView = lazy(() =>
+// The bar's code is not needed for the first frame; it is fetched when the browser is idle,
+// so "Connection Lost" can still show after the connection went.
+const SnackbarView = lazyPanel(() =>
   import('./SnackbarView').then((m) => ({ default: m.SnackbarView })),
 );
 
@@ -15,8 +17,8 @@ export const SnackbarHost = observer(function SnackbarHost({
 }) {
   if (!controller.current) return null;
   return (
-    <Suspense fallback={null}>
+    <LoadBoundary>
       <SnackbarView controller={controller} />
-    </Suspense>
+    </LoadBoundary>
   );
 });

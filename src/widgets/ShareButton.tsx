@@ -1,0 +1,27 @@
+import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
+import ShareIcon from '@mui/icons-material/Share';
+import { ZELColors } from '../theme/zelTheme';
+
+/** The floating "Share" button of the article, mass and quote screens: a white share icon. */
+export function ShareButton({ night, onPress }: { night: boolean; onPress: () => void }) {
+  return (
+    <Tooltip title="Share">
+      <Fab
+        aria-label="Share"
+        onClick={onPress}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 16,
+          color: ZELColors.white,
+          // White on the accent colour would hardly show: the dark primary by day.
+          backgroundColor: night ? ZELColors.primarySwatch[300] : ZELColors.primary,
+          '&:hover': { backgroundColor: night ? ZELColors.primarySwatch[200] : '#000000' },
+        }}
+      >
+        <ShareIcon />
+      </Fab>
+    </Tooltip>
+  );
+}
