@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { LanguagesController } from './controllers/languagesController';
 import { MyApp } from './MyApp';
-import { platform } from './platform/services';
+import { platform, preloadPlatformCode } from './platform/services';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { AppSettingsRoot } from './providers/appSettingsProvider';
 import { DEVICE_TEXT_SCALE_VARIABLE } from './theme/zelTheme';
@@ -22,6 +22,8 @@ async function main(): Promise<void> {
       <MyApp languagesController={languagesController} />
     </AppSettingsRoot>,
   );
+  // Downloads, notifications and sharing come after the first frame, but before they are needed.
+  (window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 2000)))(preloadPlatformCode);
   // The offline start of the installed web app; it waits for the page's load, not the other way.
   void registerServiceWorker();
 }

@@ -1,23 +1,61 @@
 import { createAppInfo, type AppInfo } from './appInfo';
 import { createTextZoom, type TextZoom } from './textZoom';
 import { createAudioPlatform, type AudioPlatform } from './audioPlayer';
-import { createDownloader, type Downloader } from './downloader';
-import { createFileOpener, type FileOpener } from './fileOpener';
-import { createFolders, type Folders } from './folders';
-import { createNotifications, type Notifications } from './notifications';
-import { createPermissions, type Permissions } from './permissions';
+import type { Downloader } from './downloader';
+import type { FileOpener } from './fileOpener';
+import type { Folders } from './folders';
+import type { Notifications } from './notifications';
+import type { Permissions } from './permissions';
 import { CapacitorConnectivity, type Connectivity } from './connectivity';
 import { createLanguageStore, createSettingsStore, type KeyValueStore } from './keyValueStore';
 import { createLinks, type Links } from './links';
 import { createPush, type Push } from './push';
 import { CacheStorageImageCache, type ImageCache } from './imageCache';
-import { createShare, type Share } from './share';
+import type { Share } from './share';
 import type { Sqlite } from './sqlite/sqlite';
 import { createWorkerSqlite } from './sqlite/workerDatabase';
 
 // The composition root of the device services: the one place that picks an implementation
 // for each platform module. Defaults are made at first use; tests swap in their own with
 // setPlatform() (a fake of a device service, or a real driver such as better-sqlite3).
+
+/**
+ * A service whose methods all answer with promises, loaded when first called: the code of
+ * downloads, notifications and sharing is not needed for the first frame.
+ */
+export function lazyService<T extends object>(load: () => Promise<T>): T {
+  let loading: Promise<T> | null = null;
+  const once = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null; // offline before it was ever fetched: the next call tries again
+      throw error;
+    }));
+  return new Proxy({} as T, {
+    get(_target, name) {
+      // Not a promise itself, and no other properties than its methods.
+      if (name === 'then' || typeof name === 'symbol') return undefined;
+      return (...args: unknown[]) =>
+        once().then((service) =>
+          (service as Record<string, (...a: unknown[]) => unknown>)[name](...args),
+        );
+    },
+  });
+}
+
+// The code of the services loaded on demand.
+const lazyCode = {
+  share: () => import('./share'),
+  downloader: () => import('./downloader'),
+  notifications: () => import('./notifications'),
+  fileOpener: () => import('./fileOpener'),
+  permissions: () => import('./permissions'),
+  folders: () => import('./folders'),
+};
+
+/** Fetches the on-demand services' code ahead (when the browser is idle after start). */
+export function preloadPlatformCode(): void {
+  for (const load of Object.values(lazyCode)) void load().catch(() => undefined);
+}
 
 // Each entry: a service name, its interface type and a factory for the default implementation.
 // Add a service by adding one line to each of the two tables below.
@@ -48,14 +86,15 @@ const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   languageStore: () => createLanguageStore(),
   settingsStore: () => createSettingsStore(),
   links: () => createLinks(),
-  share: () => createShare(),
+  share: () => lazyService(() => lazyCode.share().then((m) => m.createShare())),
   imageCache: () => new CacheStorageImageCache(),
   audio: () => createAudioPlatform(),
-  downloader: () => createDownloader(),
-  notifications: () => createNotifications(),
-  fileOpener: () => createFileOpener(),
-  permissions: () => createPermissions(),
-  folders: () => createFolders(),
+  downloader: () => lazyService(() => lazyCode.downloader().then((m) => m.createDownloader())),
+  notifications: () =>
+    lazyService(() => lazyCode.notifications().then((m) => m.createNotifications())),
+  fileOpener: () => lazyService(() => lazyCode.fileOpener().then((m) => m.createFileOpener())),
+  permissions: () => lazyService(() => lazyCode.permissions().then((m) => m.createPermissions())),
+  folders: () => lazyService(() => lazyCode.folders().then((m) => m.createFolders())),
   appInfo: () => createAppInfo(),
   textZoom: () => createTextZoom(),
   placeholder: () => null,
@@ -70,7 +109,9 @@ export function platform<K extends keyof PlatformServices>(name: K): PlatformSer
 }
 
 /** Replaces implementations (tests, benches); pass undefined to return to the default. */
-export function setPlatform(overrides: { [K in keyof PlatformServices]?: PlatformServices[K] }): void {
+export function setPlatform(overrides: {
+  [K in keyof PlatformServices]?: PlatformServices[K];
+}): void {
   for (const key of Object.keys(overrides) as (keyof PlatformServices)[]) {
     if (overrides[key] === undefined) delete current[key];
     else (current as Record<string, unknown>)[key] = overrides[key];
