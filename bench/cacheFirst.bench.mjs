@@ -7,7 +7,7 @@
 import {
   homeBar,
   launchChromium,
-  LOADED_CARD,
+  ARTICLE_CARD,
   median,
   MissingInApp,
   ms,
@@ -35,15 +35,18 @@ function stampFirstCard([cardSelector, top]) {
       r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.left < innerWidth
     );
   };
-  const marks = { home: null, card: null, dbInit: null, dbOpen: null };
+  const marks = { home: null, card: null, dbInit: null, dbOpen: null, splashDone: null };
   window.__bench = marks;
-  // The app's own log lines say when the cache is asked for and when it is open.
+  // The app's own log lines say when the cache is asked for, when it is open and when the
+  // splash screen hands over to the home screen.
   const log = console.log;
   console.log = (...args) => {
     const line = String(args[0]);
     if (marks.dbInit == null && line === 'init db') marks.dbInit = performance.now();
     if (marks.dbOpen == null && line.startsWith('DB version open'))
       marks.dbOpen = performance.now();
+    if (marks.splashDone == null && line === 'navigated to home page')
+      marks.splashDone = performance.now();
     log(...args);
   };
   const frame = () => {
@@ -112,7 +115,7 @@ async function firstCardTime(page) {
     await page.waitForFunction(() => window.__bench?.card != null, null, { timeout: 30_000 });
   } catch {
     throw new MissingInApp(
-      `no loaded article card showed within 30 s of the start (${LOADED_CARD})`,
+      `no loaded article card showed within 30 s of the start (${ARTICLE_CARD})`,
     );
   }
   return page.evaluate(() => window.__bench);
@@ -122,7 +125,7 @@ export async function runCacheFirst(app, reps = 7) {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ ...PHONE });
-    await context.addInitScript(stampFirstCard, [LOADED_CARD, TOP]);
+    await context.addInitScript(stampFirstCard, [ARTICLE_CARD, TOP]);
     const page = await context.newPage();
     const fallbacks = [];
     page.on('console', (m) => {
@@ -186,10 +189,14 @@ export async function runCacheFirst(app, reps = 7) {
       ],
       notes: [
         `pairs, warm/cold: ${pairs.join('; ')}`,
-        `warm: cache asked for at ${at(warm, 'dbInit')}, open at ${at(warm, 'dbOpen')}, ` +
-          `home screen at ${at(warm, 'home')}`,
-        `cold: cache asked for at ${at(cold, 'dbInit')}, open at ${at(cold, 'dbOpen')}, ` +
-          `home screen at ${at(cold, 'home')}`,
+        ...[
+          ['warm', warm],
+          ['cold', cold],
+        ].map(
+          ([label, list]) =>
+            `${label}: cache asked for at ${at(list, 'dbInit')}, open at ${at(list, 'dbOpen')}, ` +
+            `splash done at ${at(list, 'splashDone')}, home screen's first frame at ${at(list, 'home')}`,
+        ),
       ],
     };
   } finally {

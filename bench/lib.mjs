@@ -82,9 +82,13 @@ export async function startApp({ modules = false } = {}) {
 
 // The screen on top carries data-current="true"; covered screens stay mounted, hidden.
 export const TOP = '[data-current="true"]';
-/** A card that has its content (not the loading placeholder) and a title. */
-export const LOADED_CARD = `${TOP} [data-card] [role="button"][aria-label]:not([aria-busy])`;
+// Article cards are the cards of the home screen's article strips (the quote card above them
+// is a card too, but not an article's).
+const ARTICLE_STRIPS = ':is([data-strip="articles"], [data-strip="vertical"])';
+/** An article card that has its content (not the loading placeholder) and a title. */
+export const ARTICLE_CARD = `${TOP} ${ARTICLE_STRIPS} [data-card] > [role="button"][aria-label]:not([aria-busy])`;
 export const ANY_CARD = `${TOP} [data-card]`;
+export const ANY_ARTICLE_CARD = `${TOP} ${ARTICLE_STRIPS} [data-card]`;
 
 /** The home screen is on top once its bottom bar is. */
 export const homeBar = (page) => page.locator(TOP).getByRole('button', { name: 'Station' });
@@ -102,19 +106,21 @@ export async function firstRun(page, appUrl, language = 'English') {
   await homeBar(page).waitFor({ timeout: 30_000 });
 }
 
-/** Waits for the home screen's first loaded card; says what is missing when there is none. */
+/** Waits for the home screen's first loaded article card; says what is missing when none. */
 export async function waitForHomeCard(page, timeout = 20_000) {
   await homeBar(page).waitFor({ timeout: 30_000 });
   try {
-    await page.locator(LOADED_CARD).first().waitFor({ timeout });
+    await page.locator(ARTICLE_CARD).first().waitFor({ timeout });
   } catch {
-    const anyCard = await page.locator(ANY_CARD).count();
+    const articleCards = await page.locator(ANY_ARTICLE_CARD).count();
+    const cards = await page.locator(ANY_CARD).count();
     throw new MissingInApp(
-      anyCard > 0
-        ? `the home screen's cards never finished loading within ${timeout} ms ` +
-            '(no [data-card] [role=button] with a title and without aria-busy)'
-        : 'the home screen shows no article card: the Home tab has no cards yet ' +
-            '(src/pages/HomePage.tsx, src/widgets/cards/; a card is found as [data-card])',
+      articleCards > 0
+        ? `the home screen's article cards never finished loading within ${timeout} ms ` +
+            '(no [data-card] > [role=button] with a title and without aria-busy)'
+        : `the home screen shows no article card (${cards} other cards): the Home tab's article ` +
+            'strips are not there yet (src/pages/home/, src/widgets/cards/; an article card is ' +
+            'a [data-card] inside [data-strip="articles"] or [data-strip="vertical"])',
     );
   }
 }

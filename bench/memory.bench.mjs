@@ -5,7 +5,7 @@
 import {
   homeBar,
   launchChromium,
-  LOADED_CARD,
+  ARTICLE_CARD,
   mb,
   median,
   MissingInApp,
@@ -20,6 +20,9 @@ export const GROWTH_BUDGET = 2e6;
 const OPENS = 50;
 
 async function heapAfterGc(cdp) {
+  // The protocol keeps every console message (the app's debug log) while the bench listens;
+  // those are the bench's, not the app's.
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) {
     await cdp.send('HeapProfiler.collectGarbage');
     await new Promise((r) => setTimeout(r, 100));
@@ -31,7 +34,7 @@ async function heapAfterGc(cdp) {
 
 /** One open and close of the article screen, by taps, waiting for each screen to be up. */
 async function openAndCloseArticle(page, screensAtHome) {
-  const card = page.locator(LOADED_CARD).first();
+  const card = page.locator(ARTICLE_CARD).first();
   await card.tap();
   const article = page.locator(`${TOP} article h2`);
   try {
@@ -67,7 +70,12 @@ async function oneRun(browser, appUrl) {
     for (let i = 1; i < OPENS; i++) await openAndCloseArticle(page, screensAtHome);
     await page.waitForTimeout(1000);
     const fifty = await heapAfterGc(cdp);
-    return { once, fifty, growth: fifty.heap - once.heap };
+    // Another 50 tell a leak (grows as much again) from the engine's compiled code, which
+    // grows while the code gets hot and then levels off.
+    for (let i = 0; i < OPENS; i++) await openAndCloseArticle(page, screensAtHome);
+    await page.waitForTimeout(1000);
+    const hundred = await heapAfterGc(cdp);
+    return { once, fifty, growth: fifty.heap - once.heap, next: hundred.heap - fifty.heap };
   } finally {
     await context.close();
   }
@@ -95,7 +103,8 @@ export async function runMemory(app, reps = 3) {
       row(`  heap after ${OPENS} opens and closes`, mb(pick((r) => r.fifty.heap))),
     ],
     notes: [
-      `growth of the runs: ${runs.map((r) => mb(r.growth)).join(', ')}`,
+      `growth of the runs: ${runs.map((r) => mb(r.growth)).join(', ')}; ` +
+        `over the next ${OPENS}: ${runs.map((r) => mb(r.next)).join(', ')}`,
       `DOM nodes after 1 / ${OPENS}: ${pick((r) => r.once.nodes)} / ${pick((r) => r.fifty.nodes)}; ` +
         `JS event listeners: ${pick((r) => r.once.listeners)} / ${pick((r) => r.fifty.listeners)}`,
     ],

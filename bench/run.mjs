@@ -6,7 +6,13 @@
 //   node bench/run.mjs --only bundle,memory  some (bundle, lighthouse, cache-first, cache, memory)
 //   node bench/run.mjs --quick               fewer repetitions, for a first look
 // Exits with 1 when a figure misses its budget or cannot be taken.
-import { initialByOwner, INITIAL_JS_BUDGET, kb, measureBundle } from '../scripts/bundle-size.mjs';
+import {
+  eagerScreens,
+  initialByOwner,
+  INITIAL_JS_BUDGET,
+  kb,
+  measureBundle,
+} from '../scripts/bundle-size.mjs';
 import { runCache } from './cache.bench.mjs';
 import { runCacheFirst } from './cacheFirst.bench.mjs';
 import { MissingInApp, row, startApp } from './lib.mjs';
@@ -23,10 +29,9 @@ for (const name of wanted)
 
 function bundleFigure(app) {
   const sizes = measureBundle(app.outDir);
-  const owners = initialByOwner(
-    app.chunks,
-    sizes.initial.files.map((f) => f.file),
-  );
+  const initial = sizes.initial.files.map((f) => f.file);
+  const owners = initialByOwner(app.chunks, initial);
+  const eager = eagerScreens(app.chunks, initial);
   const kinds = Object.entries(sizes.total.byKind)
     .sort((a, b) => b[1] - a[1])
     .map(([k, n]) => `${k} ${kb(n)}`);
@@ -37,6 +42,12 @@ function bundleFigure(app) {
         kb(sizes.initial.gzip),
         `at most ${kb(INITIAL_JS_BUDGET)}`,
         sizes.initial.gzip <= INITIAL_JS_BUDGET,
+      ),
+      row(
+        'bundle, screens in the initial JS besides splash and home',
+        eager.length === 0 ? 'none' : eager.join(', '),
+        'none',
+        eager.length === 0,
       ),
       row(`bundle, total JS and wasm (${sizes.total.files} files), gzip`, kb(sizes.total.gzip)),
     ],
@@ -72,7 +83,10 @@ function print(rows) {
 }
 
 const all = [];
-const app = await startApp({ modules: wanted.includes('bundle') });
+// The cache figure builds a page of its own; the others share one build of the app.
+const app = wanted.some((name) => name !== 'cache')
+  ? await startApp({ modules: wanted.includes('bundle') })
+  : null;
 try {
   for (const name of wanted) {
     const started = Date.now();
@@ -93,7 +107,7 @@ try {
     all.push(...result.rows);
   }
 } finally {
-  await app.close();
+  await app?.close();
 }
 
 console.log('\n== summary');

@@ -44,5 +44,10 @@ export function initialByOwner(
   chunks: Record<string, Record<string, ModuleSize>>,
   initialFileList: string[],
 ): { owner: string; min: number; gzip: number; modules: number }[];
+export const EAGER_SCREENS_ALLOWED: string[];
+export function eagerScreens(
+  chunks: Record<string, Record<string, ModuleSize>>,
+  initialFileList: string[],
+): string[];
 export function kb(bytes: number): string;
 export function initialVerdict(sizes: BundleSizes): { holds: boolean; text: string };

@@ -155,6 +155,21 @@ export function initialByOwner(chunks, initialFileList) {
   return [...owners.values()].sort((a, b) => b.gzip - a.gzip);
 }
 
+/** Screens that load on start-up although only the splash and home screens should. */
+export const EAGER_SCREENS_ALLOWED = ['SplashPage.tsx', 'HomePage.tsx'];
+
+/** The screen modules (src/pages/*.tsx, not the home screen's parts) in the initial chunks. */
+export function eagerScreens(chunks, initialFileList) {
+  const screens = new Set();
+  for (const file of initialFileList) {
+    for (const id of Object.keys(chunks[file] ?? {})) {
+      const m = /\/src\/pages\/([^/]+\.tsx)$/.exec(id.split('?')[0]);
+      if (m && !m[1].includes('.test.') && !EAGER_SCREENS_ALLOWED.includes(m[1])) screens.add(m[1]);
+    }
+  }
+  return [...screens].sort();
+}
+
 export const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 export function initialVerdict(sizes) {

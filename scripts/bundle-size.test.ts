@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, test } from 'vitest';
 import {
+  eagerScreens,
   INITIAL_JS_BUDGET,
   initialFiles,
   measureBundle,
@@ -154,5 +155,32 @@ describe('owners of modules', () => {
     [`${root}node_modules/entities/dist/esm/decode.js?commonjs-es-import`, 'entities'],
   ])('%s belongs to %s', (id, owner) => {
     expect(ownerOf(id)).toBe(owner);
+  });
+});
+
+describe('screens loaded on start-up', () => {
+  const chunk = (...ids: string[]) =>
+    Object.fromEntries(ids.map((id) => [id, { min: 100, gzip: 50 }]));
+  const chunks = {
+    'assets/index.js': chunk(
+      `${root}src/main.tsx`,
+      `${root}src/pages/SplashPage.tsx`,
+      `${root}src/pages/HomePage.tsx`,
+      `${root}src/pages/home/HomeTab.tsx`,
+      `${root}src/pages/SettingsPage.tsx`,
+    ),
+    'assets/vendor.js': chunk(`${root}src/pages/ArticlePage.tsx?v=1`),
+    'assets/AboutPage.js': chunk(`${root}src/pages/AboutPage.tsx`),
+  };
+
+  test('are found in every initial chunk; the home screen and its tabs are allowed', () => {
+    expect(eagerScreens(chunks, ['assets/index.js', 'assets/vendor.js'])).toEqual([
+      'ArticlePage.tsx',
+      'SettingsPage.tsx',
+    ]);
+  });
+
+  test('a screen in a lazy chunk only is not counted', () => {
+    expect(eagerScreens(chunks, ['assets/vendor.js'])).toEqual(['ArticlePage.tsx']);
   });
 });
