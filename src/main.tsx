@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { LanguagesController } from './controllers/languagesController';
+import { DbManager } from './db/dbManager';
 import { MyApp } from './MyApp';
 import { platform, preloadPlatformCode } from './platform/services';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -8,6 +9,11 @@ import { DEVICE_TEXT_SCALE_VARIABLE } from './theme/zelTheme';
 import './theme/fonts.css';
 
 async function main(): Promise<void> {
+  // The cache's worker and wasm take longest to come up: start them first. The splash
+  // screen's own open waits for this same one (or tries again if it failed).
+  DbManager.getInstance()
+    .init()
+    .catch(() => undefined);
   // 1. The store that holds the current language, read before any screen asks for it.
   const languagesController = new LanguagesController();
   await languagesController.init();
