@@ -1,7 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useTheme } from '@mui/material/styles';
-import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { SwipePages } from '../widgets/SwipePages';
 import { ArticlesController } from '../controllers/articlesController';
 import { LanguagesController } from '../controllers/languagesController';
 import type { CategoriesItem } from '../data/articles/categories';
@@ -97,64 +96,17 @@ function TabView({
   onIndexChange: (index: number) => void;
   articles: ArticlesController;
 }) {
-  const rtl = useTheme().direction === 'rtl';
-  const [viewportRef, embla] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr' });
-  const slides = useRef<(HTMLDivElement | null)[]>([]);
-  const scrollByPage = useRef(new Map<number, number>());
-  const shownIndex = useRef(index);
-  const [height, setHeight] = useState<number | undefined>(undefined);
-
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => onIndexChange(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-    };
-  }, [embla, onIndexChange]);
-
-  useEffect(() => {
-    if (embla && embla.selectedScrollSnap() !== index) embla.scrollTo(index);
-  }, [embla, index]);
-
-  // Each page keeps its own place in the list, as tabs do.
-  useLayoutEffect(() => {
-    if (shownIndex.current === index) return;
-    scrollByPage.current.set(shownIndex.current, window.scrollY);
-    shownIndex.current = index;
-    window.scrollTo(0, scrollByPage.current.get(index) ?? 0);
-  }, [index]);
-
-  // The screen is as long as the page on show, not as the longest page.
-  useLayoutEffect(() => {
-    const slide = slides.current[index];
-    if (!slide) return;
-    setHeight(slide.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(slide.offsetHeight));
-    observer.observe(slide);
-    return () => observer.disconnect();
-  }, [index]);
-
   return (
-    <div ref={viewportRef} style={{ overflow: 'hidden', height }}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', touchAction: 'pan-y pinch-zoom' }}>
-        {categories.map((category, i) => (
-          <div
-            key={`${category.catId}-${i}`}
-            ref={(el) => {
-              slides.current[i] = el;
-            }}
-            role="tabpanel"
-            aria-label={category.catName ?? undefined}
-            aria-hidden={i === index ? undefined : true}
-            style={{ flex: '0 0 100%', minWidth: 0 }}
-          >
-            <ArticlesList catId={category.catId} articles={articles} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <SwipePages
+      index={index}
+      onIndexChange={onIndexChange}
+      keepScrollPerPage
+      pages={categories.map((category, i) => ({
+        key: `${category.catId}-${i}`,
+        label: category.catName ?? undefined,
+        content: <ArticlesList catId={category.catId} articles={articles} />,
+      }))}
+    />
   );
 }
 

@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -17,15 +10,14 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LanguageIcon from '@mui/icons-material/Language';
-import useEmblaCarousel from 'embla-carousel-react';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { SwipePages } from '../../widgets/SwipePages';
 import { encodeAudioUrl, HomeDownloads } from '../../controllers/downloads';
 import type { HomeControllers } from '../../controllers/homeLoads';
 import type { StationController } from '../../controllers/stationController';
@@ -322,65 +314,20 @@ function TabView({
   onIndexChange: (index: number) => void;
   children: ReactNode[];
 }) {
-  const rtl = useTheme().direction === 'rtl';
-  const [viewportRef, embla] = useEmblaCarousel({
-    direction: rtl ? 'rtl' : 'ltr',
-    startIndex: index,
-    // The seek slider is dragged sideways too: it keeps its drags.
-    watchDrag: (_api, event) => !(event.target as Element | null)?.closest?.('.MuiSlider-root'),
-  });
-  const slides = useRef<(HTMLDivElement | null)[]>([]);
-  const [height, setHeight] = useState<number | undefined>(undefined);
-
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => onIndexChange(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-    };
-  }, [embla, onIndexChange]);
-
-  useEffect(() => {
-    if (embla && embla.selectedScrollSnap() !== index) embla.scrollTo(index);
-  }, [embla, index]);
-
-  // As long as the page on show, not as the longest page.
-  useLayoutEffect(() => {
-    const slide = slides.current[index];
-    if (!slide) return;
-    setHeight(slide.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(slide.offsetHeight));
-    observer.observe(slide);
-    return () => observer.disconnect();
-  }, [index]);
-
   return (
-    <div ref={viewportRef} style={{ overflow: 'hidden', height }}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', touchAction: 'pan-y pinch-zoom' }}>
-        {children.map((child, i) => (
-          <div
-            key={STATION_TABS[i]}
-            ref={(el) => {
-              slides.current[i] = el;
-            }}
-            role="tabpanel"
-            aria-label={STATION_TABS[i]}
-            aria-hidden={i === index ? undefined : true}
-            inert={i !== index}
-            style={{
-              flex: '0 0 100%',
-              minWidth: 0,
-              // Tall enough for the header to collapse fully on any page.
-              minHeight: `calc(100vh - ${PINNED_HEIGHT + BOTTOM_BAR}px)`,
-            }}
-          >
-            {child}
-          </div>
-        ))}
-      </div>
-    </div>
+    <SwipePages
+      index={index}
+      onIndexChange={onIndexChange}
+      // The seek slider is dragged sideways too: it keeps its drags.
+      ignoreDragFrom=".MuiSlider-root"
+      // Tall enough for the header to collapse fully on any page.
+      pageMinHeight={`calc(100vh - ${PINNED_HEIGHT + BOTTOM_BAR}px)`}
+      pages={children.map((content, i) => ({
+        key: STATION_TABS[i],
+        label: STATION_TABS[i],
+        content,
+      }))}
+    />
   );
 }
 
