@@ -116,6 +116,8 @@ export class NativeNotifications implements Notifications {
         const payload: unknown = action.notification.extra?.payload;
         onTap(typeof payload === 'string' ? payload : JSON.stringify(payload ?? null));
       });
+      // Resolved only once the new handler is in place, so a tap right after init is heard.
+      await this.tapListener;
       await (await previous)?.remove();
       if (this.isAndroid) {
         await this.plugin.createChannel({ ...DOWNLOAD_CHANNEL, importance: 5, visibility: 1 });
