@@ -20,7 +20,7 @@ test('a fresh profile goes to "Select Language" without loading content, then ho
     '/v1/en/livestream',
     '/v1/en/audioarchive',
   ])
-    expect(requests).toContain(path);
+    await expect.poll(() => requests).toContain(path);
 
   // Home replaced the language screen: back leaves the app (as on a phone) instead of
   // showing the language screen or the splash again.
@@ -46,7 +46,8 @@ test('the next start goes straight home after starting the loads of the language
     '/v1/en/audioarchive',
     '/v1/en/audiocategories',
   ])
-    expect(requests).toContain(path);
+    // Started before home shows; each is sent once its cache read has answered.
+    await expect.poll(() => requests).toContain(path);
 });
 
 test('choosing Urdu turns the whole app right-to-left at once, English turns it back', async ({
