@@ -97,7 +97,7 @@ const Direction = observer(function Direction({
   const rtl = languages.isUrduLanguage();
   const [mirrored, setMirrored] = useState(rtlCache);
   useEffect(() => {
-    if (rtl && !mirrored) void loadRtlCache().then(setMirrored);
+    if (rtl && !mirrored) loadRtlCache().then(setMirrored, () => undefined);
   }, [rtl, mirrored]);
   // Until the plugin is there, the app keeps its last direction: no half-mirrored frame.
   const shownRtl = rtl && mirrored !== null;

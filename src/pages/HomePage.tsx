@@ -113,7 +113,7 @@ export const HomePage = observer(function HomePage() {
 
   useEffect(() => {
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-    idle(() => void loadStationTab());
+    idle(() => void loadStationTab().catch(() => undefined));
   }, []);
 
   useEffect(() => {

@@ -9,10 +9,15 @@ export function lazyPanel<T extends ComponentType<any>>(
   load: () => Promise<{ default: T }>,
 ): LazyExoticComponent<T> {
   let loading: Promise<{ default: T }> | null = null;
-  const once = () => (loading ??= load());
+  // A failed fetch (offline before the code came) is not kept: the next use tries again.
+  const once = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
   if (typeof window !== 'undefined') {
     const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 2000));
-    idle(() => void once());
+    idle(() => void once().catch(() => undefined));
   }
   return lazy(once);
 }
