@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, preview, type PreviewServer } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { startContentService, type ContentService } from '../content-service/server.mjs';
 import type { LockScreenCall } from './pages/media-session';
 import { E2E_OUT_DIR } from './ports';
+import { serveTestPage, type TestPage } from './testPage';
 
 // The players in the native shells: the same audio elements, with the lock screen, headset
 // and car controls through the media-session plugin. Real audio from the demo service in
@@ -15,9 +13,7 @@ import { E2E_OUT_DIR } from './ports';
 
 test.describe.configure({ mode: 'default' });
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-let outDir: string;
-let server: PreviewServer;
+let probe: TestPage;
 let service: ContentService;
 let pageUrl: string;
 let file: string;
@@ -26,23 +22,8 @@ let stream: string;
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   service = await startContentService({ port: 0 });
-  outDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-media-session-'));
-  await build({
-    root,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { probe: resolve(root, 'e2e/pages/media-session.html') } },
-    },
-  });
-  server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  pageUrl = new URL('e2e/pages/media-session.html', server.resolvedUrls!.local[0]).href;
+  probe = await serveTestPage('media-session');
+  pageUrl = probe.url;
   const archive = (await (await fetch(`${service.origin}/v1/en/audioarchive`)).json()).response
     .items as { url: string }[];
   file = encodeURI(archive[0].url);
@@ -52,9 +33,8 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await server?.close();
+  await probe?.close();
   await service?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 type Probe = {

@@ -1,9 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, preview, type PreviewServer } from 'vite';
+import { serveTestPage, type TestPage } from './testPage';
 
 // The cache in Chromium, through the app's own SQLite worker on opfs-sahpool. The probe page
 // (e2e/pages/sqlite.html) is built here with the app's Vite config, so the worker and the
@@ -11,35 +7,17 @@ import { build, preview, type PreviewServer } from 'vite';
 
 test.describe.configure({ mode: 'serial' });
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-let outDir: string;
-let server: PreviewServer;
+let probe: TestPage;
 let pageUrl: string;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  outDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-sqlite-'));
-  await build({
-    root,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { sqlite: resolve(root, 'e2e/pages/sqlite.html') } },
-    },
-  });
-  server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  pageUrl = new URL('e2e/pages/sqlite.html', server.resolvedUrls!.local[0]).href;
+  probe = await serveTestPage('sqlite');
+  pageUrl = probe.url;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await probe?.close();
 });
 
 const FALLBACK = /^SQLite: OPFS storage is not available/;

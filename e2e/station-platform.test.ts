@@ -1,10 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, preview, type PreviewServer } from 'vite';
 import { startContentService, type ContentService } from '../content-service/server.mjs';
+import { serveTestPage, type TestPage } from './testPage';
 
 // The audio player, the downloader with its OPFS and Capacitor sinks, notifications and the
 // file opener in Chromium, against the demo content service on a port of its own. The probe
@@ -14,9 +10,7 @@ import { startContentService, type ContentService } from '../content-service/ser
 // In order in one worker (one build), but a failure does not skip the tests after it.
 test.describe.configure({ mode: 'default' });
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-let outDir: string;
-let server: PreviewServer;
+let probe: TestPage;
 let service: ContentService;
 let pageUrl: string;
 type Item = { fileName: string; url: string; path: string; size: number | null };
@@ -27,23 +21,8 @@ let streamUrl: string;
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   service = await startContentService({ port: 0 });
-  outDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-station-'));
-  await build({
-    root,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { station: resolve(root, 'e2e/pages/station-platform.html') } },
-    },
-  });
-  server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  pageUrl = new URL('e2e/pages/station-platform.html', server.resolvedUrls!.local[0]).href;
+  probe = await serveTestPage('station-platform');
+  pageUrl = probe.url;
 
   const archive = (await (await fetch(`${service.origin}/v1/en/audioarchive`)).json()).response
     .items as { fileName: string; url: string }[];
@@ -69,9 +48,8 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await server?.close();
+  await probe?.close();
   await service?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 test.afterEach(() => service.clearFaults());

@@ -28,28 +28,30 @@ export interface FramePolicy {
 
 const SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
 
+// Forms could post elsewhere, style elements would restyle the whole app, base and meta
+// change how the page itself behaves.
+const FORBIDDEN_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'base',
+  'link',
+  'meta',
+  'object',
+  'embed',
+  'frame',
+  'frameset',
+  'portal',
+];
+
 const PURIFY_CONFIG: Config = {
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['allowfullscreen', 'webkitallowfullscreen'],
-  // Forms could post elsewhere, style elements would restyle the whole app, base and meta
-  // change how the page itself behaves.
-  FORBID_TAGS: [
-    'style',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-    'option',
-    'base',
-    'link',
-    'meta',
-    'object',
-    'embed',
-    'frame',
-    'frameset',
-    'portal',
-  ],
+  FORBID_TAGS: FORBIDDEN_TAGS,
   // sandbox and allow are set here, never taken from the service.
   FORBID_ATTR: [
     'srcdoc',
@@ -97,21 +99,7 @@ function allowedFrame(src: string | null, policy: FramePolicy): boolean {
 // config change lets too much through.
 const DEAD_TAGS = new Set([
   'script',
-  'style',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'base',
-  'link',
-  'meta',
-  'object',
-  'embed',
-  'frame',
-  'frameset',
-  'portal',
+  ...FORBIDDEN_TAGS,
   'noscript',
   'template',
   'applet',

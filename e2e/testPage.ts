@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface TestPage {
+  /** Address of the built page. */
+  url: string;
+  /** Stops the server and removes the build. */
+  close(): Promise<void>;
+}
+
+/**
+ * Builds `e2e/pages/<name>.html` with the app's own Vite config (workers, wasm and lazy chunks
+ * bundled as in the app) into a temp folder, and serves it from a preview server of its own.
+ */
+export async function serveTestPage(name: string): Promise<TestPage> {
+  const outDir = mkdtempSync(join(tmpdir(), `kestrova-e2e-${name}-`));
+  await build({
+    root,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: { [name]: resolve(root, `e2e/pages/${name}.html`) } },
+    },
+  });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  return {
+    url: new URL(`e2e/pages/${name}.html`, server.resolvedUrls!.local[0]).href,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
