@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
 import type { RuntimeCaching } from 'workbox-build';
 import type { AppSettings } from '../src/configSchema.ts';
+import { EARLY_DB_WORKER } from '../src/platform/sqlite/protocol.ts';
 import { ZELColors } from '../src/theme/zelTheme.ts';
 
 // The installable web app: its manifest, its service worker and its Content-Security-Policy,
@@ -19,13 +21,21 @@ export const PICTURE_CACHE = 'kestrova-pictures';
  */
 export function contentSecurityPolicy(
   settings: Pick<AppSettings, 'contentServiceUrl' | 'videoEmbedUrl'>,
+  inlineScripts: readonly string[] = [],
 ): string {
   const service = new URL(settings.contentServiceUrl).origin;
   const embed = new URL(settings.videoEmbedUrl).origin;
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     // sqlite-wasm compiles its module; no eval of JavaScript, no inline script.
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // Inline scripts of the build itself run by their hash, nothing else inline does.
+    'script-src': [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      ...inlineScripts.map(
+        (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+      ),
+    ],
     // The SQLite worker and the service worker are the app's own files.
     'worker-src': ["'self'"],
     // Emotion (MUI) writes its rules into <style> elements at run time. Styles do not run;
@@ -50,23 +60,55 @@ export function contentSecurityPolicy(
     .join('; ');
 }
 
-/** Puts the policy into the app's page as the first element of its head. */
-export function cspPlugin(policy: string): Plugin {
+/**
+ * A script for the head of the page: starts the SQLite worker (its wasm, its storage) while
+ * the app's own code is still loading, and keeps what the worker says until the app listens.
+ */
+export function earlyDbWorkerScript(workerUrl: string): string {
+  return (
+    `try{var w=new Worker(${JSON.stringify(workerUrl)},{type:"module"}),q=[];` +
+    `w.onmessage=w.onerror=function(e){if(e.type==="error")e.preventDefault();q.push(e)};` +
+    `self.${EARLY_DB_WORKER}={worker:w,events:q}}catch(e){}`
+  );
+}
+
+/**
+ * Puts the policy into the app's page as the first element of its head, followed by the early
+ * start of the SQLite worker (allowed by its hash).
+ */
+export function cspPlugin(
+  settings: Pick<AppSettings, 'contentServiceUrl' | 'videoEmbedUrl'>,
+): Plugin {
+  let base = '/';
   return {
     name: 'kestrova-csp',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         // Only the app's page: probe pages of the tests talk to services on ports of their own.
         if (ctx.path !== '/index.html') return;
-        return [
+        const worker = Object.keys(ctx.bundle ?? {}).find((file) =>
+          /(^|\/)sqliteWorker-[\w-]+\.js$/.test(file),
+        );
+        const early = worker ? earlyDbWorkerScript(`${base}${worker}`) : null;
+        const tags: HtmlTagDescriptor[] = [
+          // The character set has to be declared within the first 1,024 bytes: before the policy.
+          { tag: 'meta', attrs: { charset: 'UTF-8' }, injectTo: 'head-prepend' },
           {
             tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: contentSecurityPolicy(settings, early ? [early] : []),
+            },
             injectTo: 'head-prepend',
           },
         ];
+        if (early) tags.push({ tag: 'script', children: early, injectTo: 'head-prepend' });
+        return { html: html.replace(/<meta charset="UTF-8"\s*\/?>\s*/i, ''), tags };
       },
     },
   };

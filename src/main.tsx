@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { LanguagesController } from './controllers/languagesController';
 import { DbManager } from './db/dbManager';
 import { MyApp } from './MyApp';
+import { idleAfterStart } from './platform/navigation/idleAfterStart';
 import { platform, preloadPlatformCode } from './platform/services';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { AppSettingsRoot } from './providers/appSettingsProvider';
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
     </AppSettingsRoot>,
   );
   // Downloads, notifications and sharing come after the first frame, but before they are needed.
-  (window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 2000)))(preloadPlatformCode);
+  idleAfterStart(preloadPlatformCode);
   // The offline start of the installed web app; it waits for the page's load, not the other way.
   void registerServiceWorker();
 }

@@ -4,6 +4,8 @@ import { AppFirebase } from '../firebase/appFirebase';
 import { AppFirebaseMessaging } from '../firebase/appFirebaseMessaging';
 import { appNavigator } from '../platform/navigation/navigator';
 import { putController } from '../platform/navigation/controllerRegistry';
+import { markStarted } from '../platform/navigation/idleAfterStart';
+import { afterNextPaint } from '../utils/afterPaint';
 import { debugLog } from '../utils/log';
 import { ArticlesController } from './articlesController';
 import { CategoriesController } from './categoriesController';
@@ -71,6 +73,7 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<void>
     debugLog(`launched: ${launched}`);
     appNavigator.replace('/LanguagePage', [true]);
     debugLog('navigated to languages page');
+    afterNextPaint(markStarted);
     return;
   }
 
@@ -87,4 +90,5 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<void>
   debugLog(`launched: ${launched}`);
   appNavigator.replace('/HomePage');
   debugLog('navigated to home page');
+  afterNextPaint(markStarted);
 }

@@ -20,6 +20,7 @@ import { MassesController } from '../controllers/massesController';
 import { QuoteController } from '../controllers/quoteController';
 import { StationController } from '../controllers/stationController';
 import { findController } from '../platform/navigation/controllerRegistry';
+import { idleAfterStart } from '../platform/navigation/idleAfterStart';
 import { LoadBoundary } from '../platform/navigation/LoadBoundary';
 import { useIsCurrentRoute, usePutController } from '../platform/navigation/NavigatorView';
 import { showSnackbar } from '../platform/navigation/snackbar';
@@ -111,10 +112,7 @@ export const HomePage = observer(function HomePage() {
   const homeList = useRef<HTMLDivElement | null>(null);
   const todayList = useRef<HTMLDivElement | null>(null);
 
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-    idle(() => void loadStationTab().catch(() => undefined));
-  }, []);
+  useEffect(() => idleAfterStart(() => void loadStationTab().catch(() => undefined)), []);
 
   useEffect(() => {
     void c.connectivity.checkConnectivity();

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { HomeControllers } from '../../controllers/homeLoads';
+import { useAfterFirstPaint } from '../../utils/afterPaint';
 import {
   TopArticles,
   _buildArticlesCarouselWrapper,
@@ -21,6 +22,8 @@ export const HomeTopArticlesWidget = observer(function HomeTopArticlesWidget({
 }) {
   const top = TopArticles.of(c);
   top.log();
+  // The last two sections are below the fold of any phone: built once the first frame shows.
+  const belowFold = useAfterFirstPaint();
   return (
     <>
       {_buildQuoteCard(c)}
@@ -31,10 +34,14 @@ export const HomeTopArticlesWidget = observer(function HomeTopArticlesWidget({
         {_buildArticlesVerticleCarouselWrapper(c, top.catId(1))}
         {_buildArticlesVerticleCarouselWrapper(c, top.catId(2))}
       </div>
-      {_buildHeadingWidget(c, top.heading(3), [top.catId(3)])}
-      {_buildArticlesCarouselWrapper(top.catId(3))}
-      {_buildHeadingWidget(c, top.heading(4), [top.catId(4)])}
-      {_buildArticlesCarouselWrapper(top.catId(4))}
+      {belowFold && (
+        <>
+          {_buildHeadingWidget(c, top.heading(3), [top.catId(3)])}
+          {_buildArticlesCarouselWrapper(top.catId(3))}
+          {_buildHeadingWidget(c, top.heading(4), [top.catId(4)])}
+          {_buildArticlesCarouselWrapper(top.catId(4))}
+        </>
+      )}
     </>
   );
 });

@@ -26,6 +26,7 @@ import { AppSettingsContext, AppSettingsProvider } from '../../providers/appSett
 import { HomeTopArticlesWidget } from './HomeTab';
 import { REFRESH_COMPLETION_MS, RefreshHandle } from './refreshHandle';
 import { TodaysTopWidget } from './TodayTab';
+import { nextPaint } from '../../utils/afterPaint';
 
 // The Home and Today tabs over the real controllers, cache and demo service. The tabs load
 // nothing themselves: each test publishes what it needs through the controllers.
@@ -55,12 +56,14 @@ afterEach(async () => {
   await closeEnv();
 });
 
-function show(tab: 'home' | 'today') {
+async function show(tab: 'home' | 'today') {
   render(
     <AppSettingsContext value={new AppSettingsProvider()}>
       {tab === 'home' ? <HomeTopArticlesWidget c={c} /> : <TodaysTopWidget c={c} />}
     </AppSettingsContext>,
   );
+  // The sections below the fold come with the frame after the first.
+  await act(nextPaint);
 }
 
 const headings = () =>
@@ -86,10 +89,10 @@ describe('headings from the top articles', () => {
   test('Home: positions 0 to 4 in capitals, the paired one on two lines; Today: 6, MASS, 7', async () => {
     const top = await loadTopArticles();
     const up = (i: number) => top[i].catName!.toUpperCase();
-    show('home');
+    await show('home');
     expect(headings()).toEqual([up(0), `${up(1)} /\n${up(2)}`, up(3), up(4)]);
     cleanup();
-    show('today');
+    await show('today');
     expect(headings()).toEqual([up(6), 'MASS', up(7)]);
   });
 
@@ -98,17 +101,17 @@ describe('headings from the top articles', () => {
     ['empty', 0],
   ])('with the list %s every heading is empty and the reflection a placeholder', async (_, n) => {
     if (n !== undefined) await loadTopArticles(n);
-    show('home');
+    await show('home');
     expect(headings()).toEqual(['', '', '', '']);
     cleanup();
-    show('today');
+    await show('today');
     expect(headings()).toEqual(['', 'MASS', '']);
     expect(isPlaceholder(document.querySelector('[data-card] > [role="button"]')!)).toBe(true);
   });
 
   test('a list shorter than a position shows that section empty, the rest as usual', async () => {
     const top = await loadTopArticles(2);
-    show('home');
+    await show('home');
     // Position 2 is missing: the paired heading keeps what it has, without the slash.
     expect(headings()).toEqual([
       top[0].catName!.toUpperCase(),
@@ -117,14 +120,14 @@ describe('headings from the top articles', () => {
       '',
     ]);
     cleanup();
-    show('today');
+    await show('today');
     expect(headings()).toEqual(['', 'MASS', '']);
     expect(isPlaceholder(document.querySelector('[data-card] > [role="button"]')!)).toBe(true);
   });
 
   test('with no categories held, "View All" of an empty heading opens nothing', async () => {
     await loadTopArticles(0);
-    show('home');
+    await show('home');
     fireEvent.click(viewAll(0));
     expect(appNavigator.depth).toBe(0);
   });
@@ -136,8 +139,8 @@ describe('"View All"', () => {
     await c.categories.fetchCategories(en);
   });
 
-  test('the paired heading opens the articles list with the categories of positions 1 and 2', () => {
-    show('home');
+  test('the paired heading opens the articles list with the categories of positions 1 and 2', async () => {
+    await show('home');
     fireEvent.click(viewAll(1));
     expect(appNavigator.current.name).toBe('/ArticlesPage');
     expect(appNavigator.current.argument).toEqual([
@@ -146,16 +149,16 @@ describe('"View All"', () => {
     ]);
   });
 
-  test("a subcategory's heading opens its parent's list", () => {
-    show('home');
+  test("a subcategory's heading opens its parent's list", async () => {
+    await show('home');
     // Position 3 holds a subcategory (21, of 20).
     fireEvent.click(viewAll(2));
     expect(appNavigator.current.argument).toEqual([c.categories.getCategory(20)]);
     expect((appNavigator.current.argument as { catId: number }[])[0].catId).toBe(20);
   });
 
-  test('"MASS" opens the masses list without an argument', () => {
-    show('today');
+  test('"MASS" opens the masses list without an argument', async () => {
+    await show('today');
     fireEvent.click(viewAll(1));
     expect(appNavigator.current.name).toBe('/MassListPage');
     expect(appNavigator.current.argument).toBeUndefined();
@@ -169,7 +172,7 @@ describe('the paired vertical carousels', () => {
     );
 
   test('4 pages once a list is held, 1 on the top articles alone, 4 with neither', async () => {
-    show('home');
+    await show('home');
     expect(pageCounts()).toEqual([4, 4]);
     await act(() => loadTopArticles());
     expect(pageCounts()).toEqual([1, 1]);
@@ -189,7 +192,7 @@ describe('the strip of masses', () => {
   }
 
   test('one placeholder while loading, then the first four masses, titles without "\\r\\n"', async () => {
-    show('today');
+    await show('today');
     expect(cardsIn('[data-strip="masses"]').map(isPlaceholder)).toEqual([true]);
     const all = await act(() => loadMasses());
     expect(all.length).toBeGreaterThan(4);
@@ -204,7 +207,7 @@ describe('the strip of masses', () => {
   });
 
   test('fewer than four masses: placeholders for the missing ones', async () => {
-    show('today');
+    await show('today');
     await act(() => loadMasses(2));
     expect(cardsIn('[data-strip="masses"]').map(isPlaceholder)).toEqual([false, false, true, true]);
   });
@@ -212,7 +215,7 @@ describe('the strip of masses', () => {
 
 describe('the quote and reflection cards', () => {
   test('the quote card waits for the quote, then shows it as received and opens the quote screen', async () => {
-    show('home');
+    await show('home');
     const card = () => document.querySelector('[data-card] > [role="button"]')!;
     expect(isPlaceholder(card())).toBe(true);
     c.quote.fetchQuote();
@@ -226,7 +229,7 @@ describe('the quote and reflection cards', () => {
 
   test('the reflection is position 5, with its date and category, and opens its article', async () => {
     const top = await loadTopArticles();
-    show('today');
+    await show('today');
     const card = screen.getByRole('button', { name: top[5].title!.replaceAll('\r\n', '') });
     expect(card.textContent).toContain(top[5].published);
     expect(within(card).getByRole('button', { name: top[5].catName! })).toBeTruthy();

@@ -1,8 +1,9 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { idleAfterStart } from './idleAfterStart';
 
 /**
  * A view that is not needed for the first frame (a drawer, a menu): loaded when the main
- * thread is idle after start, or at once when it is first asked for.
+ * thread is idle after the start, or at once when it is first asked for.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazyPanel<T extends ComponentType<any>>(
@@ -15,9 +16,6 @@ export function lazyPanel<T extends ComponentType<any>>(
       loading = null;
       throw error;
     }));
-  if (typeof window !== 'undefined') {
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 2000));
-    idle(() => void once().catch(() => undefined));
-  }
+  idleAfterStart(() => void once().catch(() => undefined));
   return lazy(once);
 }

@@ -19,3 +19,14 @@ export type WorkerReply =
   | { id: number; ok: false; error: string }
   /** A line for the app's debug log, written by the page. */
   | { type: 'log'; text: string };
+
+/**
+ * The worker as the page's head started it, before the app's code had loaded, with the
+ * events it sent while nobody listened yet.
+ */
+export const EARLY_DB_WORKER = '__kestrovaDbWorker';
+export interface EarlyDbWorker {
+  worker: Worker;
+  /** Messages, and the error of a worker that could not load or died. */
+  events: Event[];
+}

@@ -1,10 +1,17 @@
 import { debugLog } from '../../utils/log';
 import { checkFileName, openWithDriver, type SqlDriver, type Statement } from './database';
-import type { WorkerReply, WorkerRequest, WorkerSuccess } from './protocol';
+import {
+  EARLY_DB_WORKER,
+  type EarlyDbWorker,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerSuccess,
+} from './protocol';
 import type { Row, Sqlite, SqlValue } from './sqlite';
 
 // The page's side of the SQLite worker. One worker serves the whole run; it is started by
-// the first call, so the wasm file loads once, before the first cache read.
+// the page's head (see the build's early start) or else by the first call, so the wasm file
+// loads once, before the first cache read.
 
 type Pending = { resolve: (reply: WorkerSuccess) => void; reject: (error: Error) => void };
 
@@ -22,15 +29,26 @@ class WorkerChannel {
   private nextId = 1;
 
   private start(): Worker {
-    const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
-    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
-      this.receive(event.data),
-    );
+    const scope = globalThis as { [EARLY_DB_WORKER]?: EarlyDbWorker };
+    const early = scope[EARLY_DB_WORKER];
+    delete scope[EARLY_DB_WORKER];
+    const worker =
+      early?.worker ??
+      new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+    const onMessage = (event: MessageEvent<WorkerReply>) => this.receive(event.data);
     // A worker that fails to load (or dies) fails every call, now and later.
-    worker.addEventListener('error', (event) => {
+    const onError = (event: ErrorEvent) => {
       event.preventDefault();
       this.fail(new Error(`SQLite worker failed: ${event.message || 'could not be loaded'}`));
-    });
+    };
+    worker.onmessage = null;
+    worker.onerror = null;
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+    for (const event of early?.events ?? []) {
+      if (event.type === 'error') onError(event as ErrorEvent);
+      else onMessage(event as MessageEvent<WorkerReply>);
+    }
     return worker;
   }
 

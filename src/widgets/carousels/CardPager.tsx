@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import { ZELColors } from '../../theme/zelTheme';
+import { useAfterFirstPaint } from '../../utils/afterPaint';
 import { debugLog } from '../../utils/log';
 
 const DOT_SIZE = 9;
@@ -68,6 +69,9 @@ export function CardPager({
 }) {
   const rtl = useTheme().direction === 'rtl';
   const [viewportRef, embla] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr' });
+  // The engine measures the page as it starts: not before the first frame, which shows the
+  // first page as it stands. The pages out of sight are built then too.
+  const started = useAfterFirstPaint();
   const [page, setPage] = useState(0);
   const [shownContent, setShownContent] = useState(content);
 
@@ -101,7 +105,7 @@ export function CardPager({
       aria-label={label}
       style={{ position: 'relative', width, height, flex: 'none' }}
     >
-      <div ref={viewportRef} style={{ overflow: 'hidden', height: '100%' }}>
+      <div ref={started ? viewportRef : undefined} style={{ overflow: 'hidden', height: '100%' }}>
         <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {Array.from({ length: pageCount }, (_, i) => (
             <div
@@ -111,7 +115,7 @@ export function CardPager({
               aria-label={`${i + 1} of ${pageCount}`}
               style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             >
-              {renderPage(i)}
+              {started || i === 0 ? renderPage(i) : null}
             </div>
           ))}
         </div>

@@ -20,6 +20,7 @@ import { setPlatform } from '../../platform/services';
 import { AppSettingsContext, AppSettingsProvider } from '../../providers/appSettingsProvider';
 import { ArticlesCarousel } from './ArticlesCarousel';
 import { ArticlesVerticalCarousel } from './ArticlesVerticalCarousel';
+import { nextPaint } from '../../utils/afterPaint';
 
 // The carousels over the real articles controller, cache and demo service: which article
 // each page shows, the fallback to the language's top article, and the number of pages.
@@ -47,8 +48,10 @@ afterEach(async () => {
   await closeEnv();
 });
 
-function show(carousel: ReactElement) {
+async function show(carousel: ReactElement) {
   render(<AppSettingsContext value={new AppSettingsProvider()}>{carousel}</AppSettingsContext>);
+  // The pages out of sight come with the frame after the first.
+  await act(nextPaint);
 }
 
 /** What each page shows: the card's title, or null for a placeholder. */
@@ -79,8 +82,8 @@ const carousels = {
 };
 
 describe('ArticlesCarousel', () => {
-  test.each([1, 4, 7])('given an item count of %i it has 4 pages and 4 dots', (count) => {
-    show(carousels.ArticlesCarousel(598, count));
+  test.each([1, 4, 7])('given an item count of %i it has 4 pages and 4 dots', async (count) => {
+    await show(carousels.ArticlesCarousel(598, count));
     expect(pages()).toHaveLength(4);
     expect(dots()).toEqual(['on', 'off', 'off', 'off']);
     expect(env.log).toContain('itemCount for articles carousel: 4');
@@ -90,7 +93,7 @@ describe('ArticlesCarousel', () => {
     await articles.fetchArticles(en, 400);
     const list = articles.getArticles(400)!;
     expect(list.length).toBeGreaterThanOrEqual(4);
-    show(carousels.ArticlesCarousel(400, 4));
+    await show(carousels.ArticlesCarousel(400, 4));
     expect(pages()).toEqual(list.slice(0, 4).map(titleOf));
     const third = document.querySelectorAll('[aria-roledescription="slide"]')[2];
     fireEvent.click(third.querySelector('[data-card] > [role="button"]')!);
@@ -105,15 +108,15 @@ describe.each(Object.entries(carousels))('%s', (_, carousel) => {
     ['loaded empty', () => articles.initArticles(598)],
   ])(
     'while the category list is %s, every page shows the top article of the category',
-    (_state, prepare) => {
+    async (_state, prepare) => {
       prepare();
-      show(carousel(598, 4));
+      await show(carousel(598, 4));
       expect(pages()).toEqual(Array(4).fill(titleOf(topOf(598))));
     },
   );
 
-  test('with neither a list nor a top article, every page is a placeholder that opens article 0', () => {
-    show(carousel(70, 4));
+  test('with neither a list nor a top article, every page is a placeholder that opens article 0', async () => {
+    await show(carousel(70, 4));
     expect(pages()).toEqual([null, null, null, null]);
     fireEvent.click(document.querySelector('[aria-busy="true"]')!);
     expect(appNavigator.current.name).toBe('/ArticlePage');
@@ -124,12 +127,12 @@ describe.each(Object.entries(carousels))('%s', (_, carousel) => {
     await articles.fetchArticles(en, 400);
     const list = articles.getArticles(400)!;
     act(() => articles.setArticles(400, list.slice(0, 2)));
-    show(carousel(400, 4));
+    await show(carousel(400, 4));
     expect(pages()).toEqual([titleOf(list[0]), titleOf(list[1]), null, null]);
   });
 
   test('articles that arrive later replace the fallback', async () => {
-    show(carousel(400, 4));
+    await show(carousel(400, 4));
     expect(pages()).toEqual(Array(4).fill(titleOf(topOf(400))));
     await act(() => articles.fetchArticles(en, 400));
     expect(pages()).toEqual(articles.getArticles(400)!.slice(0, 4).map(titleOf));
@@ -137,8 +140,8 @@ describe.each(Object.entries(carousels))('%s', (_, carousel) => {
 });
 
 describe('ArticlesVerticalCarousel', () => {
-  test.each([1, 3, 4])('has as many pages and dots as its item count (%i)', (count) => {
-    show(carousels.ArticlesVerticalCarousel(598, count));
+  test.each([1, 3, 4])('has as many pages and dots as its item count (%i)', async (count) => {
+    await show(carousels.ArticlesVerticalCarousel(598, count));
     expect(pages()).toHaveLength(count);
     expect(dots()).toEqual(['on', ...Array(count - 1).fill('off')]);
   });
@@ -147,7 +150,7 @@ describe('ArticlesVerticalCarousel', () => {
     const categories = putController(CategoriesController, () => new CategoriesController());
     await categories.fetchCategories(en);
     await articles.fetchArticles(en, 401);
-    show(carousels.ArticlesVerticalCarousel(401, 4));
+    await show(carousels.ArticlesVerticalCarousel(401, 4));
     const chip = document.querySelector<HTMLElement>('[data-chip]')!;
     expect(chip.textContent).toBe('YOUTH CORNER');
     fireEvent.click(chip);

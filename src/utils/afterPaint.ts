@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+
+// Work that the first frame of a screen does not need (carousel engines measuring the page,
+// sections below the fold) waits until that frame is on screen. Everything asked for in one
+// frame runs in one task, so React renders the whole batch once.
+
+let pending: (() => void)[] | null = null;
+
+function flush(): void {
+  const batch = pending ?? [];
+  pending = null;
+  for (const run of batch) run();
+}
+
+/** Runs `run` once the next frame has been painted. */
+export function afterNextPaint(run: () => void): void {
+  if (pending) {
+    pending.push(run);
+    return;
+  }
+  pending = [run];
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(flush, 0);
+    return;
+  }
+  // A frame's callbacks run before its paint; a task queued from them runs after it.
+  requestAnimationFrame(() => setTimeout(flush, 0));
+}
+
+/** False in a component's first frame, true from the frame after. */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let live = true;
+    afterNextPaint(() => live && setPainted(true));
+    return () => {
+      live = false;
+    };
+  }, [painted]);
+  return painted;
+}
+
+/** Resolves once the work waiting for the next frame has run. */
+export function nextPaint(): Promise<void> {
+  return new Promise((resolve) => afterNextPaint(resolve));
+}
