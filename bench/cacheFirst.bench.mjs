@@ -110,15 +110,21 @@ async function clearContentCache(page, appUrl) {
   });
 }
 
+/**
+ * Waits for the stamp of the first card. Polled by plain evaluations: Playwright's own waits
+ * inject its script into the new document, which would weigh on the start being measured.
+ */
 async function firstCardTime(page) {
-  try {
-    await page.waitForFunction(() => window.__bench?.card != null, null, { timeout: 30_000 });
-  } catch {
-    throw new MissingInApp(
-      `no loaded article card showed within 30 s of the start (${ARTICLE_CARD})`,
-    );
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const marks = await page.evaluate(() => window.__bench ?? null).catch(() => null);
+    if (marks?.card != null) return marks;
+    if (Date.now() > deadline)
+      throw new MissingInApp(
+        `no loaded article card showed within 30 s of the start (${ARTICLE_CARD})`,
+      );
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  return page.evaluate(() => window.__bench);
 }
 
 export async function runCacheFirst(app, reps = 7) {

@@ -138,10 +138,17 @@ test('"Feedback" opens exactly the feedback mail address', async ({ page }) => {
 
 test('with "Normal" the screens follow the browser\'s own root font size', async ({ page }) => {
   // A reader who set a larger default font in the browser: 20px instead of 16px.
+  // Set as the page's root element appears, before any of the app's scripts run.
   await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
+    const apply = () => {
+      if (!document.documentElement) return false;
       document.documentElement.style.fontSize = '20px';
-    });
+      return true;
+    };
+    if (!apply())
+      new MutationObserver((_, observer) => {
+        if (apply()) observer.disconnect();
+      }).observe(document, { childList: true });
   });
   await firstRun(page);
   await top(page).getByRole('button', { name: 'Open the menu' }).click();

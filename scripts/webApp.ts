@@ -207,6 +207,17 @@ export function pwaPlugin(settings: Pick<AppSettings, 'contentServiceUrl'>): Plu
           attrs: { rel: 'manifest', href: '/manifest.webmanifest' },
           injectTo: 'head',
         },
+        // The first content request is sent only once the cache has answered: the connection
+        // to the service can be open by then. Requests go without credentials (CORS).
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'preconnect',
+            href: new URL(settings.contentServiceUrl).origin,
+            crossorigin: 'anonymous',
+          },
+          injectTo: 'head',
+        },
       ];
     },
     generateBundle() {

@@ -6,7 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { LanguagesController } from './controllers/languagesController';
-import { HomePage } from './pages/HomePage';
+import { loadedHomePage, loadHomePage } from './pages/homeCode';
 import { SplashPage } from './pages/SplashPage';
 import { putController } from './platform/navigation/controllerRegistry';
 import { LoadBoundary } from './platform/navigation/LoadBoundary';
@@ -17,7 +17,14 @@ import { useAppSettings } from './providers/appSettingsProvider';
 import { ZELTheme } from './theme/zelTheme';
 import { APP_NAME } from './utils/const';
 
-// Every screen but the splash and home screens is loaded when it is first opened.
+// The home screen's code is fetched from the start (see homeCode); every other screen but the
+// splash is loaded when it is first opened.
+const LazyHomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
+// The splash screen waits for the code, so the home screen normally renders in one go.
+function HomePage() {
+  const loaded = loadedHomePage();
+  return loaded ? <loaded.HomePage /> : <LazyHomePage />;
+}
 const LanguagePage = lazy(() =>
   import('./pages/LanguagePage').then((m) => ({ default: m.LanguagePage })),
 );

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { LanguagesController } from './controllers/languagesController';
 import { DbManager } from './db/dbManager';
 import { MyApp } from './MyApp';
+import { loadHomePage } from './pages/homeCode';
 import { idleAfterStart } from './platform/navigation/idleAfterStart';
 import { platform, preloadPlatformCode } from './platform/services';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   DbManager.getInstance()
     .init()
     .catch(() => undefined);
+  // The home screen's code, run while the cache opens.
+  void loadHomePage().catch(() => undefined);
   // 1. The store that holds the current language, read before any screen asks for it.
   const languagesController = new LanguagesController();
   await languagesController.init();

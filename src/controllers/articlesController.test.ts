@@ -38,6 +38,24 @@ describe('ArticlesController', () => {
     expect(c.getArticles(20)).toBe(loaded);
   });
 
+  test('a list equal to the one shown is not published again; a changed one is', async () => {
+    const c = new ArticlesController();
+    await c.fetchArticles(en, 20);
+    await c.fetchTopArticles(en);
+    const shown = c.getArticles(20)!;
+    const top = c.getTopArticles(en.langId)!;
+    // From the cache this time: equal records, new objects.
+    await c.fetchArticles(en, 20);
+    await c.fetchTopArticles(en);
+    expect(c.getArticles(20)).toBe(shown);
+    expect(c.getTopArticles(en.langId)).toBe(top);
+
+    c.setArticles(20, shown.slice(1));
+    expect(c.getArticles(20)).toEqual(shown.slice(1));
+    c.setTopArticles(en.langId, []);
+    expect(c.getTopArticles(en.langId)).toEqual([]);
+  });
+
   test('nothing cached and no service: the initialised empty list stays and the fetch gives none', async () => {
     const c = new ArticlesController();
     c.initTopArticles(en.langId);

@@ -6,6 +6,14 @@ import { Network } from '../network/network';
 import { debugLog } from '../utils/log';
 
 type LangId = number | null;
+
+function sameItems(shown: readonly ArticlesItem[] | undefined, items: readonly ArticlesItem[]) {
+  if (shown === undefined || shown.length !== items.length) return false;
+  return shown.every(
+    (item, i) =>
+      item === items[i] || JSON.stringify(item.toJson()) === JSON.stringify(items[i].toJson()),
+  );
+}
 type CatId = number | null;
 
 interface Source {
@@ -62,12 +70,15 @@ export class ArticlesController {
     });
   }
 
+  // The cache answers first and the service again with the same list, and every screen start
+  // reads both: a list equal to the one shown is not published again, so nothing is built
+  // anew and no carousel jumps back to its first page.
   setTopArticles(langId: LangId, items: ArticlesItem[]): void {
-    this.topArticles.set(langId, items);
+    if (!sameItems(this.topArticles.get(langId), items)) this.topArticles.set(langId, items);
   }
 
   setArticles(catId: CatId, items: ArticlesItem[]): void {
-    this.articles.set(catId, items);
+    if (!sameItems(this.articles.get(catId), items)) this.articles.set(catId, items);
   }
 
   getTopArticles(langId: LangId): ArticlesItem[] | null {

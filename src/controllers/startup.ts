@@ -53,6 +53,8 @@ export function fetchStation(station: StationController, language: LanguagesItem
 
 export interface SplashView {
   setLoading(loading: boolean): void;
+  /** The home screen's code, awaited before the home screen replaces the splash. */
+  homeCode?: () => Promise<unknown>;
 }
 
 /**
@@ -88,6 +90,9 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<void>
   view.setLoading(false);
   const launched = await initFirebase();
   debugLog(`launched: ${launched}`);
+  // Without its code the home screen would show its loading fallback, or its failure (the
+  // route's boundary says so and offers to go back).
+  await view.homeCode?.().catch(() => undefined);
   appNavigator.replace('/HomePage');
   debugLog('navigated to home page');
   afterNextPaint(markStarted);

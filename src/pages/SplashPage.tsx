@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { registerSplashControllers, runSplash } from '../controllers/startup';
 import { debugLog } from '../utils/log';
+import { loadHomePage } from './homeCode';
 
 /** The first screen of every run: opens the cache and decides where the app goes. */
 export function SplashPage() {
@@ -13,7 +14,8 @@ export function SplashPage() {
 
   useEffect(() => {
     let live = true;
-    runSplash(controllers, { setLoading: (l) => live && setLoading(l) }).catch((error: unknown) => {
+    const view = { setLoading: (l: boolean) => live && setLoading(l), homeCode: loadHomePage };
+    runSplash(controllers, view).catch((error: unknown) => {
       // Even a fresh cache file could not be made: say so instead of spinning for ever.
       debugLog(`splash: the cache could not be opened: ${String(error)}`);
       if (live) {

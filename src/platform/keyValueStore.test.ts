@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { Preferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { captureLog } from '../utils/log';
 import {
@@ -6,16 +7,18 @@ import {
   createSettingsStore,
   MemoryKeyValueStore,
   PreferencesKeyValueStore,
+  SETTINGS_STORE_PREFIX,
   type KeyValueStore,
   type StoredValue,
 } from './keyValueStore';
 
 beforeEach(() => localStorage.clear());
 
-// The real @capacitor/preferences web implementation (on happy-dom's localStorage) and the
-// in-memory fake must behave alike, or tests on the fake prove nothing.
+// The app's web store (on happy-dom's localStorage), the real @capacitor/preferences web
+// implementation and the in-memory fake must behave alike, or tests on the fake prove nothing.
 const stores: [string, () => KeyValueStore][] = [
-  ['preferences', () => createSettingsStore()],
+  ['web', () => createSettingsStore()],
+  ['preferences plugin', () => new PreferencesKeyValueStore(SETTINGS_STORE_PREFIX, Preferences)],
   ['memory fake', () => new MemoryKeyValueStore()],
 ];
 
@@ -76,6 +79,16 @@ describe('preferences stores on the device', () => {
     expect(await settings.get('all')).toBe(true);
     await settings.remove('all');
     expect(await language.get('all')).toBe('language side');
+  });
+
+  test('values stored by the preferences plugin are read by the web store, and back', async () => {
+    const plugin = new PreferencesKeyValueStore(SETTINGS_STORE_PREFIX, Preferences);
+    await plugin.set('key_text_scale', 1.3);
+    expect(await createSettingsStore().get('key_text_scale')).toBe(1.3);
+    await createSettingsStore().set('key_night_mode', true);
+    expect(await plugin.get('key_night_mode')).toBe(true);
+    await createSettingsStore().remove('key_text_scale');
+    expect(await plugin.get('key_text_scale')).toBeNull();
   });
 
   test('values persist for a new store object (a new run) on the same device', async () => {

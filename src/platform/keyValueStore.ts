@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { debugLog } from '../utils/log';
 
@@ -98,18 +99,35 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   }
 }
 
+/**
+ * The plugin's own web form, on localStorage under the same keys ("CapacitorStorage." and the
+ * key), so values stored by either are read by the other. The plugin would fetch its web code
+ * as a chunk of its own on the first call, which start-up waits for.
+ */
+export function localStoragePreferences(storage: Storage = window.localStorage): PreferencesLike {
+  const stored = (key: string) => `CapacitorStorage.${key}`;
+  return {
+    get: async ({ key }) => ({ value: storage.getItem(stored(key)) }),
+    set: async ({ key, value }) => storage.setItem(stored(key), value),
+    remove: async ({ key }) => storage.removeItem(stored(key)),
+  };
+}
+
+const devicePreferences = (): PreferencesLike =>
+  Capacitor.isNativePlatform() ? Preferences : localStoragePreferences();
+
 /** Key prefixes of the app's two stores. */
 export const LANGUAGE_STORE_PREFIX = 'language.';
 export const SETTINGS_STORE_PREFIX = 'settings.';
 
 /** The store that holds the current language. */
 export function createLanguageStore(): KeyValueStore {
-  return new PreferencesKeyValueStore(LANGUAGE_STORE_PREFIX);
+  return new PreferencesKeyValueStore(LANGUAGE_STORE_PREFIX, devicePreferences());
 }
 
 /** The store of the user's settings and the topic flag. */
 export function createSettingsStore(): KeyValueStore {
-  return new PreferencesKeyValueStore(SETTINGS_STORE_PREFIX);
+  return new PreferencesKeyValueStore(SETTINGS_STORE_PREFIX, devicePreferences());
 }
 
 /**

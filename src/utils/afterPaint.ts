@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 
 // Work that the first frame of a screen does not need (carousel engines measuring the page,
-// sections below the fold) waits until that frame is on screen. Everything asked for in one
-// frame runs in one task, so React renders the whole batch once.
+// sections below the fold) waits until that frame is on screen. Each piece then runs in a
+// task of its own, in the order asked, so no single long task holds up a tap.
 
 let pending: (() => void)[] | null = null;
 
 function flush(): void {
   const batch = pending ?? [];
   pending = null;
-  for (const run of batch) run();
+  for (const run of batch) setTimeout(run, 0);
 }
 
 /** Runs `run` once the next frame has been painted. */
@@ -20,11 +20,11 @@ export function afterNextPaint(run: () => void): void {
   }
   pending = [run];
   if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(flush, 0);
+    flush();
     return;
   }
-  // A frame's callbacks run before its paint; a task queued from them runs after it.
-  requestAnimationFrame(() => setTimeout(flush, 0));
+  // A frame's callbacks run before its paint; tasks queued from them run after it.
+  requestAnimationFrame(flush);
 }
 
 /** False in a component's first frame, true from the frame after. */
