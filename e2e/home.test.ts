@@ -89,7 +89,8 @@ test('the Home tab shows the quote and the headings of positions 0 to 4 in capit
   const home = tab(page, 'home');
   const up = (i: number) => items[i].cat_name.toUpperCase();
   await expect(home.locator('[data-heading]').first()).toHaveText(new RegExp(`^${up(0)}`));
-  expect(await headings(home)).toEqual([up(0), `${up(1)} /\n${up(2)}`, up(3), up(4)]);
+  // The sections at and below the bottom edge follow in the frames after the first.
+  await expect.poll(() => headings(home)).toEqual([up(0), `${up(1)} /\n${up(2)}`, up(3), up(4)]);
   // The quote card, as received, with its author and label.
   const quoteCard = home.getByRole('button', { name: quote.title });
   await expect(quoteCard).toBeVisible();
@@ -277,6 +278,7 @@ test('opened again while the service is unreachable, the home screen shows the c
     quick,
   );
   await expect(home.getByRole('button', { name: quote.title })).toBeVisible(quick);
+  await expect(home.locator('[aria-roledescription="carousel"]')).toHaveCount(5, quick);
   const cards = await firstScreen(page);
   expect(cards).toHaveLength(6);
   for (const card of cards) await picturesLoaded(card, 1, quick.timeout);
@@ -350,7 +352,8 @@ test('tapping the selected item scrolls its list to the top; switching tabs keep
 }) => {
   await firstRun(page);
   const home = list(page, 'home');
-  await expect(home.locator('[data-heading]').first()).toBeVisible();
+  // All sections built, so the list is long enough to scroll.
+  await expect(home.locator('[aria-roledescription="carousel"]')).toHaveCount(5);
   const scrollTop = (l: Locator) => l.evaluate((e) => e.scrollTop);
   await home.evaluate((e) => (e.scrollTop = 500));
 

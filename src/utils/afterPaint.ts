@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 // Work that the first frame of a screen does not need (carousel engines measuring the page,
 // sections below the fold) waits until that frame is on screen. Each piece then runs in a
@@ -33,7 +33,8 @@ export function useAfterFirstPaint(): boolean {
   useEffect(() => {
     if (painted) return;
     let live = true;
-    afterNextPaint(() => live && setPainted(true));
+    // A transition: React builds the held-back part in slices, yielding to taps in between.
+    afterNextPaint(() => live && startTransition(() => setPainted(true)));
     return () => {
       live = false;
     };

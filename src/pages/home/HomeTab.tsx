@@ -7,6 +7,7 @@ import {
   _buildArticlesVerticleCarouselWrapper,
   _buildHeadingWidget,
   _buildQuoteCard,
+  TALL_HEIGHT,
 } from './homeSections';
 
 /** The paired heading: two names on two lines, or what there is of them. */
@@ -22,7 +23,8 @@ export const HomeTopArticlesWidget = observer(function HomeTopArticlesWidget({
 }) {
   const top = TopArticles.of(c);
   top.log();
-  // The last two sections are below the fold of any phone: built once the first frame shows.
+  // What lies at or below the bottom edge of a phone's first screen (the tall pair and the
+  // last two sections) is built once the first frame shows.
   const belowFold = useAfterFirstPaint();
   return (
     <>
@@ -30,17 +32,20 @@ export const HomeTopArticlesWidget = observer(function HomeTopArticlesWidget({
       {_buildHeadingWidget(c, top.heading(0), [top.catId(0)])}
       {_buildArticlesCarouselWrapper(top.catId(0))}
       {_buildHeadingWidget(c, pairedHeading(top), [top.catId(1), top.catId(2)])}
-      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        {_buildArticlesVerticleCarouselWrapper(c, top.catId(1))}
-        {_buildArticlesVerticleCarouselWrapper(c, top.catId(2))}
-      </div>
-      {belowFold && (
+      {belowFold ? (
         <>
+          <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+            {_buildArticlesVerticleCarouselWrapper(c, top.catId(1))}
+            {_buildArticlesVerticleCarouselWrapper(c, top.catId(2))}
+          </div>
           {_buildHeadingWidget(c, top.heading(3), [top.catId(3)])}
           {_buildArticlesCarouselWrapper(top.catId(3))}
           {_buildHeadingWidget(c, top.heading(4), [top.catId(4)])}
           {_buildArticlesCarouselWrapper(top.catId(4))}
         </>
+      ) : (
+        // Holds the place of the pair, at the bottom edge of the first screen.
+        <div style={{ height: TALL_HEIGHT }} />
       )}
     </>
   );
