@@ -19,6 +19,7 @@ import {
 import { Livestream, LivestreamResponse } from '../data/livestation/livestream';
 import { platform } from '../platform/services';
 import type { Batch, Row, SqliteDatabase } from '../platform/sqlite/sqlite';
+import { QUICK_CHECK_SQL } from '../platform/sqlite/protocol';
 import { debugLog } from '../utils/log';
 
 // The offline cache: a copy of what the content service sent, one set of rows per resource
@@ -120,7 +121,7 @@ export class DbManager {
   private async _checkReadable(db: SqliteDatabase): Promise<void> {
     let result: string;
     try {
-      const rows = await db.rawQuery('PRAGMA quick_check');
+      const rows = await db.rawQuery(QUICK_CHECK_SQL);
       result = rows.map((r) => String(Object.values(r)[0])).join('; ');
     } catch (error) {
       await db.close().catch(() => undefined);

@@ -21,6 +21,13 @@ export type WorkerReply =
   | { type: 'log'; text: string };
 
 /**
+ * The cache's check of a file it has just opened. The worker runs it as soon as the file is
+ * open, while the page is still busy starting, and answers the page's own check from that
+ * result as long as nothing has written to the file since.
+ */
+export const QUICK_CHECK_SQL = 'PRAGMA quick_check';
+
+/**
  * The worker as the page's head started it, before the app's code had loaded, with the
  * events it sent while nobody listened yet.
  */

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './sqlite';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import { QUICK_CHECK_SQL, type WorkerReply, type WorkerRequest } from './protocol';
 
 // The one SQLite worker of the app: sqlite-wasm on the opfs-sahpool VFS, which persists
 // across reloads and needs no cross-origin isolation. Where the pool cannot be installed
@@ -23,6 +23,8 @@ interface Handle {
   name: string;
   db: Database;
   statements: Map<string, PreparedStatement>;
+  /** The check's rows as the file stood when opened; dropped at the first write. */
+  check: Row[] | null;
 }
 
 function errorText(error: unknown): string {
@@ -145,7 +147,8 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
   switch (request.type) {
     case 'open': {
       const id = nextHandle++;
-      handles.set(id, { name: request.name, db: store.open(request.name), statements: new Map() });
+      const db = store.open(request.name);
+      handles.set(id, { name: request.name, db, statements: new Map(), check: null });
       return { id: request.id, ok: true, db: id };
     }
     case 'close':
@@ -155,22 +158,43 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
       for (const [id, h] of handles) if (h.name === request.name) closeHandle(store, id);
       store.remove(request.name);
       return { id: request.id, ok: true };
-    case 'run':
-      exec(handle(request.db), request.sql, request.args);
+    case 'run': {
+      const h = handle(request.db);
+      h.check = null;
+      exec(h, request.sql, request.args);
       return { id: request.id, ok: true };
-    case 'all':
-      return {
-        id: request.id,
-        ok: true,
-        rows: exec(handle(request.db), request.sql, request.args),
-      };
+    }
+    case 'all': {
+      const h = handle(request.db);
+      if (request.sql === QUICK_CHECK_SQL && h.check !== null) {
+        const rows = h.check;
+        h.check = null;
+        return { id: request.id, ok: true, rows };
+      }
+      // A pragma or query that writes is not told apart: any other statement drops the result.
+      h.check = null;
+      return { id: request.id, ok: true, rows: exec(h, request.sql, request.args) };
+    }
     case 'transaction': {
       const h = handle(request.db);
+      h.check = null;
       h.db.savepoint(() => {
         for (const s of request.statements) exec(h, s.sql, s.args);
       });
       return { id: request.id, ok: true };
     }
+  }
+}
+
+/** Runs the check of a file just opened, for the page's own check to take. */
+function checkAhead(id: number): void {
+  const h = handles.get(id);
+  if (h === undefined) return;
+  try {
+    h.check = exec(h, QUICK_CHECK_SQL, []);
+  } catch {
+    // The page's own check runs it again and gets the error.
+    h.check = null;
   }
 }
 
@@ -186,5 +210,10 @@ scope.addEventListener('message', (event) => {
       reply = { id: request.id, ok: false, error: errorText(error) };
     }
     scope.postMessage(reply);
+    const opened = request.type === 'open' && 'db' in reply ? reply.db : undefined;
+    if (opened === undefined) return;
+    // After the reply: the page reads the answer while the worker checks the file.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    checkAhead(opened);
   });
 });
