@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../src/platform/sqlite/sqlite';
+import { JOURNAL_MODE } from '../src/platform/sqlite/protocol';
 
 // sqlite-wasm used directly, the way a hand-written worker would: its own opfs-sahpool
 // (a separate pool folder, so it never meets the app's), prepared statements, one
@@ -39,6 +40,8 @@ async function setup(r: Extract<BareRequest, { type: 'setup' }>) {
     clearOnInit: true,
   });
   const db = new pool.OpfsSAHPoolDb('/bare.db');
+  // The app's files use this journal too: the comparison is of the layers, not of the storage.
+  db.exec(JOURNAL_MODE);
   for (const sql of r.schema) db.exec(sql);
   state = {
     db,

@@ -7,7 +7,7 @@ const waiting: (() => void)[] = [];
 
 function whenIdle(run: () => void): void {
   if (typeof window === 'undefined') return;
-  if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 5000 });
+  if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 1000 });
   else setTimeout(run, 1000);
 }
 

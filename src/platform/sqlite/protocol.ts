@@ -20,6 +20,9 @@ export type WorkerReply =
   /** A line for the app's debug log, written by the page. */
   | { type: 'log'; text: string };
 
+/** The journal of the files in the OPFS pool (see the worker for why). */
+export const JOURNAL_MODE = 'PRAGMA journal_mode = MEMORY';
+
 /**
  * The cache's check of a file it has just opened. The worker runs it as soon as the file is
  * open, while the page is still busy starting, and answers the page's own check from that

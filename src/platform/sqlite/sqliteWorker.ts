@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './sqlite';
-import { QUICK_CHECK_SQL, type WorkerReply, type WorkerRequest } from './protocol';
+import { JOURNAL_MODE, QUICK_CHECK_SQL, type WorkerReply, type WorkerRequest } from './protocol';
 
 // The one SQLite worker of the app: sqlite-wasm on the opfs-sahpool VFS, which persists
 // across reloads and needs no cross-origin isolation. Where the pool cannot be installed
@@ -56,7 +56,14 @@ async function startStorage(): Promise<Storage> {
   try {
     const pool = await installPool(sqlite3);
     return {
-      open: (name) => new pool.OpfsSAHPoolDb(`/${name}`),
+      open: (name) => {
+        const db = new pool.OpfsSAHPoolDb(`/${name}`);
+        // A journal file in the pool made every commit 5 to 8 times slower. The cache is only
+        // a copy: a file torn by a crash mid-commit fails the check at the next start and is
+        // made afresh, and rollbacks within a run still work from memory.
+        db.exec(JOURNAL_MODE);
+        return db;
+      },
       release: (_name, db) => db.close(),
       remove: (name) => {
         for (const suffix of ['', '-journal', '-wal']) pool.unlink(`/${name}${suffix}`);
