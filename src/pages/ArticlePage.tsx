@@ -146,11 +146,5 @@ function Spinner() {
 const FAB_CLEARANCE = 72;
 
 function pageStyle(night: boolean): React.CSSProperties {
-  return {
-    minHeight: '100vh',
-    display: 'flex',
-    flexDirection: 'column',
-    backgroundColor: ZELTheme.getBkgColor(night),
-    color: ZELTheme.getTextColor(night),
-  };
+  return { ...ZELTheme.screenStyle(night), color: ZELTheme.getTextColor(night) };
 }

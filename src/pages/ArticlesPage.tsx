@@ -51,14 +51,7 @@ export const ArticlesPage = observer(function ArticlesPage() {
   }, [c, categories]);
 
   return (
-    <div
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: ZELTheme.getBkgColor(night),
-      }}
-    >
+    <div style={ZELTheme.screenStyle(night)}>
       <CustomAppBar
         title={getTitle(categories)}
         showLanguageButton

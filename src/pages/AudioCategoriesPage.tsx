@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import { observer } from 'mobx-react-lite';
 import { AudioCategoriesDownloads, encodeAudioUrl } from '../controllers/downloads';
 import { LanguagesController } from '../controllers/languagesController';
@@ -14,11 +12,12 @@ import type { AudioCategoriesItem } from '../data/livestation/audiocategories';
 import { findController } from '../platform/navigation/controllerRegistry';
 import { usePutController, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
-import { ZELColors, ZELTheme } from '../theme/zelTheme';
+import { ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { DownloadButton } from '../widgets/DownloadButton';
 import { SmallPlayerWidget } from '../widgets/SmallPlayerWidget';
 
 const DIVIDER = '#2C2C2B';
@@ -55,14 +54,7 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
   const programmes = station.getAudioFullSubCategories();
 
   return (
-    <div
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: ZELTheme.getBkgColor(night),
-      }}
-    >
+    <div style={ZELTheme.screenStyle(night)}>
       <CustomAppBar title={loading ? APP_NAME : (category ?? '')} showLanguageButton />
       <BkgImgWidget>
         {loading ? (
@@ -98,16 +90,7 @@ function ProgrammeRow({
       data-testid="programme-row"
       disableGutters
       secondaryAction={
-        <IconButton
-          aria-label={`Download ${item.filename ?? ''}`}
-          edge="end"
-          onClick={() => {
-            debugLog(JSON.stringify(item.toJson()));
-            void downloads._download(item);
-          }}
-        >
-          <ArrowDownwardIcon sx={{ color: ZELColors.accent }} />
-        </IconButton>
+        <DownloadButton item={item} fileName={item.filename} downloads={downloads} />
       }
     >
       <SmallPlayerWidget url={address} title={item.filename} />

@@ -75,13 +75,7 @@ function MassBody({ mass, night }: { mass: MassResponse; night: boolean }) {
 }
 
 function pageStyle(night: boolean): React.CSSProperties {
-  return {
-    minHeight: '100vh',
-    display: 'flex',
-    flexDirection: 'column',
-    backgroundColor: ZELTheme.getBkgColor(night),
-    color: ZELTheme.getTextColor(night),
-  };
+  return { ...ZELTheme.screenStyle(night), color: ZELTheme.getTextColor(night) };
 }
 
 // White on the accent colour would hardly show: the dark primary by day.

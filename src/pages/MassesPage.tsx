@@ -27,14 +27,7 @@ export const MassesPage = observer(function MassesPage({ title }: { title: strin
   }, [controller]);
 
   return (
-    <div
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: ZELTheme.getBkgColor(night),
-      }}
-    >
+    <div style={ZELTheme.screenStyle(night)}>
       <CustomAppBar title={title} showLanguageButton />
       <BkgImgWidget>
         <MassList controller={controller} />

@@ -29,14 +29,7 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
   };
 
   return (
-    <div
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: ZELTheme.getBkgColor(night),
-      }}
-    >
+    <div style={ZELTheme.screenStyle(night)}>
       <CustomAppBar title={title} showLanguageButton />
       <BkgImgWidget>
         {controller.isQuoteNull() || quote == null ? (

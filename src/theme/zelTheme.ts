@@ -197,6 +197,16 @@ export class ZELTheme {
     return isNight(night) ? ZELColors.nightSurface : ZELColors.white;
   }
 
+  /** A pushed screen's outer box: at least the screen's height, a column, the background. */
+  static screenStyle(night: NightSource): CSSProperties {
+    return {
+      minHeight: '100vh',
+      display: 'flex',
+      flexDirection: 'column',
+      backgroundColor: ZELTheme.getBkgColor(night),
+    };
+  }
+
   static getTextColor(night: NightSource): string {
     return isNight(night) ? ZELColors.white : ZELColors.nightSurface;
   }

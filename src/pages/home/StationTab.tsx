@@ -12,7 +12,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LanguageIcon from '@mui/icons-material/Language';
 import { makeAutoObservable } from 'mobx';
@@ -33,6 +32,7 @@ import { debugLog } from '../../utils/log';
 import { CachedImage } from '../../widgets/CachedImage';
 import { PlayerWidget } from '../../widgets/PlayerWidget';
 import { Shimmer } from '../../widgets/Shimmer';
+import { DownloadButton } from '../../widgets/DownloadButton';
 import { SmallPlayerWidget } from '../../widgets/SmallPlayerWidget';
 
 export const STATION_TABS = ['Livestation', 'Archive', 'Category'] as const;
@@ -467,16 +467,7 @@ function ArchiveRow({ item, downloads }: { item: AudioArchiveItem; downloads: Ho
       ref={row}
       data-testid="archive-row"
       secondaryAction={
-        <IconButton
-          aria-label={`Download ${item.fileName ?? ''}`}
-          edge="end"
-          onClick={() => {
-            debugLog(JSON.stringify(item.toJson()));
-            void downloads._download(item);
-          }}
-        >
-          <ArrowDownwardIcon sx={{ color: ZELColors.accent }} />
-        </IconButton>
+        <DownloadButton item={item} fileName={item.fileName} downloads={downloads} />
       }
       sx={{ pl: 0.5 }}
     >
