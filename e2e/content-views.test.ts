@@ -184,6 +184,8 @@ test('the image cache serves pictures after the service has stopped', async ({ p
   await expect
     .poll(() => page.evaluate(() => window.probe.shownPictures()[0]))
     .toMatchObject({ src: expect.stringMatching(/^blob:/), complete: true, hidden: false });
+  // Pictures are shown first and stored right behind.
+  await page.evaluate(() => window.probe.picturesStored());
 
   await service.close();
   await page.reload();

@@ -82,6 +82,8 @@ const probe = {
     return { ...size, objectUrl: shown.startsWith('blob:') };
   },
 
+  picturesStored: () => platform('imageCache').stored(),
+
   async fileFor(url: string) {
     const file = await platform('imageCache').fileFor(url);
     return { name: file.name, type: file.type, size: file.size };
@@ -91,6 +93,7 @@ const probe = {
   async separateCache(cacheName: string, maxEntries: number, urls: string[][]) {
     const cache = new CacheStorageImageCache({ cacheName, maxEntries });
     for (const batch of urls) await Promise.all(batch.map((u) => cache.load(u)));
+    await cache.stored();
     const bucket = await caches.open(cacheName);
     return (await bucket.keys()).map((r) => r.url);
   },

@@ -4,6 +4,7 @@ import type { LanguagesItem } from '../data/common/languages';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { debugLog } from '../utils/log';
+import { storeAndPublish } from './cacheFirst';
 
 type LangId = number | null;
 
@@ -110,8 +111,10 @@ export class ArticlesController {
       const fresh = await source.fetch();
       if (!fresh) return null;
       debugLog(String(fresh) + source.fromNetwork);
-      await source.write(fresh);
-      source.publish(fresh.response?.items ?? []);
+      await storeAndPublish(
+        () => source.write(fresh),
+        () => source.publish(fresh.response?.items ?? []),
+      );
       return fresh;
     } catch (error) {
       debugLog(String(error));
@@ -123,8 +126,10 @@ export class ArticlesController {
     try {
       const fresh = await source.fetch();
       if (!fresh) return;
-      await source.write(fresh);
-      source.publish(fresh.response?.items ?? []);
+      await storeAndPublish(
+        () => source.write(fresh),
+        () => source.publish(fresh.response?.items ?? []),
+      );
     } catch (error) {
       debugLog(String(error));
     }

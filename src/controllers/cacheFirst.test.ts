@@ -496,3 +496,28 @@ describe.each(subjects)('$name with a cache that cannot be read', (subject) => {
     expect(env.svc.requests()).toEqual([]);
   });
 });
+
+describe.each(subjects)('$name with a cache that cannot store', (subject) => {
+  test("shows the service's record all the same, and logs why it was not kept", async () => {
+    // As with a full disk: each read finds nothing and each store fails.
+    const sqlite = await env.db.init();
+    const tables = await sqlite.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
+    for (const { name } of tables)
+      await sqlite.execute(
+        `CREATE TRIGGER full_${String(name)} BEFORE INSERT ON ${String(name)} ` +
+          "BEGIN SELECT RAISE(ABORT, 'the disk is full'); END",
+      );
+    const fresh = await subject.service();
+    env.log.length = 0;
+    env.svc.clearRequests();
+
+    const s = subject.make();
+    await s.fetch();
+    await vi.waitFor(() => expect(env.svc.requests()).toEqual([encodeURI(subject.path)]));
+    await vi.waitFor(() =>
+      expect(env.log.filter((l) => l.includes('the disk is full'))).not.toEqual([]),
+    );
+    expect(s.published()).toBe(fresh);
+    if (s.isLoading) expect(s.isLoading()).toBe(false);
+  });
+});

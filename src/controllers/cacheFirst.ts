@@ -8,6 +8,7 @@ export interface CacheFirstSteps<T> {
   fetch(): Promise<T | null>;
   /** Runs when the service gave a record, before it is stored. */
   onServiceRecord?(fresh: T): void;
+  /** Queued before the record is published; the publish does not wait for its commit. */
   write(record: T): Promise<void>;
   publish(record: T): void;
   /** The cache read could not even start or failed. */
@@ -34,11 +35,29 @@ export function startCacheFirst<T>(steps: CacheFirstSteps<T>): void {
         const fresh = await steps.fetch();
         if (!fresh) return;
         steps.onServiceRecord?.(fresh);
-        await steps.write(fresh);
-        steps.publish(fresh);
+        await storeAndPublish(
+          () => steps.write(fresh),
+          () => steps.publish(fresh),
+        );
       },
       (error: unknown) => steps.onReadFailure(error),
     )
     // A failing store (or a path the client refuses) only reaches the log.
     .catch((error: unknown) => debugLog(String(error)));
+}
+
+/**
+ * Queues the store of a record the service just sent and publishes it at once; resolves or
+ * rejects with the store. The cache's queue can be a few hundred milliseconds long at start,
+ * and a store that fails should not hide what the service sent.
+ */
+export function storeAndPublish(write: () => Promise<void>, publish: () => void): Promise<void> {
+  let writing: Promise<void>;
+  try {
+    writing = write();
+  } catch (error) {
+    writing = Promise.reject(error);
+  }
+  publish();
+  return writing;
 }

@@ -4,6 +4,7 @@ import type { LanguagesItem } from '../data/common/languages';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { debugLog } from '../utils/log';
+import { storeAndPublish } from './cacheFirst';
 import { isCurrentLanguage } from './languagesController';
 
 /** The category tree of the current language. */
@@ -30,10 +31,11 @@ export class CategoriesController {
         return;
       }
       const fresh = await Network.getInstance().getCategories(language);
-      if (fresh) {
-        await db.insertCategories(language, fresh);
-        this.publish(language, fresh);
-      }
+      if (fresh)
+        await storeAndPublish(
+          () => db.insertCategories(language, fresh),
+          () => this.publish(language, fresh),
+        );
     } catch (error) {
       this.failed(language, error);
     }
@@ -61,8 +63,10 @@ export class CategoriesController {
     try {
       const fresh = await Network.getInstance().getCategories(language);
       if (!fresh) return;
-      await DbManager.getInstance().insertCategories(language, fresh);
-      this.publish(language, fresh);
+      await storeAndPublish(
+        () => DbManager.getInstance().insertCategories(language, fresh),
+        () => this.publish(language, fresh),
+      );
     } catch (error) {
       this.failed(language, error);
     }

@@ -7,6 +7,7 @@ import { findController, isRegistered } from '../platform/navigation/controllerR
 import { platform } from '../platform/services';
 import { DEFAULT_ENG_LANG_JSON } from '../utils/const';
 import { debugLog } from '../utils/log';
+import { storeAndPublish } from './cacheFirst';
 
 const KEY_LANGUAGE = 'key_language';
 
@@ -54,10 +55,11 @@ export class LanguagesController {
         void this.refresh();
       } else {
         const fresh = await Network.getInstance().getLanguages();
-        if (fresh) {
-          await db.insertLanguages(fresh);
-          this.setLanguages(fresh);
-        }
+        if (fresh)
+          await storeAndPublish(
+            () => db.insertLanguages(fresh),
+            () => this.setLanguages(fresh),
+          );
       }
     } catch (error) {
       debugLog(String(error));
@@ -125,8 +127,10 @@ export class LanguagesController {
     try {
       const fresh = await Network.getInstance().getLanguages();
       if (!fresh) return;
-      await DbManager.getInstance().insertLanguages(fresh);
-      this.setLanguages(fresh);
+      await storeAndPublish(
+        () => DbManager.getInstance().insertLanguages(fresh),
+        () => this.setLanguages(fresh),
+      );
     } catch (error) {
       debugLog(String(error));
     }

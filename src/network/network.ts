@@ -36,6 +36,11 @@ function isJsonType(contentType: string): boolean {
 }
 
 /** The one client of the content service. Failures are logged and yield null. */
+// The loads the first screen does not show at once (the category lists further down, the
+// station's lists) give way to the quote, the masses and the top articles: over HTTP/1.1 the
+// browser holds at most six requests per host and lets the more urgent ones go first.
+const BACKGROUND: RequestPriority = 'low';
+
 export class Network {
   private static _networkManager: Network | null = null;
 
@@ -81,7 +86,11 @@ export class Network {
   }
 
   async getArticles(language: LanguagesItem, catId: number): Promise<Articles | null> {
-    return this.get(`${this.languagePath(language)}${this.articlesPath}/${catId}`, Articles);
+    return this.get(
+      `${this.languagePath(language)}${this.articlesPath}/${catId}`,
+      Articles,
+      BACKGROUND,
+    );
   }
 
   async getArticle(language: LanguagesItem, nid: number): Promise<Article | null> {
@@ -89,11 +98,11 @@ export class Network {
   }
 
   async getLivestream(language: LanguagesItem): Promise<Livestream | null> {
-    return this.get(this.languagePath(language) + this.livestreamPath, Livestream);
+    return this.get(this.languagePath(language) + this.livestreamPath, Livestream, BACKGROUND);
   }
 
   async getAudioArchive(language: LanguagesItem): Promise<AudioArchive | null> {
-    return this.get(this.languagePath(language) + this.audioArchivePath, AudioArchive);
+    return this.get(this.languagePath(language) + this.audioArchivePath, AudioArchive, BACKGROUND);
   }
 
   /**
@@ -110,7 +119,11 @@ export class Network {
       path += `/${category}`;
       if (subcategory != null) path += `/${subcategory}`;
     }
-    return this.get(decodeURIComponent(path), AudioCategories);
+    return this.get(
+      decodeURIComponent(path),
+      AudioCategories,
+      category == null ? BACKGROUND : 'auto',
+    );
   }
 
   private languagePath(language: LanguagesItem): string {
@@ -119,11 +132,15 @@ export class Network {
     return `${this.versionPrefix}/${language.isoCode ?? 'null'}`;
   }
 
-  private async get<T>(path: string, decoder: RecordClass<T>): Promise<T | null> {
+  private async get<T>(
+    path: string,
+    decoder: RecordClass<T>,
+    priority: RequestPriority = 'auto',
+  ): Promise<T | null> {
     const uri = config.contentServiceUrl + encodePath(path);
     debugLog(uri);
     try {
-      const response = await fetch(uri);
+      const response = await fetch(uri, priority === 'auto' ? undefined : { priority });
       const bytes = await response.arrayBuffer();
       const contentType = response.headers.get('content-type') ?? '';
       // JSON is UTF-8 unless the server names another charset; other types default to Latin-1.

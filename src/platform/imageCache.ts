@@ -1,6 +1,8 @@
 // Network pictures kept on the device, so cards and articles show them offline and the
 // share sheet gets a real file.
 
+import { debugLog } from '../utils/log';
+
 export interface ImageCache {
   /**
    * An address the view can show at once: an object URL of the cached picture (call
@@ -19,6 +21,9 @@ export interface ImageCache {
    * into the cache first when absent; rejects when that fails.
    */
   fileFor(url: string): Promise<File>;
+
+  /** Resolves once every picture fetched so far is stored (or has failed to be). */
+  stored(): Promise<void>;
 }
 
 export interface CacheStorageImageCacheOptions {
@@ -41,6 +46,7 @@ export class CacheStorageImageCache implements ImageCache {
   private readonly objectUrls = new Set<string>();
   // One download per address at a time: a list of cards often names one picture twice.
   private readonly inFlight = new Map<string, Promise<Blob>>();
+  private storing: Promise<void> = Promise.resolve();
 
   constructor(options: CacheStorageImageCacheOptions = {}) {
     this.cacheName = options.cacheName ?? 'kestrova-images';
@@ -72,28 +78,48 @@ export class CacheStorageImageCache implements ImageCache {
     return new File([blob], fileNameFor(url, blob.type), { type: blob.type });
   }
 
+  stored(): Promise<void> {
+    return this.storing;
+  }
+
   private blobFor(url: string): Promise<Blob> {
     const pending = this.inFlight.get(url);
     if (pending) return pending;
-    const job = this.cachedOrFetched(url).finally(() => this.inFlight.delete(url));
+    const found = this.cachedOrFetched(url);
+    const job = found.then((f) => f.blob);
     this.inFlight.set(url, job);
+    // Held until the picture is stored, so a second view does not download it again.
+    void found
+      .then((f) => f.stored)
+      .catch(() => undefined)
+      .finally(() => this.inFlight.delete(url));
     return job;
   }
 
-  private async cachedOrFetched(url: string): Promise<Blob> {
+  private async cachedOrFetched(url: string): Promise<{ blob: Blob; stored: Promise<void> }> {
     const cache = await (this.storage as CacheStorage).open(this.cacheName);
     // Cache first: a picture's address does not change its content, and this is what
     // makes the offline case work.
     const hit = await cache.match(url);
-    if (hit) return hit.blob();
+    if (hit) return { blob: await hit.blob(), stored: Promise.resolve() };
     const response = await this.fetchResponse(url);
     const blob = await response.blob();
-    await cache.put(
-      url,
-      new Response(blob, { headers: { 'Content-Type': blob.type || 'application/octet-stream' } }),
+    // Shown at once; stored behind it.
+    return { blob, stored: this.store(cache, url, blob) };
+  }
+
+  // One store after another, so each trim counts what the earlier stores put.
+  private store(cache: Cache, url: string, blob: Blob): Promise<void> {
+    const next = this.storing.then(async () => {
+      const type = blob.type || 'application/octet-stream';
+      await cache.put(url, new Response(blob, { headers: { 'Content-Type': type } }));
+      await this.trim(cache);
+    });
+    // A full or failing store only costs the offline copy of this picture.
+    this.storing = next.catch((error: unknown) =>
+      debugLog(`image ${url}: not stored: ${String(error)}`),
     );
-    await this.trim(cache);
-    return blob;
+    return this.storing;
   }
 
   private async download(url: string): Promise<Blob> {
@@ -188,6 +214,10 @@ export class FakeImageCache implements ImageCache {
     this.filesGiven.push(url);
     const picture = this.picture(url);
     return new File([picture], fileNameFor(url, picture.type), { type: picture.type });
+  }
+
+  stored(): Promise<void> {
+    return Promise.resolve();
   }
 
   private picture(url: string): Blob {
