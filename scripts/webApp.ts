@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
 import type { RuntimeCaching } from 'workbox-build';
 import type { AppSettings } from '../src/configSchema.ts';
-import { EARLY_DB_WORKER } from '../src/platform/sqlite/protocol.ts';
+import { EARLY_DB_WORKER, WASM_FROM_PAGE } from '../src/platform/sqlite/protocol.ts';
 import { ZELColors } from '../src/theme/zelTheme.ts';
 
 // The installable web app: its manifest, its service worker and its Content-Security-Policy,
@@ -61,14 +61,23 @@ export function contentSecurityPolicy(
 }
 
 /**
- * A script for the head of the page: starts the SQLite worker (its wasm, its storage) while
- * the app's own code is still loading, and keeps what the worker says until the app listens.
+ * A script for the head of the page: starts the SQLite worker (its storage) while the app's
+ * own code is still loading, and keeps what the worker says until the app listens. With the
+ * wasm's address it also compiles the wasm, off the main thread, while the worker's script
+ * loads, and hands the module over (null when it could not: the worker then fetches it).
  */
-export function earlyDbWorkerScript(workerUrl: string): string {
+export function earlyDbWorkerScript(workerUrl: string, wasmUrl?: string): string {
+  const options = wasmUrl
+    ? `{type:"module",name:${JSON.stringify(WASM_FROM_PAGE)}}`
+    : '{type:"module"}';
+  const compile = wasmUrl
+    ? `var s=function(m){w.postMessage({type:"wasm",module:m})};` +
+      `try{WebAssembly.compileStreaming(fetch(${JSON.stringify(wasmUrl)})).then(s,function(){s(null)})}catch(e){s(null)}`
+    : '';
   return (
-    `try{var w=new Worker(${JSON.stringify(workerUrl)},{type:"module"}),q=[];` +
+    `try{var w=new Worker(${JSON.stringify(workerUrl)},${options}),q=[];` +
     `w.onmessage=w.onerror=function(e){if(e.type==="error")e.preventDefault();q.push(e)};` +
-    `self.${EARLY_DB_WORKER}={worker:w,events:q}}catch(e){}`
+    `self.${EARLY_DB_WORKER}={worker:w,events:q};${compile}}catch(e){}`
   );
 }
 
@@ -94,7 +103,12 @@ export function cspPlugin(
         const worker = Object.keys(ctx.bundle ?? {}).find((file) =>
           /(^|\/)sqliteWorker-[\w-]+\.js$/.test(file),
         );
-        const early = worker ? earlyDbWorkerScript(`${base}${worker}`) : null;
+        const wasm = Object.keys(ctx.bundle ?? {}).find((file) =>
+          /(^|\/)sqlite3-[\w-]+\.wasm$/.test(file),
+        );
+        const early = worker
+          ? earlyDbWorkerScript(`${base}${worker}`, wasm ? `${base}${wasm}` : undefined)
+          : null;
         const tags: HtmlTagDescriptor[] = [
           // The character set has to be declared within the first 1,024 bytes: before the policy.
           { tag: 'meta', attrs: { charset: 'UTF-8' }, injectTo: 'head-prepend' },

@@ -1,14 +1,25 @@
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './sqlite';
-import { JOURNAL_MODE, QUICK_CHECK_SQL, type WorkerReply, type WorkerRequest } from './protocol';
+import {
+  JOURNAL_MODE,
+  QUICK_CHECK_SQL,
+  WASM_FROM_PAGE,
+  type WasmHandOver,
+  type WorkerReply,
+  type WorkerRequest,
+} from './protocol';
 
 // The one SQLite worker of the app: sqlite-wasm on the opfs-sahpool VFS, which persists
 // across reloads and needs no cross-origin isolation. Where the pool cannot be installed
 // (no OPFS, or another tab holds the pool) the databases live in memory for this session.
 
 interface WorkerScope {
+  readonly name: string;
   postMessage(message: WorkerReply): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: MessageEvent<WorkerRequest | WasmHandOver>) => void,
+  ): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -51,8 +62,43 @@ async function installPool(sqlite3: Sqlite3) {
   }
 }
 
+// The page's head compiles the wasm while this script loads, when it started this worker.
+const pageWasm = new Promise<WebAssembly.Module | null>((resolve) => {
+  if (scope.name !== WASM_FROM_PAGE) resolve(null);
+  scope.addEventListener('message', (event) => {
+    if (event.data.type === 'wasm') resolve(event.data.module);
+  });
+});
+
+// The published typings take no options; the library reads `instantiateWasm` all the same.
+type InitModule = (options?: {
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+  ): object;
+}) => ReturnType<typeof sqlite3InitModule>;
+
+async function initSqlite(): Promise<Sqlite3> {
+  const compiled = await pageWasm;
+  const init = sqlite3InitModule as InitModule;
+  if (compiled === null) return init();
+  const fromPage = new Promise<Sqlite3>((resolve, reject) => {
+    init({
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(compiled, imports).then(
+          (instance) => done(instance, compiled),
+          reject,
+        );
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+  // A module the page compiled but that will not instantiate: fetch and compile it here.
+  return fromPage.catch(() => init());
+}
+
 async function startStorage(): Promise<Storage> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await initSqlite();
   try {
     const pool = await installPool(sqlite3);
     return {
@@ -209,6 +255,7 @@ function checkAhead(id: number): void {
 let queue: Promise<void> = Promise.resolve();
 scope.addEventListener('message', (event) => {
   const request = event.data;
+  if (request.type === 'wasm') return;
   queue = queue.then(async () => {
     let reply: WorkerReply;
     try {
