@@ -24,6 +24,8 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 interface Storage {
+  /** Files that outlive the session (the pool), which a crash mid-commit can tear. */
+  persistent: boolean;
   open(name: string): Database;
   /** Called when the app closes a database. */
   release(name: string, db: Database): void;
@@ -31,12 +33,23 @@ interface Storage {
 }
 
 interface Handle {
+  id: number;
   name: string;
   db: Database;
   statements: Map<string, PreparedStatement>;
   /** The check's rows as the file stood when opened; dropped at the first write. */
   check: Row[] | null;
+  /** The file's mark says a write may be under way (see `CLEAN_MARK`). */
+  dirty: boolean;
+  cleanTimer?: ReturnType<typeof setTimeout>;
 }
+
+// The file's application id says whether it was left whole. It is set to this value once
+// every write has been committed and the worker has been idle for a moment, and cleared
+// before the first write after that. A file that has the mark was left between commits, so
+// it cannot have been torn and its check is skipped; any other file is checked.
+const CLEAN_MARK = 0x6b657374;
+const CLEAN_AFTER_MS = 300;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -97,16 +110,23 @@ async function initSqlite(): Promise<Sqlite3> {
   return fromPage.catch(() => init());
 }
 
+let capi: Sqlite3['capi'] | null = null;
+const autocommit = (db: Database) =>
+  capi === null || capi.sqlite3_get_autocommit(db.pointer!) !== 0;
+
 async function startStorage(): Promise<Storage> {
   const sqlite3 = await initSqlite();
+  capi = sqlite3.capi;
   try {
     const pool = await installPool(sqlite3);
     return {
+      persistent: true,
       open: (name) => {
         const db = new pool.OpfsSAHPoolDb(`/${name}`);
         // A journal file in the pool made every commit 5 to 8 times slower. The cache is only
-        // a copy: a file torn by a crash mid-commit fails the check at the next start and is
-        // made afresh, and rollbacks within a run still work from memory.
+        // a copy: a file that may have been torn by a crash mid-commit (it lacks the clean
+        // mark) is checked at the next start and made afresh when damaged, and rollbacks
+        // within a run still work from memory.
         db.exec(JOURNAL_MODE);
         return db;
       },
@@ -123,6 +143,7 @@ async function startStorage(): Promise<Storage> {
     // Kept by name so that closing and reopening within the session finds the rows again.
     const memory = new Map<string, Database>();
     return {
+      persistent: false,
       open: (name) => {
         let db = memory.get(name);
         if (db === undefined) {
@@ -157,15 +178,7 @@ function columnValue(value: unknown): SqlValue {
 }
 
 function exec(h: Handle, sql: string, args: SqlValue[]): Row[] {
-  let stmt = h.statements.get(sql);
-  if (stmt === undefined) {
-    stmt = h.db.prepare(sql);
-    if (h.statements.size > 128) {
-      for (const s of h.statements.values()) s.finalize();
-      h.statements.clear();
-    }
-    h.statements.set(sql, stmt);
-  }
+  const stmt = prepared(h, sql);
   try {
     if (args.length > 0) stmt.bind(args);
     const count = stmt.columnCount;
@@ -186,6 +199,55 @@ function exec(h: Handle, sql: string, args: SqlValue[]): Row[] {
   }
 }
 
+function prepared(h: Handle, sql: string): PreparedStatement {
+  let stmt = h.statements.get(sql);
+  if (stmt === undefined) {
+    stmt = h.db.prepare(sql);
+    if (h.statements.size > 128) {
+      for (const s of h.statements.values()) s.finalize();
+      h.statements.clear();
+    }
+    h.statements.set(sql, stmt);
+  }
+  return stmt;
+}
+
+// Not in the published typings; the library has it.
+const isReadOnly = (stmt: PreparedStatement) =>
+  (stmt as PreparedStatement & { isReadOnly(): boolean }).isReadOnly();
+
+// A file that cannot even say so is not clean; the page's own reads then fail on it.
+function hasCleanMark(h: Handle): boolean {
+  try {
+    return exec(h, 'PRAGMA application_id', [])[0]?.application_id === CLEAN_MARK;
+  } catch {
+    return false;
+  }
+}
+
+/** Before a statement that may write: the check and the clean mark no longer hold. */
+function beforeWrite(store: Storage, h: Handle): void {
+  h.check = null;
+  clearTimeout(h.cleanTimer);
+  if (!store.persistent || h.dirty) return;
+  exec(h, 'PRAGMA application_id = 0', []);
+  h.dirty = true;
+}
+
+/** After a write: marks the file clean once the worker has been idle for a moment. */
+function afterWrite(h: Handle): void {
+  if (!h.dirty) return;
+  clearTimeout(h.cleanTimer);
+  h.cleanTimer = setTimeout(() => {
+    enqueue(() => {
+      // Still open, not written meanwhile, and not inside a transaction of the page's.
+      if (handles.get(h.id) !== h || !h.dirty || !h.db.isOpen() || !autocommit(h.db)) return;
+      exec(h, `PRAGMA application_id = ${CLEAN_MARK}`, []);
+      h.dirty = false;
+    });
+  }, CLEAN_AFTER_MS);
+}
+
 function closeHandle(store: Storage, id: number): void {
   const h = handles.get(id);
   if (h === undefined) return;
@@ -201,7 +263,19 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
     case 'open': {
       const id = nextHandle++;
       const db = store.open(request.name);
-      handles.set(id, { name: request.name, db, statements: new Map(), check: null });
+      const h: Handle = {
+        id,
+        name: request.name,
+        db,
+        statements: new Map(),
+        check: null,
+        dirty: store.persistent,
+      };
+      handles.set(id, h);
+      if (store.persistent && hasCleanMark(h)) {
+        h.dirty = false;
+        h.check = [{ quick_check: 'ok' }];
+      }
       return { id: request.id, ok: true, db: id };
     }
     case 'close':
@@ -213,8 +287,12 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
       return { id: request.id, ok: true };
     case 'run': {
       const h = handle(request.db);
-      h.check = null;
-      exec(h, request.sql, request.args);
+      beforeWrite(store, h);
+      try {
+        exec(h, request.sql, request.args);
+      } finally {
+        afterWrite(h);
+      }
       return { id: request.id, ok: true };
     }
     case 'all': {
@@ -224,16 +302,26 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
         h.check = null;
         return { id: request.id, ok: true, rows };
       }
-      // A pragma or query that writes is not told apart: any other statement drops the result.
-      h.check = null;
-      return { id: request.id, ok: true, rows: exec(h, request.sql, request.args) };
+      // Reads keep the check's result; anything that may write drops it.
+      if (isReadOnly(prepared(h, request.sql)))
+        return { id: request.id, ok: true, rows: exec(h, request.sql, request.args) };
+      beforeWrite(store, h);
+      try {
+        return { id: request.id, ok: true, rows: exec(h, request.sql, request.args) };
+      } finally {
+        afterWrite(h);
+      }
     }
     case 'transaction': {
       const h = handle(request.db);
-      h.check = null;
-      h.db.savepoint(() => {
-        for (const s of request.statements) exec(h, s.sql, s.args);
-      });
+      beforeWrite(store, h);
+      try {
+        h.db.savepoint(() => {
+          for (const s of request.statements) exec(h, s.sql, s.args);
+        });
+      } finally {
+        afterWrite(h);
+      }
       return { id: request.id, ok: true };
     }
   }
@@ -242,21 +330,27 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
 /** Runs the check of a file just opened, for the page's own check to take. */
 function checkAhead(id: number): void {
   const h = handles.get(id);
-  if (h === undefined) return;
+  if (h === undefined || h.check !== null) return;
   try {
     h.check = exec(h, QUICK_CHECK_SQL, []);
+    // Found whole: marked so, once the worker is idle.
+    if (h.check.length === 1 && h.check[0].quick_check === 'ok') afterWrite(h);
   } catch {
     // The page's own check runs it again and gets the error.
     h.check = null;
   }
 }
 
-// One request at a time, in arrival order: a read sent after a commit sees its rows.
+// One job at a time, in arrival order: a read sent after a commit sees its rows.
 let queue: Promise<void> = Promise.resolve();
+function enqueue(job: () => void | Promise<void>): void {
+  queue = queue.then(job).catch(() => undefined);
+}
+
 scope.addEventListener('message', (event) => {
   const request = event.data;
   if (request.type === 'wasm') return;
-  queue = queue.then(async () => {
+  enqueue(async () => {
     let reply: WorkerReply;
     try {
       reply = await answer(request);
