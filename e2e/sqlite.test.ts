@@ -97,6 +97,96 @@ test('rows written through the worker are read back after a reload', async ({ pa
   expect(folders).toContain('.opfs-sahpool');
 });
 
+const CLEAN_MARK = 0x6b657374;
+
+/**
+ * In a page of the probe's origin without the cache's worker: gives the cache file the
+ * application id `mark` and, with `damage`, overwrites the first page of `damage.page`.
+ */
+async function editCacheFile(page: Page, mark: number, damage?: { page: number; size: number }) {
+  // One of the probe's own files, shown as text: the same origin, and no worker.
+  const asset = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .find((name) => name.startsWith(location.origin) && name.endsWith('.js'))!,
+  );
+  await page.goto(asset);
+  await page.evaluate(
+    async ({ mark, damage }) => {
+      type Dir = FileSystemDirectoryHandle & {
+        values(): AsyncIterable<FileSystemFileHandle | FileSystemDirectoryHandle>;
+      };
+      const root = await navigator.storage.getDirectory();
+      const opaque = (await (
+        await root.getDirectoryHandle('.opfs-sahpool')
+      ).getDirectoryHandle('.opaque')) as Dir;
+      const DATA = 4096; // the pool's own header comes first
+      for await (const entry of opaque.values()) {
+        if (entry.kind !== 'file') continue;
+        const head = new Uint8Array(await (await entry.getFile()).slice(0, 512).arrayBuffer());
+        const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+        if (path !== '/zel_sqlite.db') continue;
+        // The worker that just went may still hold the file for a moment.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            const out = await entry.createWritable({ keepExistingData: true });
+            const id = new Uint8Array(4);
+            new DataView(id.buffer).setUint32(0, mark);
+            await out.write({ type: 'write', position: DATA + 68, data: id });
+            if (damage)
+              await out.write({
+                type: 'write',
+                position: DATA + (damage.page - 1) * damage.size,
+                data: new Uint8Array(damage.size).fill(0x5a),
+              });
+            await out.close();
+            return;
+          } catch (e) {
+            if (attempt > 50) throw e;
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        }
+      }
+      throw new Error('no cache file in the pool');
+    },
+    { mark, damage },
+  );
+}
+
+test('the file is marked clean once its writes have settled, and unmarked by the next write', async ({
+  page,
+}) => {
+  await openProbe(page);
+  await page.evaluate((p) => window.cacheProbe.write(p), payload);
+  await expect.poll(() => page.evaluate(() => window.cacheProbe.mark())).toBe(CLEAN_MARK);
+  // Read straight behind the write, before the worker has been idle.
+  const during = await page.evaluate(async (p) => {
+    await window.cacheProbe.write(p);
+    return window.cacheProbe.mark();
+  }, payload);
+  expect(during).toBe(0);
+  await expect.poll(() => page.evaluate(() => window.cacheProbe.mark())).toBe(CLEAN_MARK);
+});
+
+test('a file left without its clean mark is checked at the start, and made afresh when damaged', async ({
+  page,
+}) => {
+  await openProbe(page);
+  await page.evaluate((p) => window.cacheProbe.write(p), payload);
+  await expect.poll(() => page.evaluate(() => window.cacheProbe.mark())).toBe(CLEAN_MARK);
+
+  // As if the run had stopped in the middle of a commit to the top articles.
+  const rows = await page.evaluate(() => window.cacheProbe.rootPage('toparticles'));
+  await editCacheFile(page, 0, rows);
+  const log = await openProbe(page);
+  expect((await log()).some((l) => l.startsWith('DB file zel_sqlite.db is unreadable'))).toBe(true);
+  // A fresh file: not even the languages are there.
+  await expect(page.evaluate((id) => window.cacheProbe.read(id), payload.langId)).rejects.toThrow(
+    /language 100 is not cached/,
+  );
+});
+
 test('a second tab, which cannot have the pool, caches in memory and says so', async ({
   context,
   page,

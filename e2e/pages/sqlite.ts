@@ -14,6 +14,8 @@ export interface CacheProbe {
   init(): Promise<void>;
   write(payload: { languages: JsonValue; topArticles: JsonValue; langId: number }): Promise<void>;
   read(langId: number): Promise<{ languages: JsonValue; topArticles: JsonValue }>;
+  mark(): Promise<number>;
+  rootPage(table: string): Promise<{ page: number; size: number }>;
 }
 
 declare global {
@@ -38,6 +40,18 @@ window.cacheProbe = {
     const db = DbManager.getInstance();
     await db.insertLanguages(Languages.fromJson(languages));
     await db.insertTopArticles(Articles.fromJson(topArticles), await language(langId));
+  },
+  /** The cache file's application id, where the worker keeps its clean mark. */
+  async mark() {
+    const rows = await (await DbManager.getInstance().init()).rawQuery('PRAGMA application_id');
+    return Number(rows[0]?.application_id);
+  },
+  /** Where a table's rows start in the file, and the size of a page. */
+  async rootPage(table) {
+    const db = await DbManager.getInstance().init();
+    const [root] = await db.rawQuery('SELECT rootpage FROM sqlite_master WHERE name = ?', [table]);
+    const [size] = await db.rawQuery('PRAGMA page_size');
+    return { page: Number(root.rootpage), size: Number(size.page_size) };
   },
   async read(langId) {
     const db = DbManager.getInstance();
