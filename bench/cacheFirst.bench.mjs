@@ -35,20 +35,8 @@ function stampFirstCard([cardSelector, top]) {
       r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.left < innerWidth
     );
   };
-  const marks = { home: null, card: null, dbInit: null, dbOpen: null, splashDone: null };
+  const marks = { home: null, card: null, wasm: null };
   window.__bench = marks;
-  // The app's own log lines say when the cache is asked for, when it is open and when the
-  // splash screen hands over to the home screen.
-  const log = console.log;
-  console.log = (...args) => {
-    const line = String(args[0]);
-    if (marks.dbInit == null && line === 'init db') marks.dbInit = performance.now();
-    if (marks.dbOpen == null && line.startsWith('DB version open'))
-      marks.dbOpen = performance.now();
-    if (marks.splashDone == null && line === 'navigated to home page')
-      marks.splashDone = performance.now();
-    log(...args);
-  };
   const frame = () => {
     if (marks.home == null) {
       for (const b of document.querySelectorAll(`${top} button`))
@@ -57,6 +45,12 @@ function stampFirstCard([cardSelector, top]) {
     for (const el of document.querySelectorAll(cardSelector)) {
       if (inView(el)) {
         marks.card = performance.now();
+        // The cache's wasm, fetched by the page's head (the app's log is written when idle,
+        // so its lines do not say when things happened).
+        const wasm = performance
+          .getEntriesByType('resource')
+          .find((e) => /\/sqlite3-[\w-]+\.wasm$/.test(e.name));
+        marks.wasm = wasm ? wasm.responseEnd : null;
         return;
       }
     }
@@ -200,8 +194,8 @@ export async function runCacheFirst(app, reps = 7) {
           ['cold', cold],
         ].map(
           ([label, list]) =>
-            `${label}: cache asked for at ${at(list, 'dbInit')}, open at ${at(list, 'dbOpen')}, ` +
-            `splash done at ${at(list, 'splashDone')}, home screen's first frame at ${at(list, 'home')}`,
+            `${label}: the cache's wasm fetched at ${at(list, 'wasm')}, ` +
+            `home screen's first frame at ${at(list, 'home')}`,
         ),
       ],
     };

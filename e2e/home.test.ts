@@ -268,6 +268,8 @@ test('opened again while the service is unreachable, the home screen shows the c
   page.on('console', (m) => logs.push(m.text()));
   await page.goto('/');
   await expect(homeBar(page)).toBeVisible({ timeout: 5000 });
+  // The log is written when the page is idle, in order.
+  await expect.poll(() => logs).toContain('navigated to home page');
   expect(logs.filter((line) => /OPFS storage is not available/.test(line))).toEqual([]);
   // With the service unreachable only what the cache holds can show at all; the bound
   // allows for a machine running many tests side by side.
