@@ -13,28 +13,46 @@ test('the built app starts against the demo service at a phone size', async ({ p
   await expect(top(page).getByRole('heading', { name: 'Kestrova' })).toBeVisible();
 });
 
-test("the page's head compiles the cache's wasm once, and its worker opens the cache with it", async ({
-  page,
-}) => {
-  const wasmRequests: string[] = [];
-  page.context().on('request', (r) => {
-    if (/\/sqlite3-[\w-]+\.wasm$/.test(r.url())) wasmRequests.push(r.url());
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("once the service worker serves the app, the page's head compiles the cache's wasm for its worker", async ({
+    page,
+  }) => {
+    const wasmRequests: string[] = [];
+    page.context().on('request', (r) => {
+      if (/\/sqlite3-[\w-]+\.wasm$/.test(r.url())) wasmRequests.push(r.url());
+    });
+    const log: string[] = [];
+    page.on('console', (m) => log.push(m.text()));
+    const wasmFetchedByPage = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/sqlite3-[\w-]+\.wasm$/.test(e.name))
+          .map((e) => (e as PerformanceResourceTiming).initiatorType),
+      );
+    const cacheOpened = () =>
+      expect.poll(() => log.some((l) => l.startsWith('DB version open: '))).toBe(true);
+
+    // The first visit: the wasm comes over the network, fetched by the worker, so it does not
+    // compete with the page's own code.
+    await page.goto('/');
+    await expect(page.getByRole('list', { name: 'Languages' })).toBeVisible();
+    await cacheOpened();
+    expect(await wasmFetchedByPage()).toEqual([]);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    // Served by the service worker: the page fetches and compiles it, the worker does not again.
+    log.length = 0;
+    wasmRequests.length = 0;
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await cacheOpened();
+    expect(await wasmFetchedByPage()).toEqual(['fetch']);
+    expect(wasmRequests).toHaveLength(1);
+    expect(log.filter((l) => /OPFS storage is not available|SQLite worker failed/.test(l))).toEqual(
+      [],
+    );
   });
-  const log: string[] = [];
-  page.on('console', (m) => log.push(m.text()));
-  await page.goto('/');
-  await expect(page.getByRole('list', { name: 'Languages' })).toBeVisible();
-  await expect.poll(() => log.some((l) => l.startsWith('DB version open: '))).toBe(true);
-  // Fetched by the page (a resource of its own), not a second time by the worker.
-  const fetchedByPage = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => /\/sqlite3-[\w-]+\.wasm$/.test(e.name))
-      .map((e) => (e as PerformanceResourceTiming).initiatorType),
-  );
-  expect(fetchedByPage).toEqual(['fetch']);
-  expect(wasmRequests).toHaveLength(1);
-  expect(log.filter((l) => /OPFS storage is not available|SQLite worker failed/.test(l))).toEqual(
-    [],
-  );
 });

@@ -63,22 +63,23 @@ export function contentSecurityPolicy(
 /**
  * A script for the head of the page: starts the SQLite worker (its storage) while the app's
  * own code is still loading, and keeps what the worker says until the app listens. With the
- * wasm's address it also compiles the wasm, off the main thread, while the worker's script
- * loads, and hands the module over (null when it could not: the worker then fetches it).
+ * wasm's address, on a page the service worker serves (so the wasm comes from its cache and
+ * takes nothing from the network the page's own code is loading over), it also compiles the
+ * wasm, off the main thread, while the worker's script loads, and hands the module over
+ * (null when it could not: the worker then fetches it).
  */
 export function earlyDbWorkerScript(workerUrl: string, wasmUrl?: string): string {
-  const options = wasmUrl
-    ? `{type:"module",name:${JSON.stringify(WASM_FROM_PAGE)}}`
-    : '{type:"module"}';
-  const compile = wasmUrl
-    ? `var s=function(m){w.postMessage({type:"wasm",module:m})};` +
-      `try{WebAssembly.compileStreaming(fetch(${JSON.stringify(wasmUrl)})).then(s,function(){s(null)})}catch(e){s(null)}`
-    : '';
-  return (
-    `try{var w=new Worker(${JSON.stringify(workerUrl)},${options}),q=[];` +
+  const start = (options: string) =>
+    `var w=new Worker(${JSON.stringify(workerUrl)},${options}),q=[];` +
     `w.onmessage=w.onerror=function(e){if(e.type==="error")e.preventDefault();q.push(e)};` +
-    `self.${EARLY_DB_WORKER}={worker:w,events:q};${compile}}catch(e){}`
-  );
+    `self.${EARLY_DB_WORKER}={worker:w,events:q};`;
+  const plain = start('{type:"module"}');
+  if (!wasmUrl) return `try{${plain}}catch(e){}`;
+  const handOver =
+    start(`{type:"module",name:${JSON.stringify(WASM_FROM_PAGE)}}`) +
+    `var s=function(m){w.postMessage({type:"wasm",module:m})};` +
+    `try{WebAssembly.compileStreaming(fetch(${JSON.stringify(wasmUrl)})).then(s,function(){s(null)})}catch(e){s(null)}`;
+  return `try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){${handOver}}else{${plain}}}catch(e){}`;
 }
 
 /**
