@@ -13,6 +13,22 @@ test('the built app starts against the demo service at a phone size', async ({ p
   await expect(top(page).getByRole('heading', { name: 'Kestrova' })).toBeVisible();
 });
 
+test("the splash's picture shows before the app's code has run", async ({ page }) => {
+  // Without its code the page is only what the HTML holds.
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+  const picture = page.waitForResponse(/\/assets\/images\/zel_splash\.png$/);
+  await page.goto('/');
+  expect((await picture).ok()).toBe(true);
+  const splash = await page.locator('#root > div').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return {
+      image: getComputedStyle(el).backgroundImage,
+      covers: box.width === innerWidth && box.height === innerHeight,
+    };
+  });
+  expect(splash).toEqual({ image: expect.stringContaining('zel_splash.png'), covers: true });
+});
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
