@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { firstRun, homeBar, recordOpenedLinks, top } from './helpers';
+import { chooseNightMode, firstRun, homeBar, recordOpenedLinks, top } from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
 // The content screens (article, articles list, masses, mass, quote) in Chromium against the
@@ -276,10 +276,7 @@ test.describe('article screen', () => {
     page,
   }) => {
     await firstRun(page);
-    await top(page).getByRole('button', { name: 'Open the menu' }).click();
-    await page.getByRole('button', { name: /Settings/ }).click();
-    await top(page).getByRole('button', { name: 'Day Mode' }).click();
-    await top(page).getByRole('radio', { name: 'Night Mode' }).click();
+    await chooseNightMode(page);
     // The settings screen has the drawer instead of a back arrow: the phone's back.
     await page.goBack();
     await expect(homeBar(page)).toBeVisible();

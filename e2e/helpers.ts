@@ -41,3 +41,18 @@ export function homeBar(page: Page) {
 export function top(page: Page) {
   return page.locator('[data-current="true"]');
 }
+
+/**
+ * From a screen with the drawer: opens the settings and chooses night mode there, tapping
+ * again if a tap during the option list's opening slide landed beside the option.
+ */
+export async function chooseNightMode(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Open the menu' }).click();
+  await page.getByRole('button', { name: /Settings/ }).click();
+  await top(page).getByRole('button', { name: 'Day Mode' }).click();
+  const night = top(page).getByRole('radio', { name: 'Night Mode' });
+  await expect(async () => {
+    await night.click();
+    await expect(night).toHaveAttribute('aria-checked', 'true', { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}

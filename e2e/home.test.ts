@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { firstRun, homeBar, recordServiceRequests, top } from './helpers';
+import { chooseNightMode, firstRun, homeBar, recordServiceRequests, top } from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
 interface TopArticle {
@@ -395,10 +395,7 @@ test('switching to Station hides the app bar; Home shows it again', async ({ pag
 test.describe('night and right-to-left', () => {
   test('night mode: Home and Today on the night background', async ({ page }) => {
     await firstRun(page);
-    await top(page).getByRole('button', { name: 'Open the menu' }).click();
-    await page.getByRole('button', { name: /Settings/ }).click();
-    await top(page).getByRole('button', { name: 'Day Mode' }).click();
-    await top(page).getByRole('radio', { name: 'Night Mode' }).click();
+    await chooseNightMode(page);
     await page.goBack();
     await expect(homeBar(page)).toBeVisible();
     const home = tab(page, 'home');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstRun, homeBar, top } from './helpers';
+import { chooseNightMode, firstRun, homeBar, top } from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
 // The Station tab and the audio categories screen in Chromium against the demo service:
@@ -400,10 +400,7 @@ test('night mode and Urdu: the Station tab right to left, its schedule readable 
 }) => {
   await instrument(page);
   await firstRun(page, 'Urdu');
-  await top(page).getByRole('button', { name: 'Open the menu' }).click();
-  await page.getByRole('button', { name: /Settings/ }).click();
-  await top(page).getByRole('button', { name: 'Day Mode' }).click();
-  await top(page).getByRole('radio', { name: 'Night Mode' }).click();
+  await chooseNightMode(page);
   await page.goBack();
   await homeBar(page).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
