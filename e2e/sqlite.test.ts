@@ -154,12 +154,17 @@ async function editCacheFile(page: Page, mark: number, damage?: { page: number; 
   );
 }
 
-test('the file is marked clean once its writes have settled, and unmarked by the next write', async ({
-  page,
-}) => {
+/** Opens the probe, writes the payload and waits for the file's clean mark. */
+async function writeUntilClean(page: Page) {
   await openProbe(page);
   await page.evaluate((p) => window.cacheProbe.write(p), payload);
   await expect.poll(() => page.evaluate(() => window.cacheProbe.mark())).toBe(CLEAN_MARK);
+}
+
+test('the file is marked clean once its writes have settled, and unmarked by the next write', async ({
+  page,
+}) => {
+  await writeUntilClean(page);
   // Read straight behind the write, before the worker has been idle.
   const during = await page.evaluate(async (p) => {
     await window.cacheProbe.write(p);
@@ -172,9 +177,7 @@ test('the file is marked clean once its writes have settled, and unmarked by the
 test('a file left without its clean mark is checked at the start, and made afresh when damaged', async ({
   page,
 }) => {
-  await openProbe(page);
-  await page.evaluate((p) => window.cacheProbe.write(p), payload);
-  await expect.poll(() => page.evaluate(() => window.cacheProbe.mark())).toBe(CLEAN_MARK);
+  await writeUntilClean(page);
 
   // As if the run had stopped in the middle of a commit to the top articles.
   const rows = await page.evaluate(() => window.cacheProbe.rootPage('toparticles'));

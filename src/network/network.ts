@@ -35,12 +35,12 @@ function isJsonType(contentType: string): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
-/** The one client of the content service. Failures are logged and yield null. */
 // The loads the first screen does not show at once (the category lists further down, the
 // station's lists) give way to the quote, the masses and the top articles: over HTTP/1.1 the
 // browser holds at most six requests per host and lets the more urgent ones go first.
 const BACKGROUND: RequestPriority = 'low';
 
+/** The one client of the content service. Failures are logged and yield null. */
 export class Network {
   private static _networkManager: Network | null = null;
 
@@ -140,7 +140,7 @@ export class Network {
     const uri = config.contentServiceUrl + encodePath(path);
     debugLog(uri);
     try {
-      const response = await fetch(uri, priority === 'auto' ? undefined : { priority });
+      const response = await fetch(uri, { priority });
       const bytes = await response.arrayBuffer();
       const contentType = response.headers.get('content-type') ?? '';
       // JSON is UTF-8 unless the server names another charset; other types default to Latin-1.

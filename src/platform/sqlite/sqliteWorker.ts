@@ -225,17 +225,25 @@ function hasCleanMark(h: Handle): boolean {
   }
 }
 
-/** Before a statement that may write: the check and the clean mark no longer hold. */
-function beforeWrite(store: Storage, h: Handle): void {
+/**
+ * Runs a statement or transaction that may write: before it the check and the clean mark no
+ * longer hold; after it the file is marked clean again once the worker is idle.
+ */
+function writing<T>(store: Storage, h: Handle, work: () => T): T {
   h.check = null;
   clearTimeout(h.cleanTimer);
-  if (!store.persistent || h.dirty) return;
-  exec(h, 'PRAGMA application_id = 0', []);
-  h.dirty = true;
+  if (store.persistent && !h.dirty) {
+    exec(h, 'PRAGMA application_id = 0', []);
+    h.dirty = true;
+  }
+  try {
+    return work();
+  } finally {
+    markCleanWhenIdle(h);
+  }
 }
 
-/** After a write: marks the file clean once the worker has been idle for a moment. */
-function afterWrite(h: Handle): void {
+function markCleanWhenIdle(h: Handle): void {
   if (!h.dirty) return;
   clearTimeout(h.cleanTimer);
   h.cleanTimer = setTimeout(() => {
@@ -287,12 +295,7 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
       return { id: request.id, ok: true };
     case 'run': {
       const h = handle(request.db);
-      beforeWrite(store, h);
-      try {
-        exec(h, request.sql, request.args);
-      } finally {
-        afterWrite(h);
-      }
+      writing(store, h, () => exec(h, request.sql, request.args));
       return { id: request.id, ok: true };
     }
     case 'all': {
@@ -303,25 +306,17 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
         return { id: request.id, ok: true, rows };
       }
       // Reads keep the check's result; anything that may write drops it.
-      if (isReadOnly(prepared(h, request.sql)))
-        return { id: request.id, ok: true, rows: exec(h, request.sql, request.args) };
-      beforeWrite(store, h);
-      try {
-        return { id: request.id, ok: true, rows: exec(h, request.sql, request.args) };
-      } finally {
-        afterWrite(h);
-      }
+      const read = () => exec(h, request.sql, request.args);
+      const rows = isReadOnly(prepared(h, request.sql)) ? read() : writing(store, h, read);
+      return { id: request.id, ok: true, rows };
     }
     case 'transaction': {
       const h = handle(request.db);
-      beforeWrite(store, h);
-      try {
+      writing(store, h, () =>
         h.db.savepoint(() => {
           for (const s of request.statements) exec(h, s.sql, s.args);
-        });
-      } finally {
-        afterWrite(h);
-      }
+        }),
+      );
       return { id: request.id, ok: true };
     }
   }
@@ -334,7 +329,7 @@ function checkAhead(id: number): void {
   try {
     h.check = exec(h, QUICK_CHECK_SQL, []);
     // Found whole: marked so, once the worker is idle.
-    if (h.check.length === 1 && h.check[0].quick_check === 'ok') afterWrite(h);
+    if (h.check.length === 1 && h.check[0].quick_check === 'ok') markCleanWhenIdle(h);
   } catch {
     // The page's own check runs it again and gets the error.
     h.check = null;
