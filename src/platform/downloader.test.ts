@@ -192,6 +192,31 @@ describe('FetchDownloader against the demo content service', () => {
       expect(sink.list(folder)).toEqual([]);
     });
 
+    test('during a slow write: no progress after the cancel', async () => {
+      const { sink, cancelHandle, progress, request } = setup();
+      // The storage takes its time with the first chunk; "Cancel" is pressed meanwhile.
+      const slowSink = {
+        open: async (f: Folder, name: string) => {
+          const file = await sink.open(f, name);
+          return {
+            write: async (chunk: Uint8Array) => {
+              if (progress.length === 0) {
+                cancelHandle.cancel();
+                await new Promise((resolve) => setTimeout(resolve, 20));
+              }
+              await file.write(chunk);
+            },
+            commit: () => file.commit(),
+            discard: () => file.discard(),
+          };
+        },
+      };
+      const result = await new FetchDownloader(slowSink).download(request());
+      expect(result.error).toBe(DOWNLOAD_CANCELLED);
+      expect(progress).toEqual([]);
+      expect(sink.list(folder)).toEqual([]);
+    });
+
     test('while waiting for the answer', async () => {
       const { sink, downloader, cancelHandle, request } = setup();
       service.setFault(pathOf(sized.url), { latencyMs: 5000 });

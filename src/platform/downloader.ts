@@ -56,6 +56,7 @@ export interface Downloader {
    * Otherwise (offline, an error status, a body cut short, a storage failure, or the cancel
    * handle: error DOWNLOAD_CANCELLED) { isSuccess: false, filePath: null, error: the reason },
    * and no file or partial file is left behind; a file that was there before stays as it was.
+   * No progress is reported once the handle is cancelled.
    */
   download(request: DownloadRequest): Promise<DownloadResult>;
 }
@@ -139,6 +140,8 @@ export class FetchDownloader implements Downloader {
           if (done) break;
           signal.throwIfAborted();
           await file.write(value);
+          // A cancel during the write: the caller has closed its progress display.
+          signal.throwIfAborted();
           received += value.byteLength;
           this.report(request.onProgress, received, total);
         }
