@@ -1,7 +1,10 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { captureLog, debugLog } from './log';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 test('lines reach the console in order once the thread is free, and capture sees them at once', async () => {
   const printed: unknown[] = [];
@@ -18,4 +21,24 @@ test('lines reach the console in order once the thread is free, and capture sees
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(printed).toEqual(['init db', '35', 'navigated to home page', 'later']);
   capture.stop();
+});
+
+test('an idle turn writes a few milliseconds of lines; the rest follow in order in the next turns', () => {
+  const turns: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => turns.push(run));
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  const printed: unknown[] = [];
+  // Each line costs 1 ms, as through a debugger or a native bridge.
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    printed.push(line);
+    now += 1;
+  });
+  const lines = Array.from({ length: 10 }, (_, i) => `line ${i}`);
+  for (const line of lines) debugLog(line);
+  expect(turns).toHaveLength(1);
+  turns.shift()!();
+  expect(printed).toEqual(lines.slice(0, 4));
+  while (turns.length > 0) turns.shift()!();
+  expect(printed).toEqual(lines);
 });
