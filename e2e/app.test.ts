@@ -29,29 +29,6 @@ test("the splash's picture shows before the app's code has run", async ({ page }
   expect(splash).toEqual({ image: expect.stringContaining('zel_splash.png'), covers: true });
 });
 
-test("the page's head asks for the home screen's code along with the app's own", async ({
-  page,
-}) => {
-  const requested: string[] = [];
-  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
-  // Without the app's code, whatever is fetched was asked for by the HTML.
-  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
-  await page.goto('/');
-  await expect
-    .poll(() => requested.some((p) => /\/assets\/HomePage-[\w-]+\.js$/.test(p)))
-    .toBe(true);
-
-  // With it, the code's own preloading finds the links there and adds none twice.
-  await page.unroute(/\/assets\/index-[\w-]+\.js$/);
-  await page.goto('/');
-  await page.getByRole('list', { name: 'Languages' }).waitFor();
-  const hrefs = await page
-    .locator('link[rel="modulepreload"]')
-    .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
-  expect(hrefs.some((h) => /\/HomePage-[\w-]+\.js$/.test(h))).toBe(true);
-  expect(new Set(hrefs).size).toBe(hrefs.length);
-});
-
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 

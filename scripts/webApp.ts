@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
-import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rolldown } from 'vite';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
 import type { RuntimeCaching } from 'workbox-build';
 import type { AppSettings } from '../src/configSchema.ts';
 import { EARLY_DB_WORKER, WASM_FROM_PAGE } from '../src/platform/sqlite/protocol.ts';
@@ -83,33 +83,6 @@ export function earlyDbWorkerScript(workerUrl: string, wasmUrl?: string): string
 }
 
 /**
- * The home screen's chunk and the chunks it imports that the entry does not: the page's head
- * asks for them with the entry, so the home screen can be built while the cache opens.
- */
-export function homeScreenFiles(bundle: Rolldown.OutputBundle | undefined): string[] {
-  const chunks = Object.values(bundle ?? {}).filter(
-    (c): c is Rolldown.OutputChunk => c.type === 'chunk',
-  );
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (start: string[]) => {
-    const seen = new Set<string>();
-    const visit = (file: string) => {
-      if (seen.has(file)) return;
-      seen.add(file);
-      for (const next of byFile.get(file)?.imports ?? []) visit(next);
-    };
-    start.forEach(visit);
-    return seen;
-  };
-  const initial = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-  const home = chunks.find(
-    (c) => c.isDynamicEntry && /\/src\/pages\/HomePage\.tsx$/.test(c.facadeModuleId ?? ''),
-  );
-  if (!home) return [];
-  return [...closure([home.fileName])].filter((file) => !initial.has(file));
-}
-
-/**
  * Puts the policy into the app's page as the first element of its head, followed by the early
  * start of the SQLite worker (allowed by its hash).
  */
@@ -150,12 +123,6 @@ export function cspPlugin(
           },
         ];
         if (early) tags.push({ tag: 'script', children: early, injectTo: 'head-prepend' });
-        for (const file of homeScreenFiles(ctx.bundle))
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: `${base}${file}` },
-            injectTo: 'head',
-          });
         return { html: html.replace(/<meta charset="UTF-8"\s*\/?>\s*/i, ''), tags };
       },
     },
