@@ -32,7 +32,7 @@ test("the splash's picture shows before the app's code has run", async ({ page }
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test("once the service worker serves the app, the page's head compiles the cache's wasm for its worker", async ({
+  test("once the service worker serves the app, the page's head compiles the cache's wasm for its worker and asks for the home screen's code", async ({
     page,
   }) => {
     const wasmRequests: string[] = [];
@@ -50,6 +50,26 @@ test.describe('with the service worker', () => {
       );
     const cacheOpened = () =>
       expect.poll(() => log.some((l) => l.startsWith('DB version open: '))).toBe(true);
+    // The preloads the head asked for stand before the app's own script; the app's code adds
+    // none of them again.
+    const preloads = () =>
+      page.evaluate(() => {
+        const entry = document.querySelector('script[type="module"][src]');
+        const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+        const name = (l: HTMLLinkElement) =>
+          l.href
+            .split('/')
+            .pop()!
+            .replace(/-[\w-]+\.js$/, '');
+        return {
+          fromHead: links
+            .filter(
+              (l) => entry && l.compareDocumentPosition(entry) & Node.DOCUMENT_POSITION_FOLLOWING,
+            )
+            .map(name),
+          unique: new Set(links.map((l) => l.href)).size === links.length,
+        };
+      });
 
     // The first visit: the wasm comes over the network, fetched by the worker, so it does not
     // compete with the page's own code.
@@ -57,6 +77,7 @@ test.describe('with the service worker', () => {
     await expect(page.getByRole('list', { name: 'Languages' })).toBeVisible();
     await cacheOpened();
     expect(await wasmFetchedByPage()).toEqual([]);
+    expect((await preloads()).fromHead).toEqual([]);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     // Served by the service worker: the page fetches and compiles it, the worker does not again.
@@ -67,6 +88,9 @@ test.describe('with the service worker', () => {
     await cacheOpened();
     expect(await wasmFetchedByPage()).toEqual(['fetch']);
     expect(wasmRequests).toHaveLength(1);
+    const served = await preloads();
+    expect(served.fromHead).toContain('HomePage');
+    expect(served.unique).toBe(true);
     expect(log.filter((l) => /OPFS storage is not available|SQLite worker failed/.test(l))).toEqual(
       [],
     );

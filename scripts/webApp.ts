@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
-import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rolldown } from 'vite';
 import type { RuntimeCaching } from 'workbox-build';
 import type { AppSettings } from '../src/configSchema.ts';
 import { EARLY_DB_WORKER, WASM_FROM_PAGE } from '../src/platform/sqlite/protocol.ts';
@@ -62,29 +62,65 @@ export function contentSecurityPolicy(
 
 /**
  * A script for the head of the page: starts the SQLite worker (its storage) while the app's
- * own code is still loading, and keeps what the worker says until the app listens. With the
- * wasm's address, on a page the service worker serves (so the wasm comes from its cache and
- * takes nothing from the network the page's own code is loading over), it also compiles the
- * wasm, off the main thread, while the worker's script loads, and hands the module over
- * (null when it could not: the worker then fetches it).
+ * own code is still loading, and keeps what the worker says until the app listens. On a page
+ * the service worker serves, where nothing it asks for takes from the network the page's own
+ * code is loading over, it also compiles the wasm (with its address), off the main thread,
+ * while the worker's script loads, and hands the module over (null when it could not: the
+ * worker then fetches it); and it asks for the home screen's code while the main thread has
+ * nothing else to do (the app's code would ask for it a little later, in a busy moment).
  */
-export function earlyDbWorkerScript(workerUrl: string, wasmUrl?: string): string {
+export function earlyStartScript(
+  workerUrl: string,
+  wasmUrl?: string,
+  preload: string[] = [],
+): string {
   const start = (options: string) =>
     `var w=new Worker(${JSON.stringify(workerUrl)},${options}),q=[];` +
     `w.onmessage=w.onerror=function(e){if(e.type==="error")e.preventDefault();q.push(e)};` +
     `self.${EARLY_DB_WORKER}={worker:w,events:q};`;
   const plain = start('{type:"module"}');
-  if (!wasmUrl) return `try{${plain}}catch(e){}`;
-  const handOver =
-    start(`{type:"module",name:${JSON.stringify(WASM_FROM_PAGE)}}`) +
-    `var s=function(m){w.postMessage({type:"wasm",module:m})};` +
-    `try{WebAssembly.compileStreaming(fetch(${JSON.stringify(wasmUrl)})).then(s,function(){s(null)})}catch(e){s(null)}`;
-  return `try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){${handOver}}else{${plain}}}catch(e){}`;
+  if (!wasmUrl && preload.length === 0) return `try{${plain}}catch(e){}`;
+  const handOver = wasmUrl
+    ? start(`{type:"module",name:${JSON.stringify(WASM_FROM_PAGE)}}`) +
+      `var s=function(m){w.postMessage({type:"wasm",module:m})};` +
+      `try{WebAssembly.compileStreaming(fetch(${JSON.stringify(wasmUrl)})).then(s,function(){s(null)})}catch(e){s(null)}`
+    : plain;
+  const preloads = preload.length
+    ? `${JSON.stringify(preload)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)});`
+    : '';
+  return `try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){${handOver}${preloads}}else{${plain}}}catch(e){}`;
+}
+
+/**
+ * The home screen's chunk and the chunks it imports that the entry does not: what the start
+ * loads besides the entry.
+ */
+export function homeScreenFiles(bundle: Rolldown.OutputBundle | undefined): string[] {
+  const chunks = Object.values(bundle ?? {}).filter(
+    (c): c is Rolldown.OutputChunk => c.type === 'chunk',
+  );
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (start: string[]) => {
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      for (const next of byFile.get(file)?.imports ?? []) visit(next);
+    };
+    start.forEach(visit);
+    return seen;
+  };
+  const initial = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  const home = chunks.find(
+    (c) => c.isDynamicEntry && /\/src\/pages\/HomePage\.tsx$/.test(c.facadeModuleId ?? ''),
+  );
+  if (!home) return [];
+  return [...closure([home.fileName])].filter((file) => !initial.has(file));
 }
 
 /**
  * Puts the policy into the app's page as the first element of its head, followed by the early
- * start of the SQLite worker (allowed by its hash).
+ * start (allowed by its hash).
  */
 export function cspPlugin(
   settings: Pick<AppSettings, 'contentServiceUrl' | 'videoEmbedUrl'>,
@@ -108,7 +144,11 @@ export function cspPlugin(
           /(^|\/)sqlite3-[\w-]+\.wasm$/.test(file),
         );
         const early = worker
-          ? earlyDbWorkerScript(`${base}${worker}`, wasm ? `${base}${wasm}` : undefined)
+          ? earlyStartScript(
+              `${base}${worker}`,
+              wasm ? `${base}${wasm}` : undefined,
+              homeScreenFiles(ctx.bundle).map((file) => `${base}${file}`),
+            )
           : null;
         const tags: HtmlTagDescriptor[] = [
           // The character set has to be declared within the first 1,024 bytes: before the policy.
