@@ -341,7 +341,8 @@ test('a swipe pages a carousel and moves its dot, without refreshing; a short pu
   await touchDrag(page, carousel, 20, -250);
   await expect(dots.nth(1)).toHaveAttribute('data-active', 'true');
   await expect(dots.nth(0)).not.toHaveAttribute('data-active');
-  expect(log).toContain('1');
+  // The debug log reaches the console when the page is idle, a little after the dot.
+  await expect.poll(() => log).toContain('1');
   await expect(header).toHaveAttribute('data-refresh-header', 'idle');
 
   await touchDrag(page, home, 60);
