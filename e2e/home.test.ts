@@ -298,12 +298,22 @@ test('pull-to-refresh starts the loads and closes after a second', async ({ page
   const requests = recordServiceRequests(page);
   const header = home.locator('[data-refresh-header]');
   await expect(header).toHaveAttribute('data-refresh-header', 'idle');
+  // The page dates each state as it comes: a busy machine may see "refreshing" late.
+  await header.evaluate((el) => {
+    const since: Record<string, number> = {};
+    (window as unknown as { refreshStates: typeof since }).refreshStates = since;
+    new MutationObserver(() => {
+      since[el.getAttribute('data-refresh-header') ?? ''] ??= performance.now();
+    }).observe(el, { attributes: true, attributeFilter: ['data-refresh-header'] });
+  });
 
   await touchDrag(page, home, 300);
   await expect(header).toHaveAttribute('data-refresh-header', 'refreshing');
-  const start = Date.now();
   await expect(header).toHaveAttribute('data-refresh-header', 'completed', { timeout: 3000 });
-  const elapsed = Date.now() - start;
+  const states = await page.evaluate(
+    () => (window as unknown as { refreshStates: Record<string, number> }).refreshStates,
+  );
+  const elapsed = states.completed - states.refreshing;
   expect(elapsed).toBeGreaterThan(800);
   expect(elapsed).toBeLessThan(1800);
   await expect(header).toHaveAttribute('data-refresh-header', 'idle');
