@@ -111,10 +111,7 @@ export class ArticlesController {
       const fresh = await source.fetch();
       if (!fresh) return null;
       debugLog(String(fresh) + source.fromNetwork);
-      await storeAndPublish(
-        () => source.write(fresh),
-        () => source.publish(fresh.response?.items ?? []),
-      );
+      await this.store(source, fresh);
       return fresh;
     } catch (error) {
       debugLog(String(error));
@@ -126,12 +123,16 @@ export class ArticlesController {
     try {
       const fresh = await source.fetch();
       if (!fresh) return;
-      await storeAndPublish(
-        () => source.write(fresh),
-        () => source.publish(fresh.response?.items ?? []),
-      );
+      await this.store(source, fresh);
     } catch (error) {
       debugLog(String(error));
     }
+  }
+
+  private store(source: Source, fresh: Articles): Promise<void> {
+    return storeAndPublish(
+      () => source.write(fresh),
+      () => source.publish(fresh.response?.items ?? []),
+    );
   }
 }

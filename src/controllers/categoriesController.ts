@@ -30,12 +30,7 @@ export class CategoriesController {
         void this.refresh(language);
         return;
       }
-      const fresh = await Network.getInstance().getCategories(language);
-      if (fresh)
-        await storeAndPublish(
-          () => db.insertCategories(language, fresh),
-          () => this.publish(language, fresh),
-        );
+      await this.refresh(language);
     } catch (error) {
       this.failed(language, error);
     }

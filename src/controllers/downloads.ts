@@ -119,7 +119,6 @@ export abstract class DownloadMachinery<T> {
   async _startDownload(directory: Folder, fileName: string, item: T): Promise<DownloadResult> {
     const result = newDownloadResult();
     const address = encodeAudioUrl(this.urlOf(item));
-    const handle = this._cancelHandle;
     debugLog(address);
     if (!isFetchable(address)) {
       result.error = `not a downloadable address: ${address}`;
@@ -128,11 +127,9 @@ export abstract class DownloadMachinery<T> {
         url: address,
         folder: directory,
         fileName,
-        cancelHandle: handle,
-        // Progress after "Cancel" would open the bar again over "Downloading cancelled".
-        onProgress: (received, total) => {
-          if (!handle.isCancelled) this._onReceiveProgress(received, total);
-        },
+        // The downloader reports no progress after "Cancel", which would open the bar again.
+        cancelHandle: this._cancelHandle,
+        onProgress: (received, total) => this._onReceiveProgress(received, total),
       });
       Object.assign(result, answer);
       // A bar left at its last figure after a failure would still offer to cancel.

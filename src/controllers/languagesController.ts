@@ -54,12 +54,7 @@ export class LanguagesController {
         this.setLanguages(cached);
         void this.refresh();
       } else {
-        const fresh = await Network.getInstance().getLanguages();
-        if (fresh)
-          await storeAndPublish(
-            () => db.insertLanguages(fresh),
-            () => this.setLanguages(fresh),
-          );
+        await this.refresh();
       }
     } catch (error) {
       debugLog(String(error));

@@ -231,7 +231,6 @@ function hasCleanMark(h: Handle): boolean {
  */
 function writing<T>(store: Storage, h: Handle, work: () => T): T {
   h.check = null;
-  clearTimeout(h.cleanTimer);
   if (store.persistent && !h.dirty) {
     exec(h, 'PRAGMA application_id = 0', []);
     h.dirty = true;
