@@ -29,6 +29,44 @@ test("the splash's picture shows before the app's code has run", async ({ page }
   expect(splash).toEqual({ image: expect.stringContaining('zel_splash.png'), covers: true });
 });
 
+test("a first visit shows the service's content without waiting for SQLite; the next start opens the file it made at once", async ({
+  page,
+}) => {
+  const log: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  // Held until the first screen is up: a start that waited for the cache would show nothing.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const workerScript = /\/sqliteWorker-[\w-]+\.js$/;
+  let requested = 0;
+  await page.route(workerScript, async (route) => {
+    requested++;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const list = page.getByRole('list', { name: 'Languages' });
+  await expect(list.getByRole('button')).toHaveCount(4);
+  // The debug log reaches the console when the page is idle.
+  await expect
+    .poll(() => log.includes('DB file zel_sqlite.db is not there yet: made at the first write'))
+    .toBe(true);
+  expect(requested).toBeLessThanOrEqual(1);
+
+  release();
+  await expect.poll(() => log.includes('DB version open: 35')).toBe(true);
+  expect(requested).toBe(1);
+
+  // The pool is there now: the next start opens the file before anything else (what it then
+  // shows offline is the offline tests' part).
+  await page.goto('about:blank');
+  await expect.poll(() => page.workers().length).toBe(0);
+  log.length = 0;
+  await page.goto('/');
+  await expect.poll(() => log.includes('DB version open: 35')).toBe(true);
+  expect(log).not.toContain('DB file zel_sqlite.db is not there yet: made at the first write');
+});
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 

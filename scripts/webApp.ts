@@ -3,7 +3,11 @@ import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rolldown } from 'vite';
 import type { RuntimeCaching } from 'workbox-build';
 import type { AppSettings } from '../src/configSchema.ts';
-import { EARLY_DB_WORKER, WASM_FROM_PAGE } from '../src/platform/sqlite/protocol.ts';
+import {
+  EARLY_DB_WORKER,
+  POOL_DIRECTORY,
+  WASM_FROM_PAGE,
+} from '../src/platform/sqlite/protocol.ts';
 import { ZELColors } from '../src/theme/zelTheme.ts';
 
 // The installable web app: its manifest, its service worker and its Content-Security-Policy,
@@ -68,18 +72,25 @@ export function contentSecurityPolicy(
  * while the worker's script loads, and hands the module over (null when it could not: the
  * worker then fetches it); and it asks for the home screen's code while the main thread has
  * nothing else to do (the app's code would ask for it a little later, in a busy moment).
+ * Any other start (a first visit, a native shell) starts the worker only if the pool's
+ * folder is there: without it there is nothing cached to read, and SQLite's code and wasm
+ * would take the network from the first screen's code and pictures.
  */
 export function earlyStartScript(
   workerUrl: string,
   wasmUrl?: string,
   preload: string[] = [],
 ): string {
+  const slot = `self.${EARLY_DB_WORKER}`;
   const start = (options: string) =>
-    `var w=new Worker(${JSON.stringify(workerUrl)},${options}),q=[];` +
-    `w.onmessage=w.onerror=function(e){if(e.type==="error")e.preventDefault();q.push(e)};` +
-    `self.${EARLY_DB_WORKER}={worker:w,events:q};`;
+    `var w=new Worker(${JSON.stringify(workerUrl)},${options});E.worker=w;` +
+    `w.onmessage=w.onerror=function(e){if(e.type==="error")e.preventDefault();E.events.push(e)};`;
   const plain = start('{type:"module"}');
-  if (!wasmUrl && preload.length === 0) return `try{${plain}}catch(e){}`;
+  // The app takes the slot over (and may start its own worker) before the folder is found.
+  const ifPool =
+    `E.found=navigator.storage.getDirectory()` +
+    `.then(function(d){return d.getDirectoryHandle(${JSON.stringify(POOL_DIRECTORY)})})` +
+    `.then(function(){if(${slot}===E){${plain}}return true},function(e){return e.name!=="NotFoundError"});`;
   const handOver = wasmUrl
     ? start(`{type:"module",name:${JSON.stringify(WASM_FROM_PAGE)}}`) +
       `var s=function(m){w.postMessage({type:"wasm",module:m})};` +
@@ -88,7 +99,11 @@ export function earlyStartScript(
   const preloads = preload.length
     ? `${JSON.stringify(preload)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)});`
     : '';
-  return `try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){${handOver}${preloads}}else{${plain}}}catch(e){}`;
+  return (
+    `try{var E=${slot}={events:[]};` +
+    `if(navigator.serviceWorker&&navigator.serviceWorker.controller){${handOver}${preloads}}` +
+    `else{${ifPool}}}catch(e){}`
+  );
 }
 
 /**

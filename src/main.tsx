@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { LanguagesController } from './controllers/languagesController';
-import { DbManager } from './db/dbManager';
+import { initDB } from './controllers/startup';
 import { MyApp } from './MyApp';
 import { loadHomePage } from './pages/homeCode';
 import { idleAfterStart } from './platform/navigation/idleAfterStart';
@@ -13,9 +13,7 @@ import './theme/fonts.css';
 async function main(): Promise<void> {
   // The cache's worker and wasm take longest to come up: start them first. The splash
   // screen's own open waits for this same one (or tries again if it failed).
-  DbManager.getInstance()
-    .init()
-    .catch(() => undefined);
+  initDB().catch(() => undefined);
   // The home screen's code, run while the cache opens.
   void loadHomePage().catch(() => undefined);
   // 1. The store that holds the current language, read before any screen asks for it.

@@ -58,10 +58,11 @@ export class CategoriesController {
     try {
       const fresh = await Network.getInstance().getCategories(language);
       if (!fresh) return;
-      await storeAndPublish(
+      // Nobody waits for the commit: on a first start the file is made only after the start.
+      storeAndPublish(
         () => DbManager.getInstance().insertCategories(language, fresh),
         () => this.publish(language, fresh),
-      );
+      ).catch((error: unknown) => this.failed(language, error));
     } catch (error) {
       this.failed(language, error);
     }

@@ -122,10 +122,11 @@ export class LanguagesController {
     try {
       const fresh = await Network.getInstance().getLanguages();
       if (!fresh) return;
-      await storeAndPublish(
+      // Nobody waits for the commit: on a first start the file is made only after the start.
+      storeAndPublish(
         () => DbManager.getInstance().insertLanguages(fresh),
         () => this.setLanguages(fresh),
-      );
+      ).catch((error: unknown) => debugLog(String(error)));
     } catch (error) {
       debugLog(String(error));
     }

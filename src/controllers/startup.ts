@@ -4,7 +4,7 @@ import { AppFirebase } from '../firebase/appFirebase';
 import { AppFirebaseMessaging } from '../firebase/appFirebaseMessaging';
 import { appNavigator } from '../platform/navigation/navigator';
 import { putController } from '../platform/navigation/controllerRegistry';
-import { markStarted } from '../platform/navigation/idleAfterStart';
+import { idleAfterStart, markStarted } from '../platform/navigation/idleAfterStart';
 import { afterNextPaint } from '../utils/afterPaint';
 import { debugLog } from '../utils/log';
 import { ArticlesController } from './articlesController';
@@ -24,8 +24,14 @@ export function registerSplashControllers() {
 
 type Controllers = ReturnType<typeof registerSplashControllers>;
 
+/**
+ * Opens the cache for the start. On a first start there is no file yet: it is made once the
+ * first screen is up and the main thread idle, so its code and wasm do not slow that screen.
+ */
 export function initDB() {
-  return DbManager.getInstance().init();
+  return DbManager.getInstance().start(
+    () => new Promise<void>((resolve) => idleAfterStart(resolve)),
+  );
 }
 
 export async function initFirebase(): Promise<boolean> {

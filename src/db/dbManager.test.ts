@@ -1,5 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdirSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { Articles, ArticlesItem, ArticlesResponse } from '../data/articles/articles';
 import { Quote, QuoteResponse } from '../data/common/quote';
@@ -162,6 +170,52 @@ describe('opening the cache', () => {
     const [a, b] = await Promise.all([db.init(), db.init()]);
     expect(a).toBe(b);
     expect(cache.log).toEqual(['init db', 'DB version open: 35']);
+  });
+});
+
+describe('the start on a device without a cache file', () => {
+  const top = (title: string) => new Articles(new ArticlesResponse([anArticle(title)]));
+  const titles = async (db: DbManager) =>
+    (await db.getTopArticles(lang(100)))?.response?.items.map((i) => i.title) ?? null;
+
+  test('reads find nothing at once, and the first write makes the file only when allowed', async () => {
+    let allow = () => {};
+    const allowed = new Promise<void>((resolve) => (allow = resolve));
+    const db = DbManager.getInstance();
+    expect(await db.start(() => allowed)).toBeNull();
+    expect(await titles(db)).toBeNull();
+    expect(await db.getAudioArchive(lang(100))).toBeDefined();
+
+    let stored = false;
+    const writing = db.insertTopArticles(top('first'), lang(100)).then(() => (stored = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(stored).toBe(false);
+    expect(existsSync(cache.file)).toBe(false);
+    expect(await titles(db)).toBeNull();
+
+    allow();
+    await writing;
+    expect(cache.log).toEqual([
+      'DB file zel_sqlite.db is not there yet: made at the first write',
+      'init db',
+      'DB version open: 35',
+    ]);
+    expect(await titles(db)).toEqual(['first']);
+    expect(storedRows(cache.raw(), 'toparticles').map((r) => r.title)).toEqual(['first']);
+  });
+
+  test('a file that is there is opened at once, and the next start reads what the last one wrote', async () => {
+    const first = DbManager.getInstance();
+    await first.start(async () => undefined);
+    await first.insertTopArticles(top('kept'), lang(100));
+    await DbManager.resetInstance();
+
+    const never = () => new Promise<void>(() => {});
+    const db = DbManager.getInstance();
+    expect(await db.start(never)).not.toBeNull();
+    expect(await titles(db)).toEqual(['kept']);
+    await db.insertTopArticles(top('newer'), lang(100));
+    expect(await titles(db)).toEqual(['newer']);
   });
 });
 

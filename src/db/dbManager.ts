@@ -47,6 +47,13 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+type Reads = Pick<SqliteDatabase, 'query' | 'rawQuery'>;
+/** What reads find while the file is still to be made: nothing. */
+const NOTHING_HELD: Reads = {
+  query: async () => [],
+  rawQuery: async () => [],
+};
+
 export class DbManager {
   private static _dbManager: DbManager | null = null;
 
@@ -69,6 +76,9 @@ export class DbManager {
 
   private _database: SqliteDatabase | null = null;
   private _opening: Promise<SqliteDatabase> | null = null;
+  private _starting: Promise<SqliteDatabase | null> | null = null;
+  /** Set while the file is still to be made (see `start`): what its making waits for. */
+  private _makeAfter: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -98,6 +108,31 @@ export class DbManager {
       this._opening = null;
     });
     return this._opening;
+  }
+
+  /**
+   * Opens the cache for the app's start, like `init`; but when the file is not there yet
+   * (a first start) nothing is opened: reads find nothing at once, and the file is made at
+   * the first write once `makeAfter` resolves. So a first start does not wait for SQLite,
+   * nor load it while the first screen loads. Yields the open database, or null when the
+   * file is still to be made. A second call waits for the first.
+   */
+  start(makeAfter: () => Promise<void>): Promise<SqliteDatabase | null> {
+    this._starting ??= (async () => {
+      if (this._database === null && this._opening === null) {
+        const exists = await platform('sqlite').mayExist(this.dbName);
+        if (!exists) {
+          debugLog(`DB file ${this.dbName} is not there yet: made at the first write`);
+          this._makeAfter = makeAfter();
+          return null;
+        }
+      }
+      return this.init();
+    })().catch((error: unknown) => {
+      this._starting = null;
+      throw error;
+    });
+    return this._starting;
   }
 
   private async _init(): Promise<SqliteDatabase> {
@@ -218,11 +253,22 @@ export class DbManager {
     );
   }
 
-  /** The open database; every operation before init fails here. */
+  /** The open database, for writes; every operation before init fails here. */
   private async _db(): Promise<SqliteDatabase> {
+    if (this._database === null && this._makeAfter !== null) {
+      await this._makeAfter;
+      // A failure fails this write; the next one tries again.
+      await this.init();
+    }
     if (this._database === null)
       throw new Error('The cache database is not open (init has not finished)');
     return this._database;
+  }
+
+  /** The database for reads: until a file still to be made is made, nothing is held. */
+  private async _read(): Promise<Reads> {
+    if (this._database === null && this._makeAfter !== null) return NOTHING_HELD;
+    return this._db();
   }
 
   // ---- articles and categories ----
@@ -242,7 +288,7 @@ export class DbManager {
   }
 
   async getTopArticles(language: LanguagesItem): Promise<Articles | null> {
-    const db = await this._db();
+    const db = await this._read();
     const rows = await db.query(this.tableTopArticles, {
       where: this.columnLangId + ' = ?',
       whereArgs: [language.langId],
@@ -268,7 +314,7 @@ export class DbManager {
   }
 
   async getArticles(language: LanguagesItem, catId: number): Promise<Articles | null> {
-    const db = await this._db();
+    const db = await this._read();
     const rows = await db.query(this.tableArticles, {
       where: this.columnLangId + ' = ? AND ' + this.columnOrgCatId + ' = ?',
       whereArgs: [language.langId, catId],
@@ -297,7 +343,7 @@ export class DbManager {
   }
 
   async getArticle(language: LanguagesItem, nid: number): Promise<Article | null> {
-    const db = await this._db();
+    const db = await this._read();
     const rows = await db.query(this.tableArticle, {
       where: ' ' + this.columnLangId + ' = ? AND ' + this.columnNid + ' = ?',
       whereArgs: [language.langId, nid],
@@ -327,7 +373,7 @@ export class DbManager {
   }
 
   async getCategories(language: LanguagesItem): Promise<Categories | null> {
-    const db = await this._db();
+    const db = await this._read();
     const rows = await db.query(this.tableCategories, {
       where: this.columnLangId + ' = ?',
       whereArgs: [language.langId],
@@ -375,7 +421,7 @@ export class DbManager {
   }
 
   async getLivestream(language: LanguagesItem): Promise<Livestream | null> {
-    const db = await this._db();
+    const db = await this._read();
     const rows = await db.query(this.tableLivestream, {
       where: this.columnLangId + ' = ?',
       whereArgs: [language.langId],
@@ -420,7 +466,7 @@ export class DbManager {
 
   /** Never none: with nothing cached the archive has an empty list. */
   async getAudioArchive(language: LanguagesItem): Promise<AudioArchive> {
-    const db = await this._db();
+    const db = await this._read();
     const rows = await db.query(this.tableAudioArchive, {
       where: this.columnLangId + ' = ?',
       whereArgs: [language.langId],
@@ -445,7 +491,7 @@ export class DbManager {
 
   /** Never none: with nothing cached the list is empty. */
   async getAudioCategories(language: LanguagesItem): Promise<AudioCategories> {
-    const db = await this._db();
+    const db = await this._read();
     const rows = await db.query(this.tableAudioCategories, {
       where: this.columnLangId + ' = ?',
       whereArgs: [language.langId],
@@ -467,7 +513,7 @@ export class DbManager {
   }
 
   async getLanguages(): Promise<Languages | null> {
-    const db = await this._db();
+    const db = await this._read();
     const rows = await db.query(this.tableLanguages);
     if (rows.length === 0) return null;
     return new Languages(new LanguagesResponse(rows.map((row) => LanguagesItem.fromJson(row))));
@@ -489,7 +535,7 @@ export class DbManager {
   }
 
   async getMasses(): Promise<Masses | null> {
-    const db = await this._db();
+    const db = await this._read();
     const rows = await db.query(this.tableMasses);
     if (rows.length === 0) return null;
     return new Masses(new MassesResponse(rows.map((row) => MassesItem.fromJson(row))));
@@ -511,7 +557,7 @@ export class DbManager {
   }
 
   async getMass(nid: number): Promise<Mass | null> {
-    const db = await this._db();
+    const db = await this._read();
     const rows = await db.query(this.tableMass, {
       where: this.columnNid + ' = ?',
       whereArgs: [nid],
@@ -532,7 +578,7 @@ export class DbManager {
   }
 
   async getQuote(): Promise<Quote | null> {
-    const db = await this._db();
+    const db = await this._read();
     const rows = await db.query(this.tableQuote, { limit: 1 });
     if (rows.length === 0) return null;
     return new Quote(QuoteResponse.fromJson(rows[0]));

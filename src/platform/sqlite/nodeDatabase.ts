@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkFileName, openWithDriver, type SqlDriver, type Statement } from './database';
 import type { Row, Sqlite, SqlValue } from './sqlite';
@@ -54,6 +54,9 @@ class NodeDriver implements SqlDriver {
 export function createNodeSqlite(folder: string): Sqlite {
   mkdirSync(folder, { recursive: true });
   return {
+    async mayExist(name) {
+      return existsSync(join(folder, checkFileName(name)));
+    },
     async open(name, options) {
       const db = new BetterSqlite3(join(folder, checkFileName(name)));
       return openWithDriver(new NodeDriver(db), options);

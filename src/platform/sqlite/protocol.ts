@@ -39,12 +39,25 @@ export const WASM_FROM_PAGE = 'kestrova-sqlite+wasm';
 export type WasmHandOver = { type: 'wasm'; module: WebAssembly.Module | null };
 
 /**
+ * The OPFS folder of the worker's pool (the VFS's own default). Where it is missing there is
+ * no cache file, so the page can tell a first start without loading SQLite.
+ */
+export const POOL_DIRECTORY = '.opfs-sahpool';
+
+/**
  * The worker as the page's head started it, before the app's code had loaded, with the
  * events it sent while nobody listened yet.
  */
 export const EARLY_DB_WORKER = '__kestrovaDbWorker';
 export interface EarlyDbWorker {
-  worker: Worker;
+  /** Missing until the head has found the pool (see `found`), or when there is none. */
+  worker?: Worker;
   /** Messages, and the error of a worker that could not load or died. */
   events: Event[];
+  /**
+   * On a start the service worker did not serve, the head first looks for the pool and
+   * starts the worker only when it is there: whether it was. Missing when the head started
+   * the worker at once.
+   */
+  found?: Promise<boolean>;
 }

@@ -71,6 +71,11 @@ export interface OpenOptions {
 
 export interface Sqlite {
   /**
+   * Whether the file `name` may exist: false only when it certainly does not, so that a first
+   * start can know there is nothing to read without starting SQLite.
+   */
+  mayExist(name: string): Promise<boolean>;
+  /**
    * Opens the database file `name` (a plain file name, no folders), creating it when
    * missing, and runs the callbacks of `options`. Rejects when the file is not a readable
    * SQLite database or a callback fails; the file is then closed again.

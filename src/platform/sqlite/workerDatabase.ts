@@ -2,6 +2,7 @@ import { debugLog } from '../../utils/log';
 import { checkFileName, openWithDriver, type SqlDriver, type Statement } from './database';
 import {
   EARLY_DB_WORKER,
+  POOL_DIRECTORY,
   type EarlyDbWorker,
   type WorkerReply,
   type WorkerRequest,
@@ -22,6 +23,20 @@ type RequestBody = WorkerRequest extends infer R
     : never
   : never;
 
+const earlySlot = globalThis as { [EARLY_DB_WORKER]?: EarlyDbWorker };
+
+/** Whether the worker's pool folder is in OPFS: false only when it is certainly not there. */
+async function poolFolderExists(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return false;
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(POOL_DIRECTORY);
+    return true;
+  } catch (error) {
+    return !(error instanceof DOMException && error.name === 'NotFoundError');
+  }
+}
+
 class WorkerChannel {
   private worker: Worker | null = null;
   private broken: Error | null = null;
@@ -29,9 +44,8 @@ class WorkerChannel {
   private nextId = 1;
 
   private start(): Worker {
-    const scope = globalThis as { [EARLY_DB_WORKER]?: EarlyDbWorker };
-    const early = scope[EARLY_DB_WORKER];
-    delete scope[EARLY_DB_WORKER];
+    const early = earlySlot[EARLY_DB_WORKER];
+    delete earlySlot[EARLY_DB_WORKER];
     const worker =
       early?.worker ??
       new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
@@ -109,6 +123,12 @@ class WorkerDriver implements SqlDriver {
 export function createWorkerSqlite(): Sqlite {
   const channel = new WorkerChannel();
   return {
+    async mayExist() {
+      // The pool holds every file: a pool without this one still answers "may".
+      const early = earlySlot[EARLY_DB_WORKER];
+      if (early?.worker) return true;
+      return early?.found ?? poolFolderExists();
+    },
     async open(name, options) {
       const reply = await channel.call({ type: 'open', name: checkFileName(name) });
       return openWithDriver(new WorkerDriver(channel, reply.db!), options);
