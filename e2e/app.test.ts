@@ -127,7 +127,8 @@ test.describe('with the service worker', () => {
     expect(await wasmFetchedByPage()).toEqual(['fetch']);
     expect(wasmRequests).toHaveLength(1);
     const served = await preloads();
-    expect(served.fromHead).toContain('HomePage');
+    // One file: the home screen's code is a chunk of its own, without a dozen shared pieces.
+    expect(served.fromHead).toEqual(['home']);
     expect(served.unique).toBe(true);
     expect(log.filter((l) => /OPFS storage is not available|SQLite worker failed/.test(l))).toEqual(
       [],

@@ -235,6 +235,17 @@ test('one download per picture at a time, and the oldest pictures go past the bo
   expect(kept).toEqual([picture(b), picture(c)]);
 });
 
+test('views of one picture share one object URL, revoked when the last view goes', async ({
+  page,
+}) => {
+  await open(page);
+  expect(await page.evaluate((u) => window.probe.twoViews(u), picture('mass-801.jpg'))).toEqual({
+    same: true,
+    afterOne: true,
+    afterBoth: false,
+  });
+});
+
 test('sharing on desktop Chromium puts the text on the clipboard and says so', async ({
   page,
   context,

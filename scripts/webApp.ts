@@ -106,6 +106,8 @@ export function earlyStartScript(
   );
 }
 
+const HOME_SCREEN_MODULE = /[\\/]src[\\/]pages[\\/]HomePage\.tsx$/;
+
 /**
  * The home screen's chunk and the chunks it imports that the entry does not: what the start
  * loads besides the entry.
@@ -126,11 +128,62 @@ export function homeScreenFiles(bundle: Rolldown.OutputBundle | undefined): stri
     return seen;
   };
   const initial = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-  const home = chunks.find(
-    (c) => c.isDynamicEntry && /\/src\/pages\/HomePage\.tsx$/.test(c.facadeModuleId ?? ''),
-  );
+  // The chunk that holds the home screen's module (its own, or the group it was put in).
+  const home = chunks.find((c) => c.moduleIds.some((id) => HOME_SCREEN_MODULE.test(id)));
   if (!home) return [];
   return [...closure([home.fileName])].filter((file) => !initial.has(file));
+}
+
+/**
+ * Puts every module that the home screen needs and the entry does not into one chunk. The
+ * start loads all of them at once, so one file saves the round trips of a dozen small shared
+ * chunks (on HTTP/1.1, six at a time); screens opened later find what they share with it
+ * loaded already.
+ */
+export function homeChunkPlugin(): Plugin {
+  let home = new Set<string>();
+  let initial = new Set<string>();
+  return {
+    name: 'kestrova-home-chunk',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  {
+                    name: (id: string) =>
+                      initial.has(id) ? 'index' : home.has(id) ? 'home' : null,
+                    // Only these modules: their imports are in the group or in the entry.
+                    includeDependenciesRecursively: false,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const closure = (start: string[]) => {
+        const seen = new Set<string>();
+        const stack = [...start];
+        while (stack.length > 0) {
+          const id = stack.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      initial = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const screen = ids.filter((id) => HOME_SCREEN_MODULE.test(id));
+      home = new Set([...closure(screen)].filter((id) => !initial.has(id)));
+    },
+  };
 }
 
 /**

@@ -8,7 +8,6 @@ import { platform, preloadPlatformCode } from './platform/services';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { AppSettingsRoot } from './providers/appSettingsProvider';
 import { DEVICE_TEXT_SCALE_VARIABLE } from './theme/zelTheme';
-import './theme/fonts.css';
 
 async function main(): Promise<void> {
   // The cache's worker and wasm take longest to come up: start them first. The splash

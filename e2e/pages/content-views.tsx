@@ -84,6 +84,24 @@ const probe = {
 
   picturesStored: () => platform('imageCache').stored(),
 
+  /**
+   * Two views of one picture, released one after the other: their display addresses, and
+   * whether the address still gives the picture after each release.
+   */
+  async twoViews(url: string) {
+    const cache = platform('imageCache');
+    const [a, b] = await Promise.all([cache.load(url), cache.load(url)]);
+    const readable = () =>
+      fetch(a).then(
+        () => true,
+        () => false,
+      );
+    cache.release(a);
+    const afterOne = await readable();
+    cache.release(b);
+    return { same: a === b, afterOne, afterBoth: await readable() };
+  },
+
   async fileFor(url: string) {
     const file = await platform('imageCache').fileFor(url);
     return { name: file.name, type: file.type, size: file.size };

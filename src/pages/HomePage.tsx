@@ -36,6 +36,9 @@ import { PullToRefresh } from './home/PullToRefresh';
 import { RefreshHandle } from './home/refreshHandle';
 import { animateScrollToTop } from './home/scrollToTop';
 import { TodaysTopWidget } from './home/TodayTab';
+// The fonts come with the first screens that show text, not before the splash: the page's
+// stylesheet would otherwise hold up its first paint, and their files the app's code.
+import '../theme/fonts.css';
 
 export const BOTTOM_BAR_HEIGHT = 56;
 

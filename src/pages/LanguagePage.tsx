@@ -21,6 +21,9 @@ import { debugLog } from '../utils/log';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CachedImage } from '../widgets/CachedImage';
+// The fonts come with the first screens that show text, not before the splash: the page's
+// stylesheet would otherwise hold up its first paint, and their files the app's code.
+import '../theme/fonts.css';
 
 /** Lets the user choose the content language; the choice reloads all content. */
 export const LanguagePage = observer(function LanguagePage({ title }: { title: string }) {

@@ -5,8 +5,9 @@ import { debugLog } from '../utils/log';
 
 export interface ImageCache {
   /**
-   * An address the view can show at once: an object URL of the cached picture (call
-   * `release` with it when the view goes), or `url` itself where Cache Storage is missing.
+   * An address the view can show at once: an object URL of the cached picture, the same for
+   * every view of one picture (each calls `release` with it when it goes), or `url` itself
+   * where Cache Storage is missing.
    * On a miss the picture is fetched and cached; offline, a cached picture is still served.
    * Rejects when the picture is neither cached nor fetchable (offline, error status, a
    * server that refuses cross-origin reads); the view then shows nothing in its place.
@@ -43,7 +44,10 @@ export class CacheStorageImageCache implements ImageCache {
   private readonly maxEntries: number;
   private readonly fetchFn: typeof fetch;
   private readonly storage: CacheStorage | null;
-  private readonly objectUrls = new Set<string>();
+  // One object URL per picture while any view shows it: making one is a synchronous call
+  // to the browser process, a few milliseconds each on a busy start.
+  private readonly shown = new Map<string, { objectUrl: string; views: number }>();
+  private readonly pictureOf = new Map<string, string>();
   // One download per address at a time: a list of cards often names one picture twice.
   private readonly inFlight = new Map<string, Promise<Blob>>();
   private storing: Promise<void> = Promise.resolve();
@@ -61,14 +65,27 @@ export class CacheStorageImageCache implements ImageCache {
     // Without Cache Storage (plain http on a LAN address, old web views) the view loads
     // the address itself and the browser's own cache is all there is.
     if (!this.storage) return url;
-    const blob = await this.blobFor(url);
-    const objectUrl = URL.createObjectURL(blob);
-    this.objectUrls.add(objectUrl);
-    return objectUrl;
+    let held = this.shown.get(url);
+    if (!held) {
+      const blob = await this.blobFor(url);
+      // Another view may have got it meanwhile.
+      held = this.shown.get(url);
+      if (!held) {
+        held = { objectUrl: URL.createObjectURL(blob), views: 0 };
+        this.shown.set(url, held);
+        this.pictureOf.set(held.objectUrl, url);
+      }
+    }
+    held.views++;
+    return held.objectUrl;
   }
 
   release(displayUrl: string): void {
-    if (!this.objectUrls.delete(displayUrl)) return;
+    const url = this.pictureOf.get(displayUrl);
+    const held = url === undefined ? undefined : this.shown.get(url);
+    if (url === undefined || !held || --held.views > 0) return;
+    this.shown.delete(url);
+    this.pictureOf.delete(displayUrl);
     URL.revokeObjectURL(displayUrl);
   }
 
