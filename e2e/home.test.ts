@@ -348,6 +348,11 @@ test('a swipe pages a carousel and moves its dot, without refreshing; a short pu
   const carousel = home.locator('[aria-roledescription="carousel"]').first();
   const dots = carousel.locator('[data-testid="page-dots"] span');
   await expect(dots.nth(0)).toHaveAttribute('data-active', 'true');
+  // Its hidden pages are built, but the swipe engine (which places the track) has not
+  // started: it starts at the first touch, and that touch already drags.
+  const track = carousel.locator('[aria-roledescription="slide"]').first().locator('..');
+  await expect(carousel.locator('[aria-roledescription="slide"] [data-card]')).toHaveCount(4);
+  expect(await track.evaluate((e) => e.style.transform)).toBe('');
   await touchDrag(page, carousel, 20, -250);
   await expect(dots.nth(1)).toHaveAttribute('data-active', 'true');
   await expect(dots.nth(0)).not.toHaveAttribute('data-active');

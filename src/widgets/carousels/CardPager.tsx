@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import { ZELColors } from '../../theme/zelTheme';
@@ -69,9 +70,15 @@ export function CardPager({
 }) {
   const rtl = useTheme().direction === 'rtl';
   const [viewportRef, embla] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr' });
-  // The engine measures the page as it starts: not before the first frame, which shows the
-  // first page as it stands. The pages out of sight are built then too.
+  // The pages out of sight are built after the first frame, which shows the first page as it
+  // stands. The swipe engine, which measures the page as it starts, starts at the first touch
+  // or press on the pager: synchronously, before the event reaches the engine's own
+  // listeners, so that very touch already drags.
   const started = useAfterFirstPaint();
+  const [engaged, setEngaged] = useState(false);
+  const engage = () => {
+    if (!engaged) flushSync(() => setEngaged(true));
+  };
   const [page, setPage] = useState(0);
   const [shownContent, setShownContent] = useState(content);
 
@@ -104,8 +111,14 @@ export function CardPager({
       aria-roledescription="carousel"
       aria-label={label}
       style={{ position: 'relative', width, height, flex: 'none' }}
+      onPointerDownCapture={engage}
+      onTouchStartCapture={engage}
+      onMouseDownCapture={engage}
     >
-      <div ref={started ? viewportRef : undefined} style={{ overflow: 'hidden', height: '100%' }}>
+      <div
+        ref={started && engaged ? viewportRef : undefined}
+        style={{ overflow: 'hidden', height: '100%' }}
+      >
         <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {Array.from({ length: pageCount }, (_, i) => (
             <div
