@@ -2,6 +2,7 @@ import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlit
 import type { Row, SqlValue } from './sqlite';
 import {
   JOURNAL_MODE,
+  POOL_DIRECTORY,
   QUICK_CHECK_SQL,
   WASM_FROM_PAGE,
   type WasmHandOver,
@@ -63,7 +64,12 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 const RETRY_DELAYS_MS = [100, 200, 400, 800, 1000, 1500];
 
 async function installPool(sqlite3: Sqlite3) {
-  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const options = {
+    // The VFS's own default, named so the page can look for it without SQLite.
+    directory: POOL_DIRECTORY,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
   const hasOpfs = typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
   for (let attempt = 0; ; attempt++) {
     try {
