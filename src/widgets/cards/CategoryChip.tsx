@@ -26,12 +26,13 @@ export function CategoryChip({
     <ButtonBase
       onClick={onClick}
       data-chip
-      style={style}
-      sx={{
+      // Inline, not `sx`: a screen holds a chip per card, and each `sx` is worked out again
+      // at every render by the style engine.
+      style={{
         minHeight: 22,
-        px: '10px',
-        py: '3px',
-        borderRadius: '11px',
+        paddingInline: 10,
+        paddingBlock: 3,
+        borderRadius: 11,
         backgroundColor: capitals ? `${ZELColors.accent}E6` : ZELColors.accent,
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14)',
         color: ZELColors.black87,
@@ -40,12 +41,13 @@ export function CategoryChip({
         fontSize: ZELTheme.scaledSize(8),
         fontWeight: 500,
         lineHeight: 1.4,
-        letterSpacing: capitals ? '2px' : '3px',
+        letterSpacing: capitals ? 2 : 3,
         maxWidth: '100%',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
         display: 'inline-block',
+        ...style,
       }}
     >
       {capitals ? label.toUpperCase() : label}
