@@ -154,6 +154,8 @@ export function homeChunkPlugin(): Plugin {
               codeSplitting: {
                 groups: [
                   {
+                    // The entry's modules are a group too: else what it shares with the home
+                    // group goes into small shared chunks that the entry imports.
                     name: (id: string) =>
                       initial.has(id) ? 'index' : home.has(id) ? 'home' : null,
                     // Only these modules: their imports are in the group or in the entry.
