@@ -117,21 +117,28 @@ export function homeScreenFiles(bundle: Rolldown.OutputBundle | undefined): stri
     (c): c is Rolldown.OutputChunk => c.type === 'chunk',
   );
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (start: string[]) => {
-    const seen = new Set<string>();
-    const visit = (file: string) => {
-      if (seen.has(file)) return;
-      seen.add(file);
-      for (const next of byFile.get(file)?.imports ?? []) visit(next);
-    };
-    start.forEach(visit);
-    return seen;
-  };
-  const initial = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  const imports = (file: string) => byFile.get(file)?.imports ?? [];
+  const initial = reachable(
+    chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+    imports,
+  );
   // The chunk that holds the home screen's module (its own, or the group it was put in).
   const home = chunks.find((c) => c.moduleIds.some((id) => HOME_SCREEN_MODULE.test(id)));
   if (!home) return [];
-  return [...closure([home.fileName])].filter((file) => !initial.has(file));
+  return [...reachable([home.fileName], imports)].filter((file) => !initial.has(file));
+}
+
+/** `start` and everything reachable from it through `next`. */
+function reachable(start: string[], next: (id: string) => readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...start];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...next(id));
+  }
+  return seen;
 }
 
 /**
@@ -170,20 +177,13 @@ export function homeChunkPlugin(): Plugin {
     },
     buildEnd() {
       const ids = [...this.getModuleIds()];
-      const closure = (start: string[]) => {
-        const seen = new Set<string>();
-        const stack = [...start];
-        while (stack.length > 0) {
-          const id = stack.pop()!;
-          if (seen.has(id)) continue;
-          seen.add(id);
-          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
-        }
-        return seen;
-      };
-      initial = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      initial = reachable(
+        ids.filter((id) => this.getModuleInfo(id)?.isEntry),
+        imports,
+      );
       const screen = ids.filter((id) => HOME_SCREEN_MODULE.test(id));
-      home = new Set([...closure(screen)].filter((id) => !initial.has(id)));
+      home = new Set([...reachable(screen, imports)].filter((id) => !initial.has(id)));
     },
   };
 }

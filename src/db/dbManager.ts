@@ -47,12 +47,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-type Reads = Pick<SqliteDatabase, 'query' | 'rawQuery'>;
+type Reads = Pick<SqliteDatabase, 'query'>;
 /** What reads find while the file is still to be made: nothing. */
-const NOTHING_HELD: Reads = {
-  query: async () => [],
-  rawQuery: async () => [],
-};
+const NOTHING_HELD: Reads = { query: async () => [] };
 
 export class DbManager {
   private static _dbManager: DbManager | null = null;

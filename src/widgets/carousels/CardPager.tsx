@@ -111,9 +111,8 @@ export function CardPager({
       aria-roledescription="carousel"
       aria-label={label}
       style={{ position: 'relative', width, height, flex: 'none' }}
+      // Pointer events come first, before the touch and mouse events the engine listens to.
       onPointerDownCapture={engage}
-      onTouchStartCapture={engage}
-      onMouseDownCapture={engage}
     >
       <div
         ref={started && engaged ? viewportRef : undefined}
