@@ -32,7 +32,26 @@ function Article() {
   );
 }
 
+// A screen whose build takes 1 ms per row, 150 ms in all.
+function BusyRow({ i }: { i: number }) {
+  const end = performance.now() + 1;
+  while (performance.now() < end);
+  return <p style={{ margin: 0 }}>busy {i}</p>;
+}
+
+function Slow() {
+  return (
+    <main>
+      <h1>Slow</h1>
+      {Array.from({ length: 150 }, (_, i) => (
+        <BusyRow key={i} i={i} />
+      ))}
+    </main>
+  );
+}
+
 const routes: RouteTable = {
+  '/SlowPage': () => <Slow />,
   '/HomePage': () => <Home />,
   '/ArticlePage': () => <Article />,
   '/QuotePage': () => <h1>Quote</h1>,

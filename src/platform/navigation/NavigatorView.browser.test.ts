@@ -153,8 +153,36 @@ describe('NavigatorView in Chromium', () => {
     expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(before);
   });
 
+  test("the screen taking the first screen's place is built in slices, the first screen on show till then", async () => {
+    const ticks = await page.evaluate(
+      () =>
+        new Promise<{ gap: number; splash: boolean; slow: boolean }[]>((resolve) => {
+          const has = (name: string) =>
+            [...document.querySelectorAll('h1')].some((h) => h.textContent === name);
+          const seen: { gap: number; splash: boolean; slow: boolean }[] = [];
+          let last = performance.now();
+          const tick = () => {
+            const now = performance.now();
+            seen.push({ gap: now - last, splash: has('Splash'), slow: has('Slow') });
+            last = now;
+            if (has('Slow')) resolve(seen);
+            else setTimeout(tick, 0);
+          };
+          window.nav.replace('/SlowPage');
+          setTimeout(tick, 0);
+        }),
+    );
+    // The build (150 ms of work) gave the main thread back many times over...
+    expect(ticks.length).toBeGreaterThan(5);
+    expect(Math.max(...ticks.map((t) => t.gap))).toBeLessThan(50);
+    // ...and never left the page blank.
+    expect(ticks.every((t) => t.splash || t.slow)).toBe(true);
+    expect(ticks.slice(0, -1).every((t) => t.splash)).toBe(true);
+  });
+
   test('a screen shown again gets its scroll position back, also over a short screen', async () => {
     await page.evaluate(() => window.nav.replace('/HomePage'));
+    await heading().filter({ hasText: 'Home' }).waitFor();
     await page.evaluate(() => window.scrollTo(0, 1200));
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(1200);
     await page.evaluate(() => window.nav.push('/QuotePage'));
@@ -166,6 +194,7 @@ describe('NavigatorView in Chromium', () => {
 
   test('a new screen starts at the top, even when the one below was scrolled', async () => {
     await page.evaluate(() => window.nav.replace('/HomePage'));
+    await heading().filter({ hasText: 'Home' }).waitFor();
     await page.evaluate(() => window.scrollTo(0, 800));
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(800);
     await page.evaluate(() => window.nav.push('/ArticlePage', 3));

@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   use,
   useEffect,
   useLayoutEffect,
@@ -9,11 +10,10 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { observer } from 'mobx-react-lite';
 import { debugLog } from '../../utils/log';
 import { attachBackHandling, type BackHandlingOptions } from './backHandling';
 import { appRegistry, type ControllerClass, type ControllerRegistry } from './controllerRegistry';
-import { appNavigator, type AppNavigator, type Route } from './navigator';
+import { appNavigator, type AppNavigator, type Route, type RouteChange } from './navigator';
 
 /** Builds the screen of a route from its argument. */
 export type RouteBuilder = (argument: unknown) => ReactNode;
@@ -113,13 +113,13 @@ export interface NavigatorViewProps {
 }
 
 /** Renders every route of the stack, showing only the top one. */
-export const NavigatorView = observer(function NavigatorView({
+export function NavigatorView({
   routes,
   home,
   navigator = appNavigator,
   backHandling = {},
 }: NavigatorViewProps) {
-  const stack = navigator.routes;
+  const stack = useStack(navigator);
   // The back paths are chosen once, when the view mounts.
   const [backOptions] = useState(backHandling);
 
@@ -149,7 +149,28 @@ export const NavigatorView = observer(function NavigatorView({
       })}
     </>
   );
-});
+}
+
+/**
+ * The stack as React state. The screen that takes the first screen's place (the start's
+ * biggest render) is built as a transition: in slices that leave the main thread free in
+ * between, while the first screen stays on show. Every other change renders in one go.
+ */
+function useStack(navigator: AppNavigator): readonly Route[] {
+  const [stack, setStack] = useState(() => navigator.routes);
+  useLayoutEffect(() => {
+    const update = (change?: RouteChange) => {
+      const next = navigator.routes;
+      if (change?.kind === 'replace' && change.closed.name === null)
+        startTransition(() => setStack(next));
+      else setStack(next);
+    };
+    // A change between the first render and this effect.
+    update();
+    return navigator.listen(update);
+  }, [navigator]);
+  return stack;
+}
 
 // The document scroll belongs to the screen on top: remember it for a covered screen and
 // give it back when that screen is on top again; a new screen starts at the top. The
