@@ -99,7 +99,10 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<void>
   // Without its code the home screen would show its loading fallback, or its failure (the
   // route's boundary says so and offers to go back).
   await view.homeCode?.().catch(() => undefined);
-  appNavigator.replace('/HomePage');
+  // Without a cache file the content comes from the service, and the home screen can be built
+  // in slices. From the cache it is read in while the screen builds, and each piece read in
+  // would start a build in slices over: there it is built in one go.
+  appNavigator.replace('/HomePage', undefined, { inSlices: db === null });
   debugLog('navigated to home page');
   afterNextPaint(markStarted);
 }

@@ -32,7 +32,7 @@ function Article() {
   );
 }
 
-// A screen whose build takes 1 ms per row, 150 ms in all.
+// A screen whose build takes 1 ms per row, 300 ms in all.
 function BusyRow({ i }: { i: number }) {
   const end = performance.now() + 1;
   while (performance.now() < end);
@@ -43,7 +43,7 @@ function Slow() {
   return (
     <main>
       <h1>Slow</h1>
-      {Array.from({ length: 150 }, (_, i) => (
+      {Array.from({ length: 300 }, (_, i) => (
         <BusyRow key={i} i={i} />
       ))}
     </main>

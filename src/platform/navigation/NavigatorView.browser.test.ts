@@ -153,9 +153,10 @@ describe('NavigatorView in Chromium', () => {
     expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(before);
   });
 
-  test("the screen taking the first screen's place is built in slices, the first screen on show till then", async () => {
-    const ticks = await page.evaluate(
-      () =>
+  // The slow screen's build is 300 ms of work; timers record how the main thread fared.
+  const replaceWithSlowScreen = (inSlices: boolean) =>
+    page.evaluate(
+      (inSlices) =>
         new Promise<{ gap: number; splash: boolean; slow: boolean }[]>((resolve) => {
           const has = (name: string) =>
             [...document.querySelectorAll('h1')].some((h) => h.textContent === name);
@@ -168,21 +169,29 @@ describe('NavigatorView in Chromium', () => {
             if (has('Slow')) resolve(seen);
             else setTimeout(tick, 0);
           };
-          window.nav.replace('/SlowPage');
+          window.nav.replace('/SlowPage', undefined, { inSlices });
           setTimeout(tick, 0);
         }),
+      inSlices,
     );
-    // The build (150 ms of work) gave the main thread back many times over...
-    expect(ticks.length).toBeGreaterThan(5);
-    expect(Math.max(...ticks.map((t) => t.gap))).toBeLessThan(50);
-    // ...and never left the page blank.
-    expect(ticks.every((t) => t.splash || t.slow)).toBe(true);
-    expect(ticks.slice(0, -1).every((t) => t.splash)).toBe(true);
+
+  test('a replace in slices leaves the main thread free, the old screen on show till the new one is built', async () => {
+    const ticks = await replaceWithSlowScreen(true);
+    // Slices of a few milliseconds; half the build at most even on a loaded machine.
+    expect(ticks.length).toBeGreaterThan(10);
+    expect(Math.max(...ticks.map((t) => t.gap))).toBeLessThan(150);
+    // Never a blank page: the old screen until the new one is there.
+    expect(ticks.slice(0, -1).every((t) => t.splash && !t.slow)).toBe(true);
+  });
+
+  test('any other replace builds the new screen in one go', async () => {
+    const ticks = await replaceWithSlowScreen(false);
+    expect(ticks.length).toBeLessThanOrEqual(2);
+    expect(Math.max(...ticks.map((t) => t.gap))).toBeGreaterThanOrEqual(300);
   });
 
   test('a screen shown again gets its scroll position back, also over a short screen', async () => {
     await page.evaluate(() => window.nav.replace('/HomePage'));
-    await heading().filter({ hasText: 'Home' }).waitFor();
     await page.evaluate(() => window.scrollTo(0, 1200));
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(1200);
     await page.evaluate(() => window.nav.push('/QuotePage'));
@@ -194,7 +203,6 @@ describe('NavigatorView in Chromium', () => {
 
   test('a new screen starts at the top, even when the one below was scrolled', async () => {
     await page.evaluate(() => window.nav.replace('/HomePage'));
-    await heading().filter({ hasText: 'Home' }).waitFor();
     await page.evaluate(() => window.scrollTo(0, 800));
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(800);
     await page.evaluate(() => window.nav.push('/ArticlePage', 3));

@@ -152,17 +152,16 @@ export function NavigatorView({
 }
 
 /**
- * The stack as React state. The screen that takes the first screen's place (the start's
- * biggest render) is built as a transition: in slices that leave the main thread free in
- * between, while the first screen stays on show. Every other change renders in one go.
+ * The stack as React state. A replace asked to build in slices is a transition: the new
+ * screen is built in slices that leave the main thread free in between, while the old one
+ * stays on show. Every other change renders in one go.
  */
 function useStack(navigator: AppNavigator): readonly Route[] {
   const [stack, setStack] = useState(() => navigator.routes);
   useLayoutEffect(() => {
     const update = (change?: RouteChange) => {
       const next = navigator.routes;
-      if (change?.kind === 'replace' && change.closed.name === null)
-        startTransition(() => setStack(next));
+      if (change?.kind === 'replace' && change.inSlices) startTransition(() => setStack(next));
       else setStack(next);
     };
     // A change between the first render and this effect.

@@ -15,10 +15,19 @@ export type ChangeSource = 'app' | 'history';
 
 export type RouteChange =
   | { kind: 'push'; route: Route; source: ChangeSource }
-  | { kind: 'replace'; route: Route; closed: Route; source: ChangeSource }
+  | { kind: 'replace'; route: Route; closed: Route; source: ChangeSource; inSlices: boolean }
   | { kind: 'pop'; closed: readonly Route[]; source: ChangeSource };
 
 export type RouteListener = (change: RouteChange) => void;
+
+export interface ReplaceOptions {
+  /**
+   * Build the new screen in slices, the old one on show till then (see NavigatorView): for a
+   * big screen whose content is not still coming in, since every change of what it shows
+   * during the build makes it start over.
+   */
+  inSlices?: boolean;
+}
 
 const HOME: Route = Object.freeze({ name: null, argument: undefined, key: 'home' });
 
@@ -74,11 +83,17 @@ export class AppNavigator {
   }
 
   /** Puts `name` in place of the current screen (also of the first screen), so back skips it. */
-  replace(name: string, argument?: unknown): Route {
+  replace(name: string, argument?: unknown, options: ReplaceOptions = {}): Route {
     const closed = this.current;
     const route = this.makeRoute(name, argument);
     this._routes = [...this._routes.slice(0, -1), route];
-    this.emit({ kind: 'replace', route, closed, source: 'app' });
+    this.emit({
+      kind: 'replace',
+      route,
+      closed,
+      source: 'app',
+      inSlices: options.inSlices ?? false,
+    });
     return route;
   }
 
@@ -129,8 +144,8 @@ export function push(name: string, argument?: unknown): Route {
 }
 
 /** Replaces the current screen by a route. */
-export function replace(name: string, argument?: unknown): Route {
-  return appNavigator.replace(name, argument);
+export function replace(name: string, argument?: unknown, options?: ReplaceOptions): Route {
+  return appNavigator.replace(name, argument, options);
 }
 
 /** Goes back to the screen below; false when there is none. */
