@@ -100,8 +100,9 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<void>
   // route's boundary says so and offers to go back).
   await view.homeCode?.().catch(() => undefined);
   // Without a cache file the content comes from the service, and the home screen can be built
-  // in slices. From the cache it is read in while the screen builds, and each piece read in
-  // would start a build in slices over: there it is built in one go.
+  // in slices. From the cache it is read in while the screen builds; a store that changes
+  // during a build in slices makes React redo the build in one go (its observers read the
+  // stores through useSyncExternalStore), so there it is built in one go from the start.
   appNavigator.replace('/HomePage', undefined, { inSlices: db === null });
   debugLog('navigated to home page');
   afterNextPaint(markStarted);

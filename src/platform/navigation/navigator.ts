@@ -23,8 +23,8 @@ export type RouteListener = (change: RouteChange) => void;
 export interface ReplaceOptions {
   /**
    * Build the new screen in slices, the old one on show till then (see NavigatorView): for a
-   * big screen whose content is not still coming in, since every change of what it shows
-   * during the build makes it start over.
+   * big screen whose stores do not change while it builds; a change makes React redo the
+   * build in one go.
    */
   inSlices?: boolean;
 }
