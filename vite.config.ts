@@ -48,7 +48,13 @@ export default defineConfig(({ mode }) => {
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // Small font files would be written into the stylesheet, which the first screen waits
+      // for, although a page hardly ever needs them (symbols, maths, rare scripts).
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+    },
     test: {
       environment: 'node',
       include: [

@@ -130,6 +130,16 @@ test('no screen breaks the policy, and the policy is the one built from the sett
   await back(page);
 
   expect(await violations()).toEqual([]);
+  // Fonts are files of the app (font-src 'self'), not data written into the stylesheets,
+  // which the first screen waits for.
+  const faces = await page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((rule) => rule instanceof CSSFontFaceRule)
+      .map((rule) => (rule as CSSFontFaceRule).style.getPropertyValue('src')),
+  );
+  expect(faces.length).toBeGreaterThan(30);
+  expect(faces.filter((src) => /url\(\s*["']?data:/.test(src))).toEqual([]);
 });
 
 test('the policy refuses inline script, script from elsewhere and requests to other origins', async ({

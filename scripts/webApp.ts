@@ -45,8 +45,8 @@ export function contentSecurityPolicy(
     // Emotion (MUI) writes its rules into <style> elements at run time. Styles do not run;
     // a nonce would have to be new on every response, which a static build cannot give.
     'style-src': ["'self'", "'unsafe-inline'"],
-    // Vite inlines the smallest font subsets as data: URLs.
-    'font-src': ["'self'", 'data:'],
+    // Every font is a file of the build (none is inlined, see vite.config.ts).
+    'font-src': ["'self'"],
     // The image cache fetches pictures and shows them as blob: URLs.
     'img-src': ["'self'", 'blob:', service],
     'connect-src': ["'self'", service],
