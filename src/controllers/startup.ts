@@ -105,5 +105,4 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<void>
   // stores through useSyncExternalStore), so there it is built in one go from the start.
   appNavigator.replace('/HomePage', undefined, { inSlices: db === null });
   debugLog('navigated to home page');
-  afterNextPaint(markStarted);
 }
