@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LanguagesController } from './controllers/languagesController';
 import { initDB } from './controllers/startup';
@@ -24,10 +25,14 @@ async function main(): Promise<void> {
   // 3. The push platform's default instance is brought up by the native shells themselves;
   // the web has none to wait for.
   // 4. The root: the settings holder above the app; 5. run it.
-  createRoot(document.getElementById('root') as HTMLElement).render(
-    <AppSettingsRoot>
-      <MyApp languagesController={languagesController} />
-    </AppSettingsRoot>,
+  // As a transition, the first build comes in slices instead of one long task.
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  startTransition(() =>
+    root.render(
+      <AppSettingsRoot>
+        <MyApp languagesController={languagesController} />
+      </AppSettingsRoot>,
+    ),
   );
   // Downloads, notifications and sharing come after the first frame, but before they are needed.
   idleAfterStart(preloadPlatformCode);
