@@ -4,8 +4,7 @@ import { AppFirebase } from '../firebase/appFirebase';
 import { AppFirebaseMessaging } from '../firebase/appFirebaseMessaging';
 import { appNavigator } from '../platform/navigation/navigator';
 import { putController } from '../platform/navigation/controllerRegistry';
-import { idleAfterStart, markStarted } from '../platform/navigation/idleAfterStart';
-import { afterNextPaint } from '../utils/afterPaint';
+import { idleAfterStart } from '../platform/navigation/idleAfterStart';
 import { debugLog } from '../utils/log';
 import { ArticlesController } from './articlesController';
 import { CategoriesController } from './categoriesController';
@@ -81,7 +80,6 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<void>
     debugLog(`launched: ${launched}`);
     appNavigator.replace('/LanguagePage', [true]);
     debugLog('navigated to languages page');
-    afterNextPaint(markStarted);
     return;
   }
 

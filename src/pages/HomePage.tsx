@@ -20,14 +20,13 @@ import { MassesController } from '../controllers/massesController';
 import { QuoteController } from '../controllers/quoteController';
 import { StationController } from '../controllers/stationController';
 import { findController } from '../platform/navigation/controllerRegistry';
-import { idleAfterStart, markStarted } from '../platform/navigation/idleAfterStart';
+import { idleAfterStart } from '../platform/navigation/idleAfterStart';
 import { LoadBoundary } from '../platform/navigation/LoadBoundary';
 import { useIsCurrentRoute, usePutController } from '../platform/navigation/NavigatorView';
 import { showSnackbar } from '../platform/navigation/snackbar';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
-import { afterNextPaint } from '../utils/afterPaint';
 import { debugLog } from '../utils/log';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
@@ -117,9 +116,6 @@ export const HomePage = observer(function HomePage() {
   const todayList = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => idleAfterStart(() => void loadStationTab().catch(() => undefined)), []);
-  // The start is over once this screen has painted: the splash's replace may build it in
-  // slices, so the splash's own next frame comes before it.
-  useEffect(() => afterNextPaint(markStarted), []);
 
   useEffect(() => {
     void c.connectivity.checkConnectivity();

@@ -13,6 +13,7 @@ import {
 import { debugLog } from '../../utils/log';
 import { attachBackHandling, type BackHandlingOptions } from './backHandling';
 import { appRegistry, type ControllerClass, type ControllerRegistry } from './controllerRegistry';
+import { markStarted } from './idleAfterStart';
 import { appNavigator, type AppNavigator, type Route, type RouteChange } from './navigator';
 
 /** Builds the screen of a route from its argument. */
@@ -154,7 +155,7 @@ export function NavigatorView({
 /**
  * The stack as React state. A replace asked to build in slices is a transition: the new
  * screen is built in slices that leave the main thread free in between, while the old one
- * stays on show. Every other change renders in one go.
+ * stays on show. Every other change renders in one go. Marks the start as over.
  */
 function useStack(navigator: AppNavigator): readonly Route[] {
   const [stack, setStack] = useState(() => navigator.routes);
@@ -168,6 +169,13 @@ function useStack(navigator: AppNavigator): readonly Route[] {
     update();
     return navigator.listen(update);
   }, [navigator]);
+  // The start is over once a screen has taken the first screen's place (a replace in slices
+  // keeps the first screen on show until then); what waits for it runs when the main thread
+  // is idle, so after that screen's first frame.
+  const firstScreenGone = stack[0].name !== null;
+  useEffect(() => {
+    if (firstScreenGone) markStarted();
+  }, [firstScreenGone]);
   return stack;
 }
 
