@@ -258,10 +258,10 @@ test('opened again while the service is unreachable, the home screen shows the c
   await firstRun(first);
   await expect(tab(first, 'home').locator('[aria-roledescription="carousel"]')).toHaveCount(5);
   for (const card of await firstScreen(first)) await picturesLoaded(card, 1);
-  // A first start makes its cache file once the start is over; the stores waiting for it
-  // then take a few milliseconds each.
+  // A first start makes its cache file once the start is over; the twenty-odd stores waiting
+  // for it then take a few milliseconds each, more on a machine running many tests at once.
   await expect.poll(() => firstLog).toContain('DB version open: 35');
-  await first.waitForTimeout(500);
+  await first.waitForTimeout(2000);
 
   // Same browser profile, the service gone. The first page is closed rather than reloaded,
   // and its SQLite worker given a moment to let go of the storage pool that the next one
