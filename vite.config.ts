@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugin } from './scripts/licensesPlugin.ts';
-import { cspPlugin, homeChunkPlugin, pwaPlugin } from './scripts/webApp.ts';
+import { compileHintsPlugin, cspPlugin, homeChunkPlugin, pwaPlugin } from './scripts/webApp.ts';
 import { parseDotenv, parseSettings } from './src/configSchema.ts';
 
 // Vitest 5's failure report calls Map.groupBy, which Node 20 lacks (it came in Node 21).
@@ -41,6 +41,7 @@ export default defineConfig(({ mode }) => {
       pwaPlugin(settings),
       cspPlugin(settings),
       homeChunkPlugin(),
+      compileHintsPlugin(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

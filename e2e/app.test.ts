@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { COMPILE_HINT } from '../scripts/webApp';
 import { homeBar, top } from './helpers';
 
 test('the built app starts against the demo service at a phone size', async ({ page }) => {
@@ -130,6 +131,21 @@ test.describe('with the service worker', () => {
     // One file: the home screen's code is a chunk of its own, without a dozen shared pieces.
     expect(served.fromHead).toEqual(['home']);
     expect(served.unique).toBe(true);
+    // Both files of the start ask V8 to compile them whole as they stream in.
+    const firstLines = await page.evaluate(() =>
+      Promise.all(
+        [
+          document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
+          document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][href*="/home-"]')!
+            .href,
+        ].map((url) =>
+          fetch(url)
+            .then((r) => r.text())
+            .then((text) => text.slice(0, text.indexOf('\n'))),
+        ),
+      ),
+    );
+    expect(firstLines).toEqual([COMPILE_HINT, COMPILE_HINT]);
     expect(log.filter((l) => /OPFS storage is not available|SQLite worker failed/.test(l))).toEqual(
       [],
     );

@@ -189,6 +189,31 @@ export function homeChunkPlugin(): Plugin {
 }
 
 /**
+ * V8's hint that a file's functions all run at load (Chromium 136 on): it compiles them on
+ * its streaming thread while the file comes in, not one by one on the main thread when first
+ * called, the start's longest tasks on a first visit.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** Marks the start's two files, the entry and the home screen's chunk, with the hint. */
+export function compileHintsPlugin(): Plugin {
+  return {
+    name: 'kestrova-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite's own additions: the comment must be the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === 'home'))
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+      },
+    },
+  };
+}
+
+/**
  * Puts the policy into the app's page as the first element of its head, followed by the early
  * start (allowed by its hash).
  */
