@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { COMPILE_HINT } from '../scripts/webApp';
-import { homeBar, top } from './helpers';
+import { firstRun, homeBar, top } from './helpers';
 
 test('the built app starts against the demo service at a phone size', async ({ page }) => {
   await page.goto('/');
-  await page.screenshot({ path: 'docs/screenshots/splash.png' });
   const list = page.getByRole('list', { name: 'Languages' });
   await expect(list.getByRole('button')).toHaveCount(4);
   await expect(list).toContainText('English');
@@ -66,6 +65,57 @@ test("a first visit shows the service's content without waiting for SQLite; the 
   await page.goto('/');
   await expect.poll(() => log.includes('DB version open: 35')).toBe(true);
   expect(log).not.toContain('DB file zel_sqlite.db is not there yet: made at the first write');
+});
+
+test("a start from the cache builds the home screen first; while the start waits for the cache, the page's splash shows", async ({
+  page,
+}) => {
+  const log: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  // The route of the first screen that the app builds (the splash screen's slot is the
+  // navigator's first, "home"; the home screen's is "/HomePage").
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const slot = document.querySelector('[data-route]');
+      if (!slot) return;
+      (window as unknown as { firstRoute: string | null }).firstRoute =
+        slot.getAttribute('data-route');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const firstRoute = () =>
+    page.evaluate(() => (window as unknown as { firstRoute?: string }).firstRoute ?? null);
+  await firstRun(page);
+  await expect.poll(() => log).toContain('DB version open: 35');
+
+  // Left for a moment, so that the old page's worker lets go of the cache for the next one.
+  const leave = async () => {
+    await page.goto('about:blank');
+    await expect.poll(() => page.workers().length).toBe(0);
+  };
+  await leave();
+  await page.goto('/');
+  await expect(homeBar(page)).toBeVisible();
+  expect(await firstRoute()).toBe('/HomePage');
+
+  // The cache's worker held back: nothing is built until the start can decide.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/sqliteWorker-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await leave();
+  await page.goto('/');
+  const spinner = page.getByRole('progressbar', { name: 'Loading' });
+  await expect(spinner).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'docs/screenshots/splash.png' });
+  expect(await firstRoute()).toBeNull();
+  release();
+  await expect(homeBar(page)).toBeVisible();
+  expect(await firstRoute()).toBe('/HomePage');
+  await expect(spinner).toHaveCount(0);
 });
 
 test.describe('with the service worker', () => {

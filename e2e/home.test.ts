@@ -452,4 +452,24 @@ test.describe('night and right-to-left', () => {
     await firstScreenShown(tab(page, 'todays'));
     await page.screenshot({ path: 'docs/screenshots/today-rtl.png' });
   });
+
+  test('Urdu: started again, the home screen is right to left from its first frame', async ({
+    page,
+  }) => {
+    await firstRun(page, 'Urdu');
+    // The page's direction at the first frame that shows the home screen.
+    await page.addInitScript(() => {
+      const frame = () => {
+        if (document.querySelector('[data-route="/HomePage"]'))
+          (window as unknown as { firstDir: string }).firstDir = document.documentElement.dir;
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.reload();
+    await expect(homeBar(page)).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { firstDir?: string }).firstDir)).toBe(
+      'rtl',
+    );
+  });
 });

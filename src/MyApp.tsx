@@ -1,4 +1,4 @@
-import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -8,7 +8,6 @@ import { observer } from 'mobx-react-lite';
 import { LanguagesController } from './controllers/languagesController';
 import { loadedHomePage, loadHomePage } from './pages/homeCode';
 import { SplashPage } from './pages/SplashPage';
-import { putController } from './platform/navigation/controllerRegistry';
 import { LoadBoundary } from './platform/navigation/LoadBoundary';
 import { appNavigator } from './platform/navigation/navigator';
 import { NavigatorView, type RouteTable } from './platform/navigation/NavigatorView';
@@ -93,6 +92,11 @@ const loadRtlCache = () =>
     return m.rtlCache;
   });
 
+/** Loads what the first screen needs to show in the current language's direction. */
+export function loadDirection(languages: LanguagesController): Promise<unknown> {
+  return languages.isUrduLanguage() ? loadRtlCache().catch(() => undefined) : Promise.resolve();
+}
+
 /** The whole app right-to-left while the current language is Urdu; switches at once. */
 const Direction = observer(function Direction({
   languages,
@@ -108,7 +112,8 @@ const Direction = observer(function Direction({
   }, [rtl, mirrored]);
   // Until the plugin is there, the app keeps its last direction: no half-mirrored frame.
   const shownRtl = rtl && mirrored !== null;
-  useEffect(() => {
+  // Before the frame is painted: the first screen built may already be right to left.
+  useLayoutEffect(() => {
     document.documentElement.dir = shownRtl ? 'rtl' : 'ltr';
     document.documentElement.style.setProperty('--back-flip', shownRtl ? 'scaleX(-1)' : 'none');
   }, [shownRtl]);
@@ -125,16 +130,14 @@ export const MyApp = observer(function MyApp({
 }: {
   languagesController: LanguagesController;
 }) {
-  // Registered before any screen exists, so the splash screen's registration yields this one.
-  const [languages] = useState(() => putController(LanguagesController, languagesController));
+  const languages = languagesController;
   const settings = useAppSettings();
   const base = settings.isNightTheme ? ZELTheme.kGalleryDarkTheme : ZELTheme.kGalleryLightTheme;
   const rtlTheme = useMemo(() => ({ ...base, direction: 'rtl' as const }), [base]);
 
   useEffect(() => {
     document.title = APP_NAME;
-    ZELTheme.setLanguageSource(() => languages.currentLanguage.isoCode);
-  }, [languages]);
+  }, []);
 
   return (
     <Direction languages={languages}>

@@ -1,14 +1,15 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LanguagesController } from './controllers/languagesController';
-import { initDB } from './controllers/startup';
-import { MyApp } from './MyApp';
+import { initDB, splashRun } from './controllers/startup';
+import { loadDirection, MyApp } from './MyApp';
 import { loadHomePage } from './pages/homeCode';
+import { putController } from './platform/navigation/controllerRegistry';
 import { idleAfterStart } from './platform/navigation/idleAfterStart';
 import { platform, preloadPlatformCode } from './platform/services';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { AppSettingsRoot } from './providers/appSettingsProvider';
-import { DEVICE_TEXT_SCALE_VARIABLE } from './theme/zelTheme';
+import { DEVICE_TEXT_SCALE_VARIABLE, ZELTheme } from './theme/zelTheme';
 
 async function main(): Promise<void> {
   // The cache's worker and wasm take longest to come up: start them first. The splash
@@ -19,21 +20,31 @@ async function main(): Promise<void> {
   // 1. The store that holds the current language, read before any screen asks for it.
   const languagesController = new LanguagesController();
   await languagesController.init();
+  // Registered before the splash's work or any screen asks for it.
+  putController(LanguagesController, languagesController);
+  ZELTheme.setLanguageSource(() => languagesController.currentLanguage.isoCode);
   // 2. The view: the device's own text scale, used wherever the user chose none.
   const zoom = await platform('textZoom').preferred();
   document.documentElement.style.setProperty(DEVICE_TEXT_SCALE_VARIABLE, String(zoom));
   // 3. The push platform's default instance is brought up by the native shells themselves;
   // the web has none to wait for.
-  // 4. The root: the settings holder above the app; 5. run it.
-  // As a transition, the first build comes in slices instead of one long task.
+  // 4. The splash screen's work, before any screen is built: the first screen built is then
+  // where the start goes (from the cache, the home screen at once), not a splash screen whose
+  // build would hold it up on the main thread. The page draws the splash meanwhile.
+  const launch = await splashRun(loadHomePage).launched;
+  // The current language is known once the cache is read.
+  await loadDirection(languagesController);
+  // 5. The root: the settings holder above the app; 6. run it.
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  startTransition(() =>
-    root.render(
-      <AppSettingsRoot>
-        <MyApp languagesController={languagesController} />
-      </AppSettingsRoot>,
-    ),
+  const app = (
+    <AppSettingsRoot>
+      <MyApp languagesController={languagesController} />
+    </AppSettingsRoot>
   );
+  // The home screen from the cache is built in one go (see runSplash); any other first build
+  // is a transition, in slices instead of one long task.
+  if (launch?.inSlices === false) root.render(app);
+  else startTransition(() => root.render(app));
   // Downloads, notifications and sharing come after the first frame, but before they are needed.
   idleAfterStart(preloadPlatformCode);
   // The offline start of the installed web app; it waits for the page's load, not the other way.

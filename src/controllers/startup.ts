@@ -1,8 +1,9 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import { DbManager } from '../db/dbManager';
 import type { LanguagesItem } from '../data/common/languages';
 import { AppFirebase } from '../firebase/appFirebase';
 import { AppFirebaseMessaging } from '../firebase/appFirebaseMessaging';
-import { appNavigator } from '../platform/navigation/navigator';
+import { appNavigator, type ReplaceOptions } from '../platform/navigation/navigator';
 import { putController } from '../platform/navigation/controllerRegistry';
 import { idleAfterStart } from '../platform/navigation/idleAfterStart';
 import { debugLog } from '../utils/log';
@@ -63,11 +64,12 @@ export interface SplashView {
 }
 
 /**
- * The splash screen's work once it shows: open the cache, then the first-run path (to the
- * language screen) or the normal path (start the loads, wait only for the categories when
- * none are held, then the home screen). Rejects when the cache cannot be opened at all.
+ * The splash screen's work: open the cache, then the first-run path (to the language screen)
+ * or the normal path (start the loads, wait only for the categories when none are held, then
+ * the home screen). Resolves with how the home screen was asked to replace the splash (null
+ * for the language screen); rejects when the cache cannot be opened at all.
  */
-export async function runSplash(c: Controllers, view: SplashView): Promise<void> {
+export async function runSplash(c: Controllers, view: SplashView): Promise<ReplaceOptions | null> {
   view.setLoading(true);
   const opening = initDB();
   debugLog('initState over - splash');
@@ -80,7 +82,7 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<void>
     debugLog(`launched: ${launched}`);
     appNavigator.replace('/LanguagePage', [true]);
     debugLog('navigated to languages page');
-    return;
+    return null;
   }
 
   const language = c.languages.getCurrentLanguage();
@@ -101,6 +103,59 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<void>
   // in slices. From the cache it is read in while the screen builds; a store that changes
   // during a build in slices makes React redo the build in one go (its observers read the
   // stores through useSyncExternalStore), so there it is built in one go from the start.
-  appNavigator.replace('/HomePage', undefined, { inSlices: db === null });
+  const options = { inSlices: db === null };
+  appNavigator.replace('/HomePage', undefined, options);
   debugLog('navigated to home page');
+  return options;
+}
+
+/**
+ * One run of the splash screen's work, begun as soon as the app's code runs (before any view
+ * is built, so that a start from the cache can build the home screen first), and what the
+ * splash screen shows meanwhile.
+ */
+export class SplashRun {
+  loading = true;
+  failed = false;
+  /** Settles once the splash has handed over to another screen (see runSplash), or failed. */
+  launched: Promise<ReplaceOptions | null>;
+
+  constructor(
+    private readonly controllers: Controllers,
+    private readonly homeCode?: () => Promise<unknown>,
+  ) {
+    makeObservable(this, { loading: observable, failed: observable });
+    this.launched = this.run();
+  }
+
+  /** After a failure: opens the cache again. */
+  retry(): void {
+    runInAction(() => (this.failed = false));
+    this.launched = this.run();
+  }
+
+  private async run(): Promise<ReplaceOptions | null> {
+    const setLoading = (loading: boolean) => runInAction(() => (this.loading = loading));
+    try {
+      return await runSplash(this.controllers, { setLoading, homeCode: this.homeCode });
+    } catch (error) {
+      // Even a fresh cache file could not be made: say so instead of spinning for ever.
+      debugLog(`splash: the cache could not be opened: ${String(error)}`);
+      runInAction(() => {
+        this.loading = false;
+        this.failed = true;
+      });
+      return null;
+    }
+  }
+}
+
+let currentRun: SplashRun | null = null;
+
+/**
+ * The run of this start, begun by the first caller (the app's entry, or the splash screen
+ * where nothing began one). The languages controller must be registered before.
+ */
+export function splashRun(homeCode?: () => Promise<unknown>): SplashRun {
+  return (currentRun ??= new SplashRun(registerSplashControllers(), homeCode));
 }

@@ -1,67 +1,50 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import { registerSplashControllers, runSplash } from '../controllers/startup';
-import { debugLog } from '../utils/log';
+import { observer } from 'mobx-react-lite';
+import { splashRun } from '../controllers/startup';
 import { loadHomePage } from './homeCode';
 
-/** The first screen of every run: opens the cache and decides where the app goes. */
-export function SplashPage() {
-  const [controllers] = useState(registerSplashControllers);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let live = true;
-    const view = { setLoading: (l: boolean) => live && setLoading(l), homeCode: loadHomePage };
-    runSplash(controllers, view).catch((error: unknown) => {
-      // Even a fresh cache file could not be made: say so instead of spinning for ever.
-      debugLog(`splash: the cache could not be opened: ${String(error)}`);
-      if (live) {
-        setLoading(false);
-        setFailed(true);
-      }
-    });
-    return () => {
-      live = false;
-    };
-  }, [controllers, attempt]);
+/**
+ * The first screen of a run, built only when the start fails to open the cache (it offers to
+ * try again) or the navigator comes back to it: the page's own splash (index.html) shows
+ * while the start decides, and the first screen built is where the start goes.
+ */
+export const SplashPage = observer(function SplashPage() {
+  const [run] = useState(() => splashRun(loadHomePage));
+  const { loading, failed } = run;
 
   return (
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        backgroundImage: 'url(assets/images/zel_splash.png)',
-        backgroundSize: '100% 100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <div style={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700 }} />
-      <div style={{ flex: 2 }} />
-      <div style={{ minHeight: 96, textAlign: 'center', color: '#FFFFFF' }}>
-        {loading && (
-          <CircularProgress thickness={2} sx={{ color: '#FFFFFF' }} aria-label="Loading" />
-        )}
-        {failed && (
-          <div role="alert" style={{ padding: 16 }}>
-            <p style={{ margin: '0 0 12px' }}>The app could not open its storage on this device.</p>
-            <Button
-              variant="contained"
-              color="secondary"
-              onClick={() => {
-                setFailed(false);
-                setAttempt((n) => n + 1);
-              }}
-            >
+    <div className="splash">
+      {loading && (
+        // As the page's own splash draws it (see index.html).
+        <svg className="splash-spinner" viewBox="0 0 44 44" role="progressbar" aria-label="Loading">
+          <circle
+            cx="22"
+            cy="22"
+            r="20"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeDasharray="94 32"
+            strokeLinecap="round"
+          />
+        </svg>
+      )}
+      {failed && (
+        <div
+          role="alert"
+          style={{ position: 'absolute', insetInline: 0, bottom: 0, padding: 16, color: '#FFFFFF' }}
+        >
+          <p style={{ margin: '0 0 12px', textAlign: 'center' }}>
+            The app could not open its storage on this device.
+          </p>
+          <div style={{ textAlign: 'center' }}>
+            <Button variant="contained" color="secondary" onClick={() => run.retry()}>
               Try again
             </Button>
           </div>
-        )}
-      </div>
+        </div>
+      )}
     </div>
   );
-}
+});
