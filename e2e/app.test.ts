@@ -1,6 +1,27 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { COMPILE_HINT } from '../scripts/webApp';
 import { firstRun, homeBar, top } from './helpers';
+
+/**
+ * The preloads the head asked for (they stand before the app's own script), and whether the
+ * app's code added none of them again.
+ */
+const headPreloads = (page: Page) =>
+  page.evaluate(() => {
+    const entry = document.querySelector('script[type="module"][src]');
+    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+    const name = (l: HTMLLinkElement) =>
+      l.href
+        .split('/')
+        .pop()!
+        .replace(/-[\w-]+\.js$/, '');
+    return {
+      fromHead: links
+        .filter((l) => entry && l.compareDocumentPosition(entry) & Node.DOCUMENT_POSITION_FOLLOWING)
+        .map(name),
+      unique: new Set(links.map((l) => l.href)).size === links.length,
+    };
+  });
 
 test('the built app starts against the demo service at a phone size', async ({ page }) => {
   await page.goto('/');
@@ -97,6 +118,8 @@ test("a start from the cache builds the home screen first; while the start waits
   await page.goto('/');
   await expect(homeBar(page)).toBeVisible();
   expect(await firstRoute()).toBe('/HomePage');
+  // A language is chosen: the head asked for the home screen's code with the app's own.
+  expect(await headPreloads(page)).toEqual({ fromHead: ['home'], unique: true });
 
   // The cache's worker held back: nothing is built until the start can decide.
   let release = () => {};
@@ -139,34 +162,13 @@ test.describe('with the service worker', () => {
       );
     const cacheOpened = () =>
       expect.poll(() => log.some((l) => l.startsWith('DB version open: '))).toBe(true);
-    // The preloads the head asked for stand before the app's own script; the app's code adds
-    // none of them again.
-    const preloads = () =>
-      page.evaluate(() => {
-        const entry = document.querySelector('script[type="module"][src]');
-        const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
-        const name = (l: HTMLLinkElement) =>
-          l.href
-            .split('/')
-            .pop()!
-            .replace(/-[\w-]+\.js$/, '');
-        return {
-          fromHead: links
-            .filter(
-              (l) => entry && l.compareDocumentPosition(entry) & Node.DOCUMENT_POSITION_FOLLOWING,
-            )
-            .map(name),
-          unique: new Set(links.map((l) => l.href)).size === links.length,
-        };
-      });
-
     // The first visit: the wasm comes over the network, fetched by the worker, so it does not
     // compete with the page's own code.
     await page.goto('/');
     await expect(page.getByRole('list', { name: 'Languages' })).toBeVisible();
     await cacheOpened();
     expect(await wasmFetchedByPage()).toEqual([]);
-    expect((await preloads()).fromHead).toEqual([]);
+    expect((await headPreloads(page)).fromHead).toEqual([]);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     // Served by the service worker: the page fetches and compiles it, the worker does not again.
@@ -177,7 +179,7 @@ test.describe('with the service worker', () => {
     await cacheOpened();
     expect(await wasmFetchedByPage()).toEqual(['fetch']);
     expect(wasmRequests).toHaveLength(1);
-    const served = await preloads();
+    const served = await headPreloads(page);
     // One file: the home screen's code is a chunk of its own, without a dozen shared pieces.
     expect(served.fromHead).toEqual(['home']);
     expect(served.unique).toBe(true);

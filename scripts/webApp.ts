@@ -8,6 +8,11 @@ import {
   POOL_DIRECTORY,
   WASM_FROM_PAGE,
 } from '../src/platform/sqlite/protocol.ts';
+import {
+  KEY_LANGUAGE,
+  LANGUAGE_STORE_PREFIX,
+  webStorageKey,
+} from '../src/platform/keyValueStore.ts';
 import { ZELColors } from '../src/theme/zelTheme.ts';
 
 // The installable web app: its manifest, its service worker and its Content-Security-Policy,
@@ -70,11 +75,12 @@ export function contentSecurityPolicy(
  * the service worker serves, where nothing it asks for takes from the network the page's own
  * code is loading over, it also compiles the wasm (with its address), off the main thread,
  * while the worker's script loads, and hands the module over (null when it could not: the
- * worker then fetches it); and it asks for the home screen's code while the main thread has
- * nothing else to do (the app's code would ask for it a little later, in a busy moment).
- * Any other start (a first visit, a native shell) starts the worker only if the pool's
- * folder is there: without it there is nothing cached to read, and SQLite's code and wasm
- * would take the network from the first screen's code and pictures.
+ * worker then fetches it). Any other start (a first visit, a native shell) starts the worker
+ * only if the pool's folder is there: without it there is nothing cached to read, and
+ * SQLite's code and wasm would take the network from the first screen's code and pictures.
+ * Once a language is chosen, the start goes to the home screen: its code (`preload`) is
+ * asked for at once, alongside the app's own, which would ask for it only once it has
+ * arrived and run.
  */
 export function earlyStartScript(
   workerUrl: string,
@@ -96,13 +102,15 @@ export function earlyStartScript(
       `var s=function(m){w.postMessage({type:"wasm",module:m})};` +
       `try{WebAssembly.compileStreaming(fetch(${JSON.stringify(wasmUrl)})).then(s,function(){s(null)})}catch(e){s(null)}`
     : plain;
+  const chosen = JSON.stringify(webStorageKey(`${LANGUAGE_STORE_PREFIX}${KEY_LANGUAGE}`));
   const preloads = preload.length
-    ? `${JSON.stringify(preload)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)});`
+    ? `try{if(localStorage.getItem(${chosen})!==null)` +
+      `${JSON.stringify(preload)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)})}catch(e){}`
     : '';
   return (
     `try{var E=${slot}={events:[]};` +
-    `if(navigator.serviceWorker&&navigator.serviceWorker.controller){${handOver}${preloads}}` +
-    `else{${ifPool}}}catch(e){}`
+    `if(navigator.serviceWorker&&navigator.serviceWorker.controller){${handOver}}` +
+    `else{${ifPool}}}catch(e){}${preloads}`
   );
 }
 

@@ -130,7 +130,6 @@ export const MyApp = observer(function MyApp({
 }: {
   languagesController: LanguagesController;
 }) {
-  const languages = languagesController;
   const settings = useAppSettings();
   const base = settings.isNightTheme ? ZELTheme.kGalleryDarkTheme : ZELTheme.kGalleryLightTheme;
   const rtlTheme = useMemo(() => ({ ...base, direction: 'rtl' as const }), [base]);
@@ -140,7 +139,7 @@ export const MyApp = observer(function MyApp({
   }, []);
 
   return (
-    <Direction languages={languages}>
+    <Direction languages={languagesController}>
       {(rtl) => (
         <ThemeProvider theme={rtl ? rtlTheme : base}>
           <CssBaseline />

@@ -4,12 +4,11 @@ import { Languages, LanguagesItem } from '../data/common/languages';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { findController, isRegistered } from '../platform/navigation/controllerRegistry';
+import { KEY_LANGUAGE } from '../platform/keyValueStore';
 import { platform } from '../platform/services';
 import { DEFAULT_ENG_LANG_JSON } from '../utils/const';
 import { debugLog } from '../utils/log';
 import { storeAndPublish } from './cacheFirst';
-
-const KEY_LANGUAGE = 'key_language';
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

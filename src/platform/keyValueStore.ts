@@ -105,20 +105,24 @@ export class PreferencesKeyValueStore implements KeyValueStore {
  * as a chunk of its own on the first call, which start-up waits for.
  */
 export function localStoragePreferences(storage: Storage = window.localStorage): PreferencesLike {
-  const stored = (key: string) => `CapacitorStorage.${key}`;
   return {
-    get: async ({ key }) => ({ value: storage.getItem(stored(key)) }),
-    set: async ({ key, value }) => storage.setItem(stored(key), value),
-    remove: async ({ key }) => storage.removeItem(stored(key)),
+    get: async ({ key }) => ({ value: storage.getItem(webStorageKey(key)) }),
+    set: async ({ key, value }) => storage.setItem(webStorageKey(key), value),
+    remove: async ({ key }) => storage.removeItem(webStorageKey(key)),
   };
 }
 
 const devicePreferences = (): PreferencesLike =>
   Capacitor.isNativePlatform() ? Preferences : localStoragePreferences();
 
+/** Where the web form keeps a key (with its store's prefix) in localStorage. */
+export const webStorageKey = (key: string) => `CapacitorStorage.${key}`;
+
 /** Key prefixes of the app's two stores. */
 export const LANGUAGE_STORE_PREFIX = 'language.';
 export const SETTINGS_STORE_PREFIX = 'settings.';
+/** The current language's key in the language store: absent until a language is chosen. */
+export const KEY_LANGUAGE = 'key_language';
 
 /** The store that holds the current language. */
 export function createLanguageStore(): KeyValueStore {
