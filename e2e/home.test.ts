@@ -405,11 +405,31 @@ test('tapping the selected item scrolls its list to the top; switching tabs keep
 test('switching to Station hides the app bar; Home shows it again', async ({ page }) => {
   await firstRun(page);
   const menu = top(page).getByRole('button', { name: 'Open the menu' });
+  const item = (name: string) =>
+    homeBar(page).locator('..').getByRole('button', { name, exact: true });
+  /** The selected bottom item, and the colours of its icon and label (accent when selected). */
+  const selected = () =>
+    homeBar(page)
+      .locator('..')
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons
+          .filter((b) => b.getAttribute('aria-current') === 'page')
+          .map((b) => [
+            b.textContent,
+            getComputedStyle(b.querySelector('svg')!).color,
+            getComputedStyle(b).color,
+          ]),
+      );
+  const accent = 'rgb(255, 192, 15)';
   await expect(menu).toBeVisible();
+  expect(await selected()).toEqual([['Home', accent, accent]]);
   await tapBottomItem(page, 'Station');
   await expect(tab(page, 'station')).toBeVisible();
   await expect(menu).toHaveCount(0);
   await expect(tab(page, 'home')).toBeHidden();
+  await expect(item('Station')).toHaveAttribute('aria-current', 'page');
+  await expect(item('Home')).not.toHaveAttribute('aria-current', 'page');
   await tapBottomItem(page, 'Home');
   await expect(menu).toBeVisible();
 });

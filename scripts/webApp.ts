@@ -8,11 +8,7 @@ import {
   POOL_DIRECTORY,
   WASM_FROM_PAGE,
 } from '../src/platform/sqlite/protocol.ts';
-import {
-  KEY_LANGUAGE,
-  LANGUAGE_STORE_PREFIX,
-  webStorageKey,
-} from '../src/platform/keyValueStore.ts';
+import { KEY_LANGUAGE, LANGUAGE_STORE_PREFIX, webStorageKey } from '../src/platform/storeKeys.ts';
 import { ZELColors } from '../src/theme/zelTheme.ts';
 
 // The installable web app: its manifest, its service worker and its Content-Security-Policy,

@@ -4,7 +4,7 @@ import { Languages, LanguagesItem } from '../data/common/languages';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { findController, isRegistered } from '../platform/navigation/controllerRegistry';
-import { KEY_LANGUAGE } from '../platform/keyValueStore';
+import { KEY_LANGUAGE } from '../platform/storeKeys';
 import { platform } from '../platform/services';
 import { DEFAULT_ENG_LANG_JSON } from '../utils/const';
 import { debugLog } from '../utils/log';

@@ -1,7 +1,4 @@
 import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Paper from '@mui/material/Paper';
 import ChromeReaderModeIcon from '@mui/icons-material/ChromeReaderMode';
 import HomeIcon from '@mui/icons-material/Home';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
@@ -29,6 +26,7 @@ import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
 import { AppDrawer } from '../widgets/AppDrawer';
+import { BarButton } from '../widgets/BarButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { HomeTopArticlesWidget } from './home/HomeTab';
@@ -93,6 +91,14 @@ function useConnectionLostNotice(connected: boolean, isCurrent: boolean) {
 }
 
 const TAB_KEYS = ['home', 'todays', 'station'] as const;
+const BOTTOM_ITEMS = [
+  ['Home', HomeIcon],
+  ['Today', ChromeReaderModeIcon],
+  ['Station', LocationOnOutlinedIcon],
+] as const;
+// The component library's elevation 8, which the bar had.
+const BOTTOM_BAR_SHADOW =
+  '0px 5px 5px -3px rgba(0,0,0,0.2),0px 8px 10px 1px rgba(0,0,0,0.14),0px 3px 14px 2px rgba(0,0,0,0.12)';
 
 // A tab that is not selected keeps its elements and its scroll position, unseen and untouchable.
 const hiddenPane: CSSProperties = {
@@ -227,35 +233,35 @@ export const HomePage = observer(function HomePage() {
           )}
         </BkgImgWidget>
       </main>
-      <Paper
-        elevation={8}
-        square
-        sx={{
+      <nav
+        aria-label="Home screen"
+        style={{
           flex: 'none',
           zIndex: 2,
+          display: 'flex',
+          justifyContent: 'center',
+          height: BOTTOM_BAR_HEIGHT,
           // Clear of the home indicator on phones that have one.
           paddingBottom: 'env(safe-area-inset-bottom)',
+          boxSizing: 'content-box',
           backgroundColor: ZELTheme.getPrimaryColor(night),
+          boxShadow: BOTTOM_BAR_SHADOW,
+          fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily(false)),
+          ['--bar-tab-selected' as string]: ZELColors.accent,
         }}
       >
-        <BottomNavigation
-          showLabels
-          value={tabIndex}
-          onChange={(_e, i: number) => onTab(i)}
-          sx={{
-            height: BOTTOM_BAR_HEIGHT,
-            backgroundColor: 'transparent',
-            '& .MuiBottomNavigationAction-root': { color: '#FFFFFF99' },
-            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
-              color: ZELColors.accent,
-            },
-          }}
-        >
-          <BottomNavigationAction label="Home" icon={<HomeIcon />} />
-          <BottomNavigationAction label="Today" icon={<ChromeReaderModeIcon />} />
-          <BottomNavigationAction label="Station" icon={<LocationOnOutlinedIcon />} />
-        </BottomNavigation>
-      </Paper>
+        {BOTTOM_ITEMS.map(([label, Icon], i) => (
+          <BarButton
+            key={label}
+            look="tab"
+            aria-current={i === tabIndex ? 'page' : undefined}
+            onClick={() => onTab(i)}
+          >
+            <Icon />
+            {label}
+          </BarButton>
+        ))}
+      </nav>
     </div>
   );
 });

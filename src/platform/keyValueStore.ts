@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { debugLog } from '../utils/log';
+import { LANGUAGE_STORE_PREFIX, SETTINGS_STORE_PREFIX, webStorageKey } from './storeKeys';
 
 export type StoredValue =
   string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
@@ -115,14 +116,7 @@ export function localStoragePreferences(storage: Storage = window.localStorage):
 const devicePreferences = (): PreferencesLike =>
   Capacitor.isNativePlatform() ? Preferences : localStoragePreferences();
 
-/** Where the web form keeps a key (with its store's prefix) in localStorage. */
-export const webStorageKey = (key: string) => `CapacitorStorage.${key}`;
-
-/** Key prefixes of the app's two stores. */
-export const LANGUAGE_STORE_PREFIX = 'language.';
-export const SETTINGS_STORE_PREFIX = 'settings.';
-/** The current language's key in the language store: absent until a language is chosen. */
-export const KEY_LANGUAGE = 'key_language';
+export { LANGUAGE_STORE_PREFIX, SETTINGS_STORE_PREFIX } from './storeKeys';
 
 /** The store that holds the current language. */
 export function createLanguageStore(): KeyValueStore {

@@ -1,7 +1,4 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LanguageIcon from '@mui/icons-material/Language';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -13,6 +10,7 @@ import { ZELTheme } from '../theme/zelTheme';
 import { APP_BAR_HEIGHT, TAB_BAR_HEIGHT } from './appBarSizes';
 import { EmptyTabBar } from './EmptyTabBar';
 import { lazyPanel } from '../platform/navigation/lazyPanel';
+import { BarButton } from './BarButton';
 import { LoadBoundary } from '../platform/navigation/LoadBoundary';
 
 // The menu and the tab row are not needed for the first frame of the home screen.
@@ -49,25 +47,36 @@ export const CustomAppBar = observer(function CustomAppBar({
   const tabbed = tabNames !== undefined && tabNames.length > 0;
 
   return (
-    <AppBar
-      position="sticky"
-      elevation={0}
-      sx={{ backgroundColor: ZELTheme.getPrimaryColor(night), color: iconColor }}
+    <header
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 1100,
+        display: 'flex',
+        flexDirection: 'column',
+        flexShrink: 0,
+        backgroundColor: ZELTheme.getPrimaryColor(night),
+        color: iconColor,
+      }}
     >
-      <Toolbar sx={{ minHeight: { xs: APP_BAR_HEIGHT }, px: { xs: 0.5 } }}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: APP_BAR_HEIGHT,
+          paddingInline: 4,
+        }}
+      >
         {onOpenDrawer ? (
-          <IconButton aria-label="Open the menu" onClick={onOpenDrawer} sx={{ color: iconColor }}>
+          <BarButton look="icon" aria-label="Open the menu" onClick={onOpenDrawer}>
             <MenuIcon />
-          </IconButton>
+          </BarButton>
         ) : (
           appNavigator.canGoBack && (
-            <IconButton
-              aria-label="Back"
-              onClick={() => appNavigator.back()}
-              sx={{ color: iconColor }}
-            >
+            <BarButton look="icon" aria-label="Back" onClick={() => appNavigator.back()}>
               <ArrowBackIcon sx={{ transform: 'var(--back-flip, none)' }} />
-            </IconButton>
+            </BarButton>
           )
         )}
         <h1
@@ -84,30 +93,30 @@ export const CustomAppBar = observer(function CustomAppBar({
           {title}
         </h1>
         {showLanguageButton ? (
-          <IconButton
+          <BarButton
+            look="icon"
             aria-label="Language"
             onClick={() => appNavigator.push('/LanguagePage')}
-            sx={{ color: iconColor }}
           >
             <LanguageIcon />
-          </IconButton>
+          </BarButton>
         ) : (
           <span style={{ width: 40 }} />
         )}
-        <IconButton
+        <BarButton
+          look="icon"
           aria-label="More"
           aria-haspopup="menu"
           onClick={(e) => setMenuAnchor(e.currentTarget)}
-          sx={{ color: iconColor }}
         >
           <MoreVertIcon />
-        </IconButton>
+        </BarButton>
         {menuAnchor !== null && (
           <LoadBoundary>
             <AppBarMenu anchor={menuAnchor} onClose={() => setMenuAnchor(null)} night={night} />
           </LoadBoundary>
         )}
-      </Toolbar>
+      </div>
       {tabbed ? (
         <LoadBoundary
           fallback={<div style={{ height: TAB_BAR_HEIGHT }} />}
@@ -123,6 +132,6 @@ export const CustomAppBar = observer(function CustomAppBar({
       ) : (
         <EmptyTabBar />
       )}
-    </AppBar>
+    </header>
   );
 });

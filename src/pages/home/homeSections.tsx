@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import Button from '@mui/material/Button';
 import ArrowForwardIosOutlinedIcon from '@mui/icons-material/ArrowForwardIosOutlined';
 import { observer } from 'mobx-react-lite';
 import type { ArticlesItem } from '../../data/articles/articles';
@@ -9,6 +8,7 @@ import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELTheme } from '../../theme/zelTheme';
 import { MASS_CAT_ID } from '../../utils/const';
 import { debugLog } from '../../utils/log';
+import { BarButton } from '../../widgets/BarButton';
 import { ArticlesVerticalCard } from '../../widgets/cards/ArticlesVerticalCard';
 import { cardTitle } from '../../widgets/cards/CardFrame';
 import { QuoteCard } from '../../widgets/cards/QuoteCard';
@@ -113,29 +113,28 @@ const HeadingWidget = observer(function HeadingWidget({
       >
         {text}
       </h2>
-      <Button
-        variant="text"
+      <BarButton
+        look="text"
         onClick={() => onViewAll(c, catIds)}
-        endIcon={
-          <ArrowForwardIosOutlinedIcon
-            sx={{
-              fontSize: '14px !important',
-              // The secondary colour is the night background itself: the text's colour instead.
-              color: ZELTheme.getSecondaryIconColor(night),
-              transform: 'var(--back-flip, none)',
-            }}
-          />
-        }
-        sx={{
+        style={{
           ...ZELTheme.bodySecondaryTextStyle(night, { useNativeFont: false }),
           fontSize: ZELTheme.scaledSize(14),
-          textTransform: 'none',
           flex: 'none',
           whiteSpace: 'nowrap',
         }}
       >
         View All
-      </Button>
+        <ArrowForwardIosOutlinedIcon
+          sx={{
+            fontSize: '14px !important',
+            marginInlineStart: '8px',
+            marginInlineEnd: '-4px',
+            // The secondary colour is the night background itself: the text's colour instead.
+            color: ZELTheme.getSecondaryIconColor(night),
+            transform: 'var(--back-flip, none)',
+          }}
+        />
+      </BarButton>
     </div>
   );
 });

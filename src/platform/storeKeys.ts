@@ -1,0 +1,11 @@
+// The stores' keys, on their own: the build reads them too (the page's head looks for the
+// chosen language before any of the app's code has run).
+
+/** Where the web form keeps a key (with its store's prefix) in localStorage. */
+export const webStorageKey = (key: string) => `CapacitorStorage.${key}`;
+
+/** Key prefixes of the app's two stores. */
+export const LANGUAGE_STORE_PREFIX = 'language.';
+export const SETTINGS_STORE_PREFIX = 'settings.';
+/** The current language's key in the language store: absent until a language is chosen. */
+export const KEY_LANGUAGE = 'key_language';
