@@ -1,6 +1,6 @@
 import type { CSSProperties, MouseEvent } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { ZELColors, ZELTheme } from '../../theme/zelTheme';
+import { BarButton } from '../BarButton';
 
 /**
  * The category label on a card, tappable on its own: its tap never reaches the card.
@@ -23,11 +23,12 @@ export function CategoryChip({
     onTap();
   };
   return (
-    <ButtonBase
+    // A plain button with inline style: a screen holds a chip per card, and each styled
+    // component is worked out again at every render by the style engine.
+    <BarButton
+      look="chip"
       onClick={onClick}
       data-chip
-      // Inline, not `sx`: a screen holds a chip per card, and each `sx` is worked out again
-      // at every render by the style engine.
       style={{
         minHeight: 22,
         paddingInline: 10,
@@ -51,6 +52,6 @@ export function CategoryChip({
       }}
     >
       {capitals ? label.toUpperCase() : label}
-    </ButtonBase>
+    </BarButton>
   );
 }
