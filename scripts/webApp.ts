@@ -8,7 +8,7 @@ import {
   POOL_DIRECTORY,
   WASM_FROM_PAGE,
 } from '../src/platform/sqlite/protocol.ts';
-import { KEY_LANGUAGE, LANGUAGE_STORE_PREFIX, webStorageKey } from '../src/platform/storeKeys.ts';
+import { WEB_LANGUAGE_KEY } from '../src/platform/storeKeys.ts';
 import { ZELColors } from '../src/theme/zelTheme.ts';
 
 // The installable web app: its manifest, its service worker and its Content-Security-Policy,
@@ -98,7 +98,7 @@ export function earlyStartScript(
       `var s=function(m){w.postMessage({type:"wasm",module:m})};` +
       `try{WebAssembly.compileStreaming(fetch(${JSON.stringify(wasmUrl)})).then(s,function(){s(null)})}catch(e){s(null)}`
     : plain;
-  const chosen = JSON.stringify(webStorageKey(`${LANGUAGE_STORE_PREFIX}${KEY_LANGUAGE}`));
+  const chosen = JSON.stringify(WEB_LANGUAGE_KEY);
   const preloads = preload.length
     ? `try{if(localStorage.getItem(${chosen})!==null)` +
       `${JSON.stringify(preload)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)})}catch(e){}`
@@ -109,6 +109,9 @@ export function earlyStartScript(
     `else{${ifPool}}}catch(e){}${preloads}`
   );
 }
+
+/** The name of the home screen's chunk (`homeChunkPlugin`). */
+const HOME_CHUNK = 'home';
 
 const HOME_SCREEN_MODULE = /[\\/]src[\\/]pages[\\/]HomePage\.tsx$/;
 
@@ -168,7 +171,7 @@ export function homeChunkPlugin(): Plugin {
                     // The entry's modules are a group too: else what it shares with the home
                     // group goes into small shared chunks that the entry imports.
                     name: (id: string) =>
-                      initial.has(id) ? 'index' : home.has(id) ? 'home' : null,
+                      initial.has(id) ? 'index' : home.has(id) ? HOME_CHUNK : null,
                     // Only these modules: their imports are in the group or in the entry.
                     includeDependenciesRecursively: false,
                   },
@@ -210,7 +213,7 @@ export function compileHintsPlugin(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === 'home'))
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === HOME_CHUNK))
             chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
       },
     },

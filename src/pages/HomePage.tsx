@@ -96,9 +96,6 @@ const BOTTOM_ITEMS = [
   ['Today', ChromeReaderModeIcon],
   ['Station', LocationOnOutlinedIcon],
 ] as const;
-// The component library's elevation 8, which the bar had.
-const BOTTOM_BAR_SHADOW =
-  '0px 5px 5px -3px rgba(0,0,0,0.2),0px 8px 10px 1px rgba(0,0,0,0.14),0px 3px 14px 2px rgba(0,0,0,0.12)';
 
 // A tab that is not selected keeps its elements and its scroll position, unseen and untouchable.
 const hiddenPane: CSSProperties = {
@@ -245,7 +242,8 @@ export const HomePage = observer(function HomePage() {
           paddingBottom: 'env(safe-area-inset-bottom)',
           boxSizing: 'content-box',
           backgroundColor: ZELTheme.getPrimaryColor(night),
-          boxShadow: BOTTOM_BAR_SHADOW,
+          // The theme's elevation 8, which the bar had as a component-library sheet.
+          boxShadow: ZELTheme.kGalleryLightTheme.shadows[8],
           fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily(false)),
           ['--bar-tab-selected' as string]: ZELColors.accent,
         }}

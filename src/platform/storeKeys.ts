@@ -9,3 +9,5 @@ export const LANGUAGE_STORE_PREFIX = 'language.';
 export const SETTINGS_STORE_PREFIX = 'settings.';
 /** The current language's key in the language store: absent until a language is chosen. */
 export const KEY_LANGUAGE = 'key_language';
+/** That key as the web form keeps it: the page's head looks for it before the app runs. */
+export const WEB_LANGUAGE_KEY = webStorageKey(`${LANGUAGE_STORE_PREFIX}${KEY_LANGUAGE}`);

@@ -51,7 +51,7 @@ export const CustomAppBar = observer(function CustomAppBar({
       style={{
         position: 'sticky',
         top: 0,
-        zIndex: 1100,
+        zIndex: ZELTheme.kGalleryLightTheme.zIndex.appBar,
         display: 'flex',
         flexDirection: 'column',
         flexShrink: 0,
