@@ -5,7 +5,8 @@ import { AppFirebase } from '../firebase/appFirebase';
 import { AppFirebaseMessaging } from '../firebase/appFirebaseMessaging';
 import { appNavigator, type ReplaceOptions } from '../platform/navigation/navigator';
 import { putController } from '../platform/navigation/controllerRegistry';
-import { idleAfterStart } from '../platform/navigation/idleAfterStart';
+import { afterStartFrame, idleAfterStart } from '../platform/navigation/idleAfterStart';
+import { holdRequestsUntil } from '../network/network';
 import { debugLog } from '../utils/log';
 import { ArticlesController } from './articlesController';
 import { CategoriesController } from './categoriesController';
@@ -90,6 +91,9 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
   void c.articles.fetchTopArticles(language);
   if (c.categories.isCategoriesNull())
     await c.categories.fetchCategories(c.languages.getCurrentLanguage());
+  // From the cache the home screen is built first: the start's other requests (a score of
+  // them, each a millisecond or two of the main thread) are sent once it has painted.
+  if (db !== null) holdRequestsUntil(afterStartFrame());
   initAllArticles(c);
   fetchStation(c.station, c.languages.getCurrentLanguage());
   if (c.languages.isLanguagesNull()) void c.languages.fetchLanguages();

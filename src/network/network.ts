@@ -40,6 +40,19 @@ function isJsonType(contentType: string): boolean {
 // browser holds at most six requests per host and lets the more urgent ones go first.
 const BACKGROUND: RequestPriority = 'low';
 
+const HOLD_AT_MOST_MS = 1000;
+let held: Promise<unknown> = Promise.resolve();
+
+/**
+ * Requests asked for from now on are sent once `until` settles (or a second has passed): a
+ * start from the cache builds its first screen before the main thread spends its time on
+ * sending the start's requests. Their log lines are written when they are asked for.
+ */
+export function holdRequestsUntil(until: Promise<unknown>): void {
+  const bound = new Promise((resolve) => setTimeout(resolve, HOLD_AT_MOST_MS));
+  held = Promise.race([until, bound]).catch(() => undefined);
+}
+
 /** The one client of the content service. Failures are logged and yield null. */
 export class Network {
   private static _networkManager: Network | null = null;
@@ -140,6 +153,7 @@ export class Network {
     const uri = config.contentServiceUrl + encodePath(path);
     debugLog(uri);
     try {
+      await held;
       const response = await fetch(uri, { priority });
       const bytes = await response.arrayBuffer();
       const contentType = response.headers.get('content-type') ?? '';

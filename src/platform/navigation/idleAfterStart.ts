@@ -4,6 +4,7 @@
 
 let started = false;
 const waiting: (() => void)[] = [];
+const framesWaiting: (() => void)[] = [];
 
 function whenIdle(run: () => void): void {
   if (typeof window === 'undefined') return;
@@ -22,4 +23,19 @@ export function markStarted(): void {
   if (started) return;
   started = true;
   for (const run of waiting.splice(0)) whenIdle(run);
+  for (const run of framesWaiting.splice(0)) afterFrame(run);
+}
+
+function afterFrame(run: () => void): void {
+  // After the frame's paint, not in its callbacks.
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/** Resolves once the first screen after the splash has painted its first frame. */
+export function afterStartFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window === 'undefined') resolve();
+    else if (started) afterFrame(resolve);
+    else framesWaiting.push(resolve);
+  });
 }
