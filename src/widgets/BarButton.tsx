@@ -11,7 +11,7 @@ const LOOKS = {
 /**
  * A button of the app's bars, without the component library: `icon` for the app bar's round
  * icon buttons, `tab` for the bottom bar's items, `text` for a heading's link, `chip` for a
- * card's category label (its look given inline).
+ * card's category label (its colours and font given inline).
  */
 export function BarButton({
   look,

@@ -47,14 +47,9 @@ export function CachedImage({
       decoding="async"
       onLoad={() => setLoaded(true)}
       onError={() => setShown(null)}
-      style={{
-        width: '100%',
-        height: '100%',
-        objectFit: cover ? 'cover' : 'contain',
-        display: 'block',
-        opacity: loaded ? 1 : 0,
-        ...style,
-      }}
+      // See cards.css: a card holds one, and a screen dozens.
+      className={`cached-image${cover ? ' cover' : ''}${loaded ? ' loaded' : ''}`}
+      style={style}
     />
   );
 }

@@ -52,53 +52,25 @@ export const ArticlesCard = observer(function ArticlesCard({
       onTap={onCardTap}
     >
       <div
+        className="card-fill"
         style={{
-          position: 'absolute',
-          inset: 0,
           // From the side the text starts on.
           background: `linear-gradient(to ${rtl ? 'left' : 'right'}, ${bkg}, ${bkg}80, ${bkg}00)`,
         }}
       />
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          // Long titles are clipped above the page dots, not under them.
-          bottom: 28,
-          insetInlineStart: 0,
-          width: 'calc(100vw / 3 + 12px)',
-          paddingInlineStart: 12,
-          paddingTop: 12,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          overflow: 'hidden',
-        }}
-      >
+      <div className="articles-card-text">
         {!!label && <CategoryChip label={label} capitals onTap={onChipTap} />}
         <span
           dir="auto"
-          style={{
-            ...ZELTheme.bodyLightGreyTextStyle(night),
-            margin: '4px 0 0',
-            paddingInlineStart: 4,
-            overflowWrap: 'anywhere',
-          }}
+          className="articles-card-date"
+          style={ZELTheme.bodyLightGreyTextStyle(night)}
         >
           {shownSubtitle}
         </span>
         <span
           dir="auto"
-          style={{
-            ...ZELTheme.titleTextStyle(night),
-            fontSize: ZELTheme.scaledSize(16),
-            lineHeight: 'normal',
-            margin: '12px 0 0',
-            paddingInlineStart: 4,
-            whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
-          }}
+          className="articles-card-title"
+          style={{ ...ZELTheme.titleTextStyle(night), fontSize: ZELTheme.scaledSize(16) }}
         >
           {shownTitle}
         </span>

@@ -49,53 +49,18 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
       label={shownTitle}
       onTap={onCardTap}
     >
-      <div
-        style={{
-          position: 'absolute',
-          insetInline: 0,
-          bottom: 0,
-          height: 80,
-          background: 'linear-gradient(to top, #000000DD, #0000008A, #00000000)',
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          insetInline: 0,
-          bottom: 0,
-          minHeight: 80,
-          maxHeight: '100%',
-          boxSizing: 'border-box',
-          padding: '0 8px 8px',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
+      <div className="vertical-card-shade" />
+      <div className="vertical-card-band">
         <span
           dir="auto"
-          style={{
-            ...ZELTheme.bodyWhiteTextStyle(night, useNativeFont),
-            minWidth: 0,
-            whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
-            textShadow: '0 1px 2px rgba(0, 0, 0, 0.6)',
-          }}
+          className="vertical-card-title"
+          style={ZELTheme.bodyWhiteTextStyle(night, useNativeFont)}
         >
           {shownTitle}
         </span>
       </div>
       {!!label && (
-        <CategoryChip
-          label={label}
-          capitals
-          onTap={onChipTap}
-          style={{
-            position: 'absolute',
-            top: 8,
-            insetInlineStart: 8,
-            maxWidth: 'calc(100% - 16px)',
-          }}
-        />
+        <CategoryChip label={label} capitals onTap={onChipTap} className="vertical-card-chip" />
       )}
     </CardFrame>
   );

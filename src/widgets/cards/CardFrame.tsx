@@ -1,6 +1,7 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { CachedImage } from '../CachedImage';
 import { Shimmer } from '../Shimmer';
+import './cards.css';
 
 export type CardSize = number | string;
 
@@ -9,14 +10,11 @@ export function cardTitle(title: string | null | undefined): string {
   return (title ?? '').replaceAll('\r\n', '');
 }
 
-export const CARD_RADIUS = 10;
-// The card sits inside its box with a small margin, so neighbours do not touch.
-const CARD_MARGIN = 4;
-
 /**
  * The frame every card shares: a box of the given size holding a rounded, clipped card that
- * reacts to taps as a whole. While loading it shows only the placeholder; otherwise the
- * placeholder, the picture over it, then the card's own layers.
+ * reacts to taps as a whole, inset a little so neighbours do not touch (cards.css). While
+ * loading it shows only the placeholder; otherwise the placeholder, the picture over it, then
+ * the card's own layers.
  */
 export function CardFrame({
   width,
@@ -43,9 +41,8 @@ export function CardFrame({
       onTap();
     }
   };
-  const box: CSSProperties = { width, height, flex: 'none', boxSizing: 'border-box' };
   return (
-    <div style={box} data-card>
+    <div className="card-box" style={{ width, height }} data-card>
       <div
         role="button"
         tabIndex={0}
@@ -53,23 +50,12 @@ export function CardFrame({
         aria-busy={isLoading || undefined}
         onClick={onTap}
         onKeyDown={onKeyDown}
-        style={{
-          position: 'relative',
-          margin: CARD_MARGIN,
-          height: `calc(100% - ${2 * CARD_MARGIN}px)`,
-          borderRadius: CARD_RADIUS,
-          overflow: 'hidden',
-          cursor: 'pointer',
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14)',
-          WebkitTapHighlightColor: 'transparent',
-          // Clips the picture to the rounded corners also while it is composited.
-          isolation: 'isolate',
-        }}
+        className="card"
       >
         <Shimmer />
         {!isLoading && (
           <>
-            <div style={{ position: 'absolute', inset: 0 }}>
+            <div className="card-fill">
               <CachedImage src={imageUrl} cover />
             </div>
             {children}

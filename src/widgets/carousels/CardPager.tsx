@@ -5,11 +5,9 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { ZELColors } from '../../theme/zelTheme';
 import { useAfterFirstPaint } from '../../utils/afterPaint';
 import { debugLog } from '../../utils/log';
+import '../cards/cards.css';
 
-const DOT_SIZE = 9;
-const DOT_SPACING = 6;
-
-/** One round dot per page, the current one in the accent colour; they take no taps. */
+/** One round dot per page (cards.css), the current one in the accent colour; they take no taps. */
 export function PageDots({
   count,
   active,
@@ -20,24 +18,12 @@ export function PageDots({
   style?: CSSProperties;
 }) {
   return (
-    <div
-      data-testid="page-dots"
-      aria-hidden
-      style={{ position: 'absolute', display: 'flex', pointerEvents: 'none', ...style }}
-    >
+    <div data-testid="page-dots" aria-hidden className="page-dots" style={style}>
       {Array.from({ length: count }, (_, i) => (
         <span
           key={i}
           data-active={i === active || undefined}
-          style={{
-            width: DOT_SIZE,
-            height: DOT_SIZE,
-            margin: DOT_SPACING,
-            borderRadius: '50%',
-            backgroundColor: i === active ? ZELColors.accent : ZELColors.grey,
-            boxShadow: '0 0 2px rgba(0, 0, 0, 0.3)',
-            transition: 'background-color 150ms',
-          }}
+          style={{ backgroundColor: i === active ? ZELColors.accent : ZELColors.grey }}
         />
       ))}
     </div>
