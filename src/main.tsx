@@ -31,7 +31,10 @@ async function main(): Promise<void> {
   // 4. The splash screen's work, before any screen is built: the first screen built is then
   // where the start goes (from the cache, the home screen at once), not a splash screen whose
   // build would hold it up on the main thread. The page draws the splash meanwhile.
-  const launch = await splashRun(loadHomePage).launched;
+  const run = splashRun(loadHomePage);
+  // The first build's theme, made while the start waits for the cache's worker.
+  setTimeout(() => ZELTheme.kGalleryLightTheme, 0);
+  const launch = await run.launched;
   // The current language is known once the cache is read.
   await loadDirection(languagesController);
   // 5. The root: the settings holder above the app; 6. run it.
@@ -47,8 +50,8 @@ async function main(): Promise<void> {
   else startTransition(() => root.render(app));
   // Downloads, notifications and sharing come after the first frame, but before they are needed.
   idleAfterStart(preloadPlatformCode);
-  // The offline start of the installed web app; it waits for the page's load, not the other way.
-  void registerServiceWorker();
+  // The offline start of the installed web app, once the first screen is up.
+  idleAfterStart(() => void registerServiceWorker());
 }
 
 void main();
