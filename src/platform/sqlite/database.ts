@@ -112,31 +112,43 @@ class DriverBatch implements Batch {
 }
 
 class DriverDatabase implements SqliteDatabase {
+  /**
+   * The version the open has just read or written, while `onOpen` runs and has run nothing
+   * else: its question for the version then costs no round trip to the worker.
+   */
+  openedVersion: number | null = null;
+
   constructor(private readonly driver: SqlDriver) {}
 
   async execute(sql: string, args: SqlValue[] = []): Promise<void> {
+    this.openedVersion = null;
     return this.driver.run(sql, args);
   }
 
   async rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    this.openedVersion = null;
     return this.driver.all(sql, args);
   }
 
   async insert(table: string, row: Row): Promise<void> {
+    this.openedVersion = null;
     const s = insertStatement(table, row);
     return this.driver.run(s.sql, s.args);
   }
 
   async query(table: string, options?: QueryOptions): Promise<Row[]> {
+    this.openedVersion = null;
     const s = queryStatement(table, options);
     return this.driver.all(s.sql, s.args);
   }
 
   batch(): Batch {
+    this.openedVersion = null;
     return new DriverBatch(this.driver);
   }
 
   async getVersion(): Promise<number> {
+    if (this.openedVersion !== null) return this.openedVersion;
     const rows = await this.driver.all('PRAGMA user_version', []);
     return Number(rows[0]?.user_version ?? 0);
   }
@@ -176,7 +188,12 @@ export async function openWithDriver(
         throw error;
       }
     }
-    await options.onOpen?.(db);
+    db.openedVersion = version;
+    try {
+      await options.onOpen?.(db);
+    } finally {
+      db.openedVersion = null;
+    }
     return db;
   } catch (error) {
     await driver.close().catch(() => undefined);

@@ -55,6 +55,24 @@ describe('versioned open', () => {
     expect(await db.getVersion()).toBe(version);
   });
 
+  test('the version the open read is kept for onOpen only: a change by another connection is seen after the open, and within onOpen once it has run a statement', async () => {
+    await (await open(3)).close();
+    const other = raw();
+    const seen: number[] = [];
+    const db = await open(3, [], {
+      onOpen: async (d) => {
+        seen.push(await d.getVersion());
+        await d.rawQuery('SELECT 1');
+        other.pragma('user_version = 4');
+        seen.push(await d.getVersion());
+      },
+    });
+    other.pragma('user_version = 5');
+    other.close();
+    expect(seen).toEqual([3, 4]);
+    expect(await db.getVersion()).toBe(5);
+  });
+
   test('a failing callback rolls back its statements and the new version', async () => {
     await expect(
       open(2, [], {
