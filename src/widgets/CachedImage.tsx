@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { contentActions } from '../controllers/contentActions';
+import './cachedImage.css';
 
 /**
  * A network picture shown through the image cache, so it shows again offline. Until it has
@@ -47,7 +48,6 @@ export function CachedImage({
       decoding="async"
       onLoad={() => setLoaded(true)}
       onError={() => setShown(null)}
-      // See cards.css: a card holds one, and a screen dozens.
       className={`cached-image${cover ? ' cover' : ''}${loaded ? ' loaded' : ''}`}
       style={style}
     />
