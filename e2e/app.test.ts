@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COMPILE_HINT } from '../scripts/webApp';
 import { POOL_DIRECTORY } from '../src/platform/sqlite/protocol';
-import { firstRun, homeBar, top } from './helpers';
+import { firstRun, homeBar, leaveApp, top } from './helpers';
 
 /**
  * The preloads the head asked for (they stand before the app's own script), and whether the
@@ -81,8 +81,7 @@ test("a first visit shows the service's content without waiting for SQLite; the 
 
   // The pool is there now: the next start opens the file before anything else (what it then
   // shows offline is the offline tests' part).
-  await page.goto('about:blank');
-  await expect.poll(() => page.workers().length).toBe(0);
+  await leaveApp(page);
   log.length = 0;
   await page.goto('/');
   await expect.poll(() => log.includes('DB version open: 35')).toBe(true);
@@ -111,11 +110,7 @@ test("a start from the cache builds the home screen first; while the start waits
   await expect.poll(() => log).toContain('DB version open: 35');
 
   // Left for a moment, so that the old page's worker lets go of the cache for the next one.
-  const leave = async () => {
-    await page.goto('about:blank');
-    await expect.poll(() => page.workers().length).toBe(0);
-  };
-  await leave();
+  await leaveApp(page);
   await page.goto('/');
   await expect(homeBar(page)).toBeVisible();
   expect(await firstRoute()).toBe('/HomePage');
@@ -129,7 +124,7 @@ test("a start from the cache builds the home screen first; while the start waits
     await held;
     await route.continue();
   });
-  await leave();
+  await leaveApp(page);
   await page.goto('/');
   const spinner = page.getByRole('progressbar', { name: 'Loading' });
   await expect(spinner).toBeVisible();
@@ -168,8 +163,7 @@ test("from the cache the home screen is painted before the start's other request
   await firstRun(page);
   await expect.poll(() => log).toContain('DB version open: 35');
   const restart = async () => {
-    await page.goto('/manifest.webmanifest');
-    await expect.poll(() => page.workers().length).toBe(0);
+    await leaveApp(page, '/manifest.webmanifest');
     await page.goto('/');
     await expect(homeBar(page)).toBeVisible();
     await expect.poll(async () => (await timings()).lists.length).toBeGreaterThan(5);
@@ -181,8 +175,7 @@ test("from the cache the home screen is painted before the start's other request
   expect(Math.min(...cached.lists)).toBeGreaterThan(cached.home!);
 
   // No cache file: the start waits for the service, and asks it first.
-  await page.goto('/manifest.webmanifest');
-  await expect.poll(() => page.workers().length).toBe(0);
+  await leaveApp(page, '/manifest.webmanifest');
   // The old page's worker may hold the pool's files for a moment after it is gone.
   await expect(async () => {
     await page.evaluate(async (pool) => {

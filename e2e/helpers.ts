@@ -32,6 +32,15 @@ export async function firstRun(page: Page, language = 'English'): Promise<void> 
   await expect(homeBar(page)).toBeVisible();
 }
 
+/**
+ * Leaves the app for `to` and waits until its SQLite worker is gone, so that the next page's
+ * worker can take the cache's files (a same-origin page also lets the test reach OPFS).
+ */
+export async function leaveApp(page: Page, to = 'about:blank'): Promise<void> {
+  await page.goto(to);
+  await expect.poll(() => page.workers().length).toBe(0);
+}
+
 /** The bottom bar of the home screen on top. */
 export function homeBar(page: Page) {
   return page.locator('[data-current="true"]').getByRole('button', { name: 'Station' });

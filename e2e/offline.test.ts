@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview, type PreviewServer } from 'vite';
-import { firstRun, homeBar, top } from './helpers';
+import { firstRun, homeBar, leaveApp, top } from './helpers';
 import { E2E_OUT_DIR, SERVICE_ORIGIN } from './ports';
 
 // With the app's service worker, as users have it (the project default blocks it).
@@ -110,8 +110,7 @@ test('after one visit the app starts with no network at all and shows the cached
   // A reload can start the new page's SQLite worker before the old page's worker has let go
   // of the OPFS files, and that page's cache then opens in memory, empty. Opened again once
   // the old page is gone, the app shows the cached content.
-  await page.goto('about:blank');
-  await expect.poll(() => page.workers().length).toBe(0);
+  await leaveApp(page);
   const again = await page.goto('/');
   expect(again?.fromServiceWorker()).toBe(true);
   await expect(homeBar(page)).toBeVisible();

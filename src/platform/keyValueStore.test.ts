@@ -7,10 +7,10 @@ import {
   createSettingsStore,
   MemoryKeyValueStore,
   PreferencesKeyValueStore,
-  SETTINGS_STORE_PREFIX,
   type KeyValueStore,
   type StoredValue,
 } from './keyValueStore';
+import { SETTINGS_STORE_PREFIX } from './storeKeys';
 
 beforeEach(() => localStorage.clear());
 

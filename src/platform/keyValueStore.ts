@@ -116,8 +116,6 @@ export function localStoragePreferences(storage: Storage = window.localStorage):
 const devicePreferences = (): PreferencesLike =>
   Capacitor.isNativePlatform() ? Preferences : localStoragePreferences();
 
-export { LANGUAGE_STORE_PREFIX, SETTINGS_STORE_PREFIX } from './storeKeys';
-
 /** The store that holds the current language. */
 export function createLanguageStore(): KeyValueStore {
   return new PreferencesKeyValueStore(LANGUAGE_STORE_PREFIX, devicePreferences());

@@ -1,31 +1,9 @@
 import { startTransition, useEffect, useState } from 'react';
+import { afterNextPaint } from '../platform/navigation/nextPaint';
 
 // Work that the first frame of a screen does not need (carousel engines measuring the page,
 // sections below the fold) waits until that frame is on screen. Each piece then runs in a
 // task of its own, in the order asked, so no single long task holds up a tap.
-
-let pending: (() => void)[] | null = null;
-
-function flush(): void {
-  const batch = pending ?? [];
-  pending = null;
-  for (const run of batch) setTimeout(run, 0);
-}
-
-/** Runs `run` once the next frame has been painted. */
-export function afterNextPaint(run: () => void): void {
-  if (pending) {
-    pending.push(run);
-    return;
-  }
-  pending = [run];
-  if (typeof requestAnimationFrame !== 'function') {
-    flush();
-    return;
-  }
-  // A frame's callbacks run before its paint; tasks queued from them run after it.
-  requestAnimationFrame(flush);
-}
 
 /** False in a component's first frame, true from the frame after. */
 export function useAfterFirstPaint(): boolean {

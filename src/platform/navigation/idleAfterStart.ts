@@ -2,6 +2,8 @@
 // screen after the splash has painted: until then the main thread belongs to the start, whose
 // cache replies and first render each need a turn of it.
 
+import { afterNextPaint } from './nextPaint';
+
 let started = false;
 const waiting: (() => void)[] = [];
 const framesWaiting: (() => void)[] = [];
@@ -23,19 +25,14 @@ export function markStarted(): void {
   if (started) return;
   started = true;
   for (const run of waiting.splice(0)) whenIdle(run);
-  for (const run of framesWaiting.splice(0)) afterFrame(run);
-}
-
-function afterFrame(run: () => void): void {
-  // After the frame's paint, not in its callbacks.
-  requestAnimationFrame(() => setTimeout(run, 0));
+  for (const run of framesWaiting.splice(0)) afterNextPaint(run);
 }
 
 /** Resolves once the first screen after the splash has painted its first frame. */
 export function afterStartFrame(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof window === 'undefined') resolve();
-    else if (started) afterFrame(resolve);
+    else if (started) afterNextPaint(resolve);
     else framesWaiting.push(resolve);
   });
 }
