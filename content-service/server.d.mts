@@ -10,6 +10,8 @@ export interface Fault {
    * the wrong JSON type.
    */
   body?: 'html' | 'invalid-json' | 'no-response' | 'wrong-type';
+  /** Any JSON value, sent in place of the normal payload (an answer of the wrong shape). */
+  json?: unknown;
   /** before-headers: close the connection unanswered; mid-body: send the headers and half the body, then close. */
   drop?: 'before-headers' | 'mid-body';
   /** Send the body chunked, without Content-Length. */

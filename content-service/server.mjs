@@ -79,10 +79,12 @@ export function checkFault(value) {
               ? ['before-headers', 'mid-body'].includes(/** @type {string} */ (v))
               : key === 'noContentLength'
                 ? typeof v === 'boolean'
-                : // The charset lands in a header: a token, nothing more.
-                  key === 'charset'
-                  ? v === null || (typeof v === 'string' && /^[A-Za-z0-9._:-]{1,40}$/.test(v))
-                  : false;
+                : key === 'json'
+                  ? v !== undefined
+                  : // The charset lands in a header: a token, nothing more.
+                    key === 'charset'
+                    ? v === null || (typeof v === 'string' && /^[A-Za-z0-9._:-]{1,40}$/.test(v))
+                    : false;
     if (!ok) throw new TypeError(`bad fault key "${key}": ${JSON.stringify(v)}`);
     fault[key] = v;
   }
@@ -379,7 +381,7 @@ export async function startContentService(options = {}) {
         { chunked, midBody },
       );
     if ('json' in result) {
-      let value = result.json;
+      let value = 'json' in fault ? fault.json : result.json;
       if (fault.body === 'wrong-type') value = retype(value);
       if (fault.body === 'no-response' && value && typeof value === 'object' && 'response' in value)
         value = value.response;

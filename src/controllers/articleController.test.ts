@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DbManager } from '../db/dbManager';
+import { Network } from '../network/network';
 import { ArticleController } from './articleController';
 import {
   closeEnv,
@@ -8,6 +9,7 @@ import {
   sleep,
   startService,
   stopService,
+  ur,
   type Env,
 } from './controllerTestEnv';
 import { QuoteController } from './quoteController';
@@ -23,26 +25,32 @@ beforeEach(async () => {
 afterEach(closeEnv);
 
 describe('ArticleController', () => {
-  test('a failing cache read puts the error text into the body of the article shown', async () => {
+  test('a failing cache read counts as a miss: the next article comes from the service', async () => {
     const c = new ArticleController();
     c.fetchArticle(en, 1001);
     await vi.waitFor(() => expect(c.isArticleNull()).toBe(false));
-    const title = c.getArticle().response?.title;
-    await sleep(20);
+    const first = c.getArticle().response?.title;
+    const next = (await Network.getInstance().getArticle(en, 1002))?.response;
+    expect(next?.title).not.toBe(first);
 
     await DbManager.resetInstance(); // the next read finds no open database
     c.fetchArticle(en, 1002);
-    await vi.waitFor(() => expect(c.isLoading).toBe(false));
-    expect(c.getArticle().response?.title).toBe(title);
-    expect(c.getArticle().response?.body).toMatch(/not open/);
+    await vi.waitFor(() => expect(c.getArticle().response?.title).toBe(next?.title));
+    expect(c.getArticle().response?.body).toBe(next?.body);
+    expect(c.isLoading).toBe(false);
   });
 
-  test('with nothing shown, a failing cache read only ends the loading', async () => {
-    await DbManager.resetInstance();
+  test('an answer for a language the user has left is neither shown nor cached', async () => {
+    env.svc.setFault('/v1/en/article/1001', { latencyMs: 200 });
     const c = new ArticleController();
     c.fetchArticle(en, 1001);
-    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    await vi.waitFor(() => expect(env.svc.requests()).toContain('/v1/en/article/1001'));
+    const answered = fetch(`${env.svc.origin}/v1/en/article/1001`).then((r) => r.text());
+    env.languages.setCurrentLanguage(ur);
+    await answered;
+    await sleep(20);
     expect(c.isArticleNull()).toBe(true);
+    expect(await env.db.getArticle(en, 1001)).toBeNull();
   });
 });
 

@@ -1,10 +1,10 @@
 import { makeAutoObservable, observableRef } from 'mobx';
-import { Article, ArticleResponse } from '../data/articles/article';
+import { Article } from '../data/articles/article';
 import type { LanguagesItem } from '../data/common/languages';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
-import { debugLog } from '../utils/log';
 import { startCacheFirst } from './cacheFirst';
+import { isCurrentLanguage } from './languagesController';
 
 /** One article for the article screen: the cached copy first, then the service's. */
 export class ArticleController {
@@ -23,7 +23,7 @@ export class ArticleController {
       fetch: () => Network.getInstance().getArticle(language, nid),
       write: (article) => db.insertArticle(article, language, nid),
       publish: this.publish,
-      onReadFailure: this.readFailed,
+      isCurrent: () => isCurrentLanguage(language),
     });
   }
 
@@ -38,16 +38,5 @@ export class ArticleController {
   private publish(article: Article): void {
     this.isLoading = false;
     this.article = article;
-  }
-
-  private readFailed(error: unknown): void {
-    debugLog(String(error));
-    this.isLoading = false;
-    // The screen shows the body, so the reason lands where the reader looks.
-    const shown = this.article.response;
-    if (shown)
-      this.article = new Article(
-        ArticleResponse.fromJson({ ...shown.toJson(), body: String(error) }),
-      );
   }
 }

@@ -1,10 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Articles } from '../data/articles/articles';
+import { Network } from '../network/network';
+import { putController } from '../platform/navigation/controllerRegistry';
 import { ArticlesController } from './articlesController';
+import { CategoriesController } from './categoriesController';
+import { switchLanguage } from './languageSwitch';
+import { initAllArticles } from './startup';
+import { StationController } from './stationController';
 import {
   closeEnv,
   en,
   freshEnv,
+  sleep,
   startService,
   stopService,
   ur,
@@ -24,34 +31,34 @@ afterEach(closeEnv);
 describe('ArticlesController', () => {
   test('an initialised key counts as held, though its list is empty; init never clears a list', async () => {
     const c = new ArticlesController();
-    expect(c.isArticlesNull(5)).toBe(true);
-    expect(c.getArticles(5)).toBeNull();
-    c.initArticles(5);
-    expect(c.isArticlesNull(5)).toBe(false);
-    expect(c.getArticles(5)).toEqual([]);
+    expect(c.isArticlesNull(en.langId, 5)).toBe(true);
+    expect(c.getArticles(en.langId, 5)).toBeNull();
+    c.initArticles(en.langId, 5);
+    expect(c.isArticlesNull(en.langId, 5)).toBe(false);
+    expect(c.getArticles(en.langId, 5)).toEqual([]);
 
-    c.initArticles(20);
+    c.initArticles(en.langId, 20);
     await c.fetchArticles(en, 20);
-    const loaded = c.getArticles(20);
+    const loaded = c.getArticles(en.langId, 20);
     expect(loaded?.length).toBeGreaterThan(0);
-    c.initArticles(20);
-    expect(c.getArticles(20)).toBe(loaded);
+    c.initArticles(en.langId, 20);
+    expect(c.getArticles(en.langId, 20)).toBe(loaded);
   });
 
   test('a list equal to the one shown is not published again; a changed one is', async () => {
     const c = new ArticlesController();
     await c.fetchArticles(en, 20);
     await c.fetchTopArticles(en);
-    const shown = c.getArticles(20)!;
+    const shown = c.getArticles(en.langId, 20)!;
     const top = c.getTopArticles(en.langId)!;
     // From the cache this time: equal records, new objects.
     await c.fetchArticles(en, 20);
     await c.fetchTopArticles(en);
-    expect(c.getArticles(20)).toBe(shown);
+    expect(c.getArticles(en.langId, 20)).toBe(shown);
     expect(c.getTopArticles(en.langId)).toBe(top);
 
-    c.setArticles(20, shown.slice(1));
-    expect(c.getArticles(20)).toEqual(shown.slice(1));
+    c.setArticles(en.langId, 20, shown.slice(1));
+    expect(c.getArticles(en.langId, 20)).toEqual(shown.slice(1));
     c.setTopArticles(en.langId, []);
     expect(c.getTopArticles(en.langId)).toEqual([]);
   });
@@ -67,6 +74,7 @@ describe('ArticlesController', () => {
   test('top articles are kept per language: another language leaves the first in place', async () => {
     const c = new ArticlesController();
     await c.fetchTopArticles(en);
+    env.languages.setCurrentLanguage(ur);
     await c.fetchTopArticles(ur);
     const enTitles = c.getTopArticles(en.langId)?.map((a) => a.title);
     const urTitles = c.getTopArticles(ur.langId)?.map((a) => a.title);
@@ -100,4 +108,48 @@ describe('ArticlesController', () => {
     await c.fetchTopArticles(en);
     expect(c.getTopArticlesWithCatId(en.langId, 5)?.title).toBe('first');
   });
+});
+
+test('a language switch while the old lists still load ends with only the new language’s articles', async () => {
+  const categories = putController(CategoriesController, () => new CategoriesController());
+  const articles = putController(ArticlesController, () => new ArticlesController());
+  putController(StationController, () => new StationController());
+  const net = Network.getInstance();
+  const urCategories = (await net.getCategories(ur))!.response!.items;
+  const urLists = new Map<number, number[]>();
+  for (const { catId } of urCategories)
+    urLists.set(
+      catId!,
+      (await net.getArticles(ur, catId!))!.response!.items.map((a) => a.nid!),
+    );
+  const enNids = new Set<number>();
+  for (const { catId } of urCategories)
+    for (const a of (await net.getArticles(en, catId!))?.response?.items ?? []) enNids.add(a.nid!);
+  env.svc.clearRequests();
+
+  // The same category ids in both languages; English answers slowly.
+  env.svc.setFault('/v1/en/articles/*', { latencyMs: 400 });
+  await categories.fetchCategories(en);
+  initAllArticles({ categories, articles, languages: env.languages });
+  await vi.waitFor(() =>
+    expect(env.svc.requests().filter((p) => p.startsWith('/v1/en/articles/'))).toHaveLength(
+      urCategories.length,
+    ),
+  );
+  const lastEnglish = fetch(`${env.svc.origin}/v1/en/articles/70`).then((r) => r.text());
+  await switchLanguage(ur);
+  await vi.waitFor(() => {
+    for (const [catId, nids] of urLists)
+      expect(articles.getArticles(ur.langId, catId)?.map((a) => a.nid)).toEqual(nids);
+  });
+
+  await lastEnglish;
+  await sleep(20);
+  for (const [catId, nids] of urLists) {
+    const shown = articles.getArticles(ur.langId, catId)!.map((a) => a.nid!);
+    expect(shown).toEqual(nids);
+    expect(shown.filter((nid) => enNids.has(nid))).toEqual([]);
+    expect(await env.db.getArticles(en, catId)).toBeNull();
+    expect(articles.getArticles(en.langId, catId)).toEqual([]);
+  }
 });

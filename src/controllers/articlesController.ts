@@ -4,7 +4,8 @@ import type { LanguagesItem } from '../data/common/languages';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { debugLog } from '../utils/log';
-import { storeAndPublish } from './cacheFirst';
+import { readOrMiss, storeAndPublish } from './cacheFirst';
+import { isCurrentLanguage } from './languagesController';
 
 type LangId = number | null;
 
@@ -17,7 +18,11 @@ function sameItems(shown: readonly ArticlesItem[] | undefined, items: readonly A
 }
 type CatId = number | null;
 
+// Category ids repeat across languages: a list is the language's and the category's.
+const listKey = (langId: LangId, catId: CatId) => `${langId}/${catId}`;
+
 interface Source {
+  language: LanguagesItem;
   read(): Promise<Articles | null>;
   fetch(): Promise<Articles | null>;
   write(articles: Articles): Promise<void>;
@@ -27,13 +32,13 @@ interface Source {
 }
 
 /**
- * The top articles of each language and the article list of each category. A missing key
- * was never initialised; an empty list was initialised and has nothing loaded yet.
+ * The top articles of each language and the article list of each category of a language. A
+ * missing key was never initialised; an empty list was initialised and has nothing loaded yet.
  */
 export class ArticlesController {
   // Lists are kept as given: records are read-only, so they need no deep observation.
   readonly topArticles: ObservableMap<LangId, ArticlesItem[]> = observable.map({}, { deep: false });
-  readonly articles: ObservableMap<CatId, ArticlesItem[]> = observable.map({}, { deep: false });
+  readonly articles: ObservableMap<string, ArticlesItem[]> = observable.map({}, { deep: false });
 
   constructor() {
     makeAutoObservable(this, { topArticles: false, articles: false }, { autoBind: true });
@@ -43,13 +48,15 @@ export class ArticlesController {
     if (!this.topArticles.has(langId)) this.topArticles.set(langId, []);
   }
 
-  initArticles(catId: CatId): void {
-    if (!this.articles.has(catId)) this.articles.set(catId, []);
+  initArticles(langId: LangId, catId: CatId): void {
+    const key = listKey(langId, catId);
+    if (!this.articles.has(key)) this.articles.set(key, []);
   }
 
   fetchTopArticles(language: LanguagesItem): Promise<Articles | null> {
     const db = DbManager.getInstance();
     return this.load({
+      language,
       read: () => db.getTopArticles(language),
       fetch: () => Network.getInstance().getTopArticles(language),
       write: (articles) => db.insertTopArticles(articles, language),
@@ -62,10 +69,11 @@ export class ArticlesController {
   fetchArticles(language: LanguagesItem, catId: number): Promise<Articles | null> {
     const db = DbManager.getInstance();
     return this.load({
+      language,
       read: () => db.getArticles(language, catId),
       fetch: () => Network.getInstance().getArticles(language, catId),
       write: (articles) => db.insertArticles(articles, language, catId),
-      publish: (items) => this.setArticles(catId, items),
+      publish: (items) => this.setArticles(language.langId, catId, items),
       fromDatabase: ' fetched from database',
       fromNetwork: ' fetched from network',
     });
@@ -78,20 +86,21 @@ export class ArticlesController {
     if (!sameItems(this.topArticles.get(langId), items)) this.topArticles.set(langId, items);
   }
 
-  setArticles(catId: CatId, items: ArticlesItem[]): void {
-    if (!sameItems(this.articles.get(catId), items)) this.articles.set(catId, items);
+  setArticles(langId: LangId, catId: CatId, items: ArticlesItem[]): void {
+    const key = listKey(langId, catId);
+    if (!sameItems(this.articles.get(key), items)) this.articles.set(key, items);
   }
 
   getTopArticles(langId: LangId): ArticlesItem[] | null {
     return this.topArticles.get(langId) ?? null;
   }
 
-  getArticles(catId: CatId): ArticlesItem[] | null {
-    return this.articles.get(catId) ?? null;
+  getArticles(langId: LangId, catId: CatId): ArticlesItem[] | null {
+    return this.articles.get(listKey(langId, catId)) ?? null;
   }
 
-  isArticlesNull(catId: CatId): boolean {
-    return !this.articles.has(catId);
+  isArticlesNull(langId: LangId, catId: CatId): boolean {
+    return !this.articles.has(listKey(langId, catId));
   }
 
   getTopArticlesWithCatId(langId: LangId, catId: CatId): ArticlesItem | null {
@@ -99,17 +108,20 @@ export class ArticlesController {
   }
 
   // Waits for the cache, and on a miss for the service; a cache hit refreshes in the background.
+  // What arrives once the user has left the language is neither shown nor stored.
   private async load(source: Source): Promise<Articles | null> {
+    const current = () => isCurrentLanguage(source.language);
     try {
-      const cached = await source.read();
+      const cached = await readOrMiss(source.read);
       if (cached) {
+        if (!current()) return null;
         debugLog(String(cached) + source.fromDatabase);
         source.publish(cached.response?.items ?? []);
         void this.refresh(source);
         return cached;
       }
       const fresh = await source.fetch();
-      if (!fresh) return null;
+      if (!fresh || !current()) return null;
       debugLog(String(fresh) + source.fromNetwork);
       await this.store(source, fresh);
       return fresh;
@@ -122,7 +134,7 @@ export class ArticlesController {
   private async refresh(source: Source): Promise<void> {
     try {
       const fresh = await source.fetch();
-      if (!fresh) return;
+      if (!fresh || !isCurrentLanguage(source.language)) return;
       await this.store(source, fresh);
     } catch (error) {
       debugLog(String(error));

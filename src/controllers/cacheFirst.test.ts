@@ -1,3 +1,5 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { join } from 'node:path';
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Fault } from '../../content-service/server.mjs';
@@ -65,6 +67,8 @@ interface Subject {
   /** The log lines this load writes (those matching `match`), as line endings, by case. */
   logs?: { match: RegExp; expect(hit: boolean, answered: boolean): string[] };
   returnsRecord?: boolean;
+  /** One record rather than a list or the live stream. */
+  single?: boolean;
 }
 
 const net = Network.getInstance();
@@ -146,10 +150,10 @@ const subjects: Subject[] = [
     service: async () => titles((await net.getArticles(en, 20))?.response?.items),
     make: () => {
       const c = new ArticlesController();
-      c.initArticles(20);
+      c.initArticles(en.langId, 20);
       return {
         fetch: () => c.fetchArticles(en, 20),
-        published: () => titles(c.getArticles(20) ?? undefined),
+        published: () => titles(c.getArticles(en.langId, 20) ?? undefined),
       };
     },
     cached: async (db) => titles((await db.getArticles(en, 20))?.response?.items),
@@ -190,6 +194,7 @@ const subjects: Subject[] = [
   },
   {
     name: 'ArticleController.fetchArticle',
+    single: true,
     flavour: 'callback',
     path: '/v1/en/article/1001',
     seed: (db) =>
@@ -214,9 +219,11 @@ const subjects: Subject[] = [
   },
   {
     name: 'MassController.fetchMass',
+    single: true,
     flavour: 'callback',
     path: '/v1/mass/802',
-    seed: (db) => db.insertMass(Mass.fromJson({ response: { title: 'Cached mass' } }), 802),
+    seed: (db) =>
+      db.insertMass(Mass.fromJson({ response: { title: 'Cached mass', body: 'b' } }), 802),
     seededFp: 'Cached mass',
     service: async () => (await net.getMass(802))?.response?.title ?? null,
     make: () => {
@@ -255,6 +262,7 @@ const subjects: Subject[] = [
   },
   {
     name: 'QuoteController.fetchQuote',
+    single: true,
     flavour: 'callback',
     path: '/v1/quote',
     seed: (db) =>
@@ -365,7 +373,20 @@ function categoriesOf(items: { category: string | null }[] | undefined): Fp {
 
 let env: Env;
 
-const failures: [string, Fault][] = [
+// A list where one record is due, and one record where a list is.
+const anotherShape = (subject: Subject): Fault => ({
+  json: subject.single
+    ? { response: { items: [{ nid: 12, title: 'A list item' }] } }
+    : { response: { title: 'One record', author: 'a', body: 'b', img_url: null } },
+});
+
+const failures: [string, Fault | ((subject: Subject) => Fault)][] = [
+  ['an answer without the keys of its record', { json: { response: {} } }],
+  [
+    'an answer of items with wrong types',
+    { json: { response: { items: [{ nid: '12', title: 5 }] } } },
+  ],
+  ["an answer of another resource's shape", anotherShape],
   ['an HTML error page', { status: 503, body: 'html' }],
   ['invalid JSON', { body: 'invalid-json' }],
   ['JSON without "response"', { body: 'no-response' }],
@@ -374,7 +395,11 @@ const failures: [string, Fault][] = [
   ['a body cut in the middle', { drop: 'mid-body' }],
 ];
 
-type Case = { cache: 'hit' | 'miss'; service: string; fault: Fault | null };
+type Case = {
+  cache: 'hit' | 'miss';
+  service: string;
+  fault: Fault | ((subject: Subject) => Fault) | null;
+};
 const cases: Case[] = (['hit', 'miss'] as const).flatMap((cache) => [
   { cache, service: 'answers', fault: null },
   ...failures.map(([service, fault]) => ({ cache, service: `fails with ${service}`, fault })),
@@ -401,7 +426,8 @@ describe.each(subjects)('$name', (subject) => {
     env.log.length = 0;
   });
 
-  test.each(cases)('cache $cache, service $service', async ({ cache, fault }) => {
+  test.each(cases)('cache $cache, service $service', async ({ cache, fault: given }) => {
+    const fault = typeof given === 'function' ? given(subject) : given;
     const hit = cache === 'hit';
     if (hit) await subject.seed(env.db);
     const seesCacheFirst = hit || subject.missFp !== undefined;
@@ -483,17 +509,16 @@ describe.each(subjects)('$name', (subject) => {
 });
 
 describe.each(subjects)('$name with a cache that cannot be read', (subject) => {
-  test('publishes nothing, asks no service and ends its loading', async () => {
+  test('counts it as nothing cached: the service is asked and its record shown', async () => {
+    const fresh = await subject.service();
+    env.svc.clearRequests();
     await DbManager.resetInstance(); // a fresh instance that was never opened
     const s = subject.make();
     await s.fetch();
-    await vi.waitFor(() =>
-      expect(env.log.filter((l) => l.includes('is not open'))).toHaveLength(1),
-    );
-    await sleep(20);
-    expect(s.published()).toBe(subject.initialFp ?? null);
+    await vi.waitFor(() => expect(s.published()).toBe(fresh));
+    expect(env.log.some((l) => l.startsWith('cache read failed, asking the service:'))).toBe(true);
     if (s.isLoading) expect(s.isLoading()).toBe(false);
-    expect(env.svc.requests()).toEqual([]);
+    expect(env.svc.requests()).toEqual([encodeURI(subject.path)]);
   });
 });
 
@@ -519,5 +544,42 @@ describe.each(subjects)('$name with a cache that cannot store', (subject) => {
     );
     expect(s.published()).toBe(fresh);
     if (s.isLoading) expect(s.isLoading()).toBe(false);
+  });
+});
+
+describe('a cache file whose schema is not this version’s', () => {
+  test.each([
+    ['lacks a table', (raw: BetterSqlite3.Database) => raw.exec('DROP TABLE toparticles')],
+    [
+      'holds another schema',
+      (raw: BetterSqlite3.Database) => {
+        for (const { name } of raw
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+          .all() as { name: string }[])
+          raw.exec(`DROP TABLE ${name}`);
+        raw.exec('CREATE TABLE toparticles(id INTEGER PRIMARY KEY, headline TEXT)');
+      },
+    ],
+  ])('that %s is made afresh, and the content comes from the service', async (_what, damage) => {
+    const fresh = await subjects
+      .find((s) => s.name === 'ArticlesController.fetchTopArticles')!
+      .service();
+    await DbManager.resetInstance();
+    const raw = new BetterSqlite3(join(env.folder, DbManager.getInstance().dbName));
+    damage(raw);
+    raw.close();
+    await DbManager.getInstance().init();
+
+    const c = new ArticlesController();
+    await c.fetchTopArticles(en);
+    expect(titles(c.getTopArticles(en.langId) ?? undefined)).toBe(fresh);
+    await vi.waitFor(async () =>
+      expect(titles((await DbManager.getInstance().getTopArticles(en))?.response?.items)).toBe(
+        fresh,
+      ),
+    );
+    expect(env.log.some((l) => l.includes('replacing it with an empty one: schema lacks'))).toBe(
+      true,
+    );
   });
 });

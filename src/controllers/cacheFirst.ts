@@ -11,8 +11,11 @@ export interface CacheFirstSteps<T> {
   /** Queued before the record is published; the publish does not wait for its commit. */
   write(record: T): Promise<void>;
   publish(record: T): void;
-  /** The cache read could not even start or failed. */
-  onReadFailure(error: unknown): void;
+  /**
+   * Whether what comes now is still wanted: false once the user has left the language it
+   * was asked in. Such a record is neither published nor stored. Omitted: always.
+   */
+  isCurrent?(): boolean;
 }
 
 /**
@@ -20,30 +23,34 @@ export interface CacheFirstSteps<T> {
  * publishes its record. Returns at once; a service without an answer changes nothing.
  */
 export function startCacheFirst<T>(steps: CacheFirstSteps<T>): void {
-  let read: Promise<T | null>;
-  try {
-    read = steps.read();
-  } catch (error) {
-    steps.onReadFailure(error);
-    return;
-  }
-  read
-    .then(
-      async (cached) => {
-        steps.onCacheAnswer?.(cached);
-        if (cached) steps.publish(cached);
-        const fresh = await steps.fetch();
-        if (!fresh) return;
-        steps.onServiceRecord?.(fresh);
-        await storeAndPublish(
-          () => steps.write(fresh),
-          () => steps.publish(fresh),
-        );
-      },
-      (error: unknown) => steps.onReadFailure(error),
-    )
+  const isCurrent = () => steps.isCurrent?.() ?? true;
+  readOrMiss(steps.read)
+    .then(async (cached) => {
+      steps.onCacheAnswer?.(cached);
+      if (cached && isCurrent()) steps.publish(cached);
+      const fresh = await steps.fetch();
+      if (!fresh || !isCurrent()) return;
+      steps.onServiceRecord?.(fresh);
+      await storeAndPublish(
+        () => steps.write(fresh),
+        () => steps.publish(fresh),
+      );
+    })
     // A failing store (or a path the client refuses) only reaches the log.
     .catch((error: unknown) => debugLog(String(error)));
+}
+
+/**
+ * The cache's answer, where a read that fails counts as nothing cached: the cache is only a
+ * copy, and the service can still fill the screen.
+ */
+export async function readOrMiss<T>(read: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await read();
+  } catch (error) {
+    debugLog(`cache read failed, asking the service: ${String(error)}`);
+    return null;
+  }
 }
 
 /**

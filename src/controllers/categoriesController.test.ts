@@ -147,9 +147,8 @@ describe('a result for a language the user has left', () => {
       enLatency: 150,
       urLatency: 400,
     },
-  ])('$name is cached but not shown', async ({ enCached, enLatency, urLatency }) => {
+  ])('$name is neither shown nor cached', async ({ enCached, enLatency, urLatency }) => {
     const net = Network.getInstance();
-    const enFresh = names(await net.getCategories(en));
     const urFresh = names(await net.getCategories(ur));
     const seeded = Categories.fromJson({
       response: {
@@ -157,6 +156,7 @@ describe('a result for a language the user has left', () => {
       },
     });
     if (enCached) await env.db.insertCategories(en, seeded);
+    const enBefore = enCached ? 'Cached English' : null;
     env.svc.setFault('/v1/en/categories', { latencyMs: enLatency });
     env.svc.setFault('/v1/ur/categories', { latencyMs: urLatency });
 
@@ -168,12 +168,14 @@ describe('a result for a language the user has left', () => {
     } else {
       await vi.waitFor(() => expect(env.svc.requests()).toContain('/v1/en/categories'));
     }
+    // Asked after the controller's request, with the same delay: answered after it.
+    const enAnswered = fetch(`${env.svc.origin}/v1/en/categories`).then((r) => r.text());
 
     env.languages.setCurrentLanguage(ur);
     const loadingUr = c.fetchCategories(ur);
     if (urLatency > enLatency) {
-      await loadingEn;
-      await vi.waitFor(async () => expect(names(await env.db.getCategories(en))).toBe(enFresh));
+      await enAnswered;
+      await sleep(20);
       // English has answered; the switch is still waiting for Urdu.
       expect(c.isLoading).toBe(true);
       expect(c.isCategoriesNull()).toBe(true);
@@ -182,10 +184,10 @@ describe('a result for a language the user has left', () => {
     expect(names(c.getCategories())).toBe(urFresh);
     expect(c.isLoading).toBe(false);
 
-    await loadingEn;
-    await vi.waitFor(async () => expect(names(await env.db.getCategories(en))).toBe(enFresh));
+    await Promise.all([loadingEn, enAnswered]);
     await sleep(20);
     expect(names(c.getCategories())).toBe(urFresh);
+    expect(names(await env.db.getCategories(en))).toBe(enBefore);
     expect(c.isLoading).toBe(false);
   });
 
@@ -205,12 +207,29 @@ describe('a result for a language the user has left', () => {
   });
 });
 
-test('a cache that cannot be read ends the load with isLoading false', async () => {
+test('a cache that cannot be read is a miss: the load waits for the service', async () => {
   await DbManager.resetInstance(); // a fresh instance that has not been opened
   const c = new CategoriesController();
   await c.fetchCategories(en);
   expect(c.isLoading).toBe(false);
-  expect(c.isCategoriesNull()).toBe(true);
+  expect(c.isCategoriesNull()).toBe(false);
   expect(env.log.some((l) => l.includes('not open'))).toBe(true);
-  expect(env.svc.requests()).toEqual([]);
+  expect(env.svc.requests()).toEqual(['/v1/en/categories']);
+});
+
+test('a start from the cache walks the same categories as one from the service', async () => {
+  const fromService = new CategoriesController();
+  await fromService.fetchCategories(en);
+  const sent = fromService.getCategories();
+  expect(sent.response?.items.some((c) => c.subcategories.length > 1)).toBe(true);
+  await vi.waitFor(async () => expect(await env.db.getCategories(en)).not.toBeNull());
+
+  env.svc.setFault('/v1/en/categories', { drop: 'before-headers' });
+  const fromCache = new CategoriesController();
+  await fromCache.fetchCategories(en);
+  expect(fromCache.getCategories().toJson()).toEqual(sent.toJson());
+  // So every heading finds its category, subcategories included.
+  for (const category of sent.response!.items)
+    for (const id of [category.catId, ...category.subcategories.map((s) => s.catId)])
+      expect(fromCache.getCategory(id)?.toJson()).toEqual(fromService.getCategory(id)?.toJson());
 });

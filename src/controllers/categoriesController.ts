@@ -4,7 +4,7 @@ import type { LanguagesItem } from '../data/common/languages';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { debugLog } from '../utils/log';
-import { storeAndPublish } from './cacheFirst';
+import { readOrMiss, storeAndPublish } from './cacheFirst';
 import { isCurrentLanguage } from './languagesController';
 
 /** The category tree of the current language. */
@@ -18,13 +18,13 @@ export class CategoriesController {
 
   /**
    * Completes once the cached record is published or, on a cache miss, once the service has
-   * answered. A record of a language the user has left is still cached but not published.
+   * answered. A record of a language the user has left is neither published nor cached.
    */
   async fetchCategories(language: LanguagesItem): Promise<void> {
     this.isLoading = true;
     const db = DbManager.getInstance();
     try {
-      const cached = await db.getCategories(language);
+      const cached = await readOrMiss(() => db.getCategories(language));
       if (cached) {
         this.publish(language, cached);
         void this.refresh(language);
@@ -57,7 +57,8 @@ export class CategoriesController {
   private async refresh(language: LanguagesItem): Promise<void> {
     try {
       const fresh = await Network.getInstance().getCategories(language);
-      if (!fresh) return;
+      // A language the user has left is neither shown nor stored.
+      if (!fresh || !isCurrentLanguage(language)) return;
       // Nobody waits for the commit: on a first start the file is made only after the start.
       storeAndPublish(
         () => DbManager.getInstance().insertCategories(language, fresh),

@@ -26,6 +26,8 @@ export interface Env {
   log: string[];
   languages: LanguagesController;
   languageStore: MemoryKeyValueStore;
+  /** The folder of the cache file. */
+  folder: string;
 }
 
 let svc: ContentService | null = null;
@@ -61,7 +63,14 @@ export async function freshEnv(): Promise<Env> {
   languages.setCurrentLanguage(en);
   const log = captureLog();
   stopLog = log.stop;
-  return { svc, db: DbManager.getInstance(), log: log.lines, languages, languageStore };
+  return {
+    svc,
+    db: DbManager.getInstance(),
+    log: log.lines,
+    languages,
+    languageStore,
+    folder,
+  };
 }
 
 export async function closeEnv(): Promise<void> {

@@ -8,7 +8,7 @@ import { KEY_LANGUAGE } from '../platform/storeKeys';
 import { platform } from '../platform/services';
 import { DEFAULT_ENG_LANG_JSON } from '../utils/const';
 import { debugLog } from '../utils/log';
-import { storeAndPublish } from './cacheFirst';
+import { readOrMiss, storeAndPublish } from './cacheFirst';
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -48,7 +48,7 @@ export class LanguagesController {
     this.isLoading = true;
     const db = DbManager.getInstance();
     try {
-      const cached = await db.getLanguages();
+      const cached = await readOrMiss(() => db.getLanguages());
       if (cached) {
         this.setLanguages(cached);
         void this.refresh();

@@ -2,7 +2,6 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { Mass } from '../data/common/mass';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
-import { debugLog } from '../utils/log';
 import { startCacheFirst } from './cacheFirst';
 
 /** One mass for the mass screen: the cached copy first, then the service's. */
@@ -22,7 +21,6 @@ export class MassController {
       fetch: () => Network.getInstance().getMass(nid),
       write: (record) => db.insertMass(record, nid),
       publish: this.publish,
-      onReadFailure: this.readFailed,
     });
   }
 
@@ -37,10 +35,5 @@ export class MassController {
   private publish(record: Mass): void {
     this.isLoading = false;
     this.mass = record;
-  }
-
-  private readFailed(error: unknown): void {
-    debugLog(String(error));
-    this.isLoading = false;
   }
 }

@@ -2,7 +2,6 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { Masses } from '../data/common/masses';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
-import { debugLog } from '../utils/log';
 import { startCacheFirst } from './cacheFirst';
 
 /** The list of masses: the cached list first, then the service's. */
@@ -22,7 +21,6 @@ export class MassesController {
       fetch: () => Network.getInstance().getMasses(),
       write: (record) => db.insertMasses(record),
       publish: this.publish,
-      onReadFailure: this.readFailed,
     });
   }
 
@@ -37,10 +35,5 @@ export class MassesController {
   private publish(record: Masses): void {
     this.isLoading = false;
     this.masses = record;
-  }
-
-  private readFailed(error: unknown): void {
-    debugLog(String(error));
-    this.isLoading = false;
   }
 }

@@ -2,7 +2,6 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { Quote } from '../data/common/quote';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
-import { debugLog } from '../utils/log';
 import { startCacheFirst } from './cacheFirst';
 
 /** The quote of the day: the cached copy first, then the service's. */
@@ -22,7 +21,6 @@ export class QuoteController {
       fetch: () => Network.getInstance().getQuote(),
       write: (record) => db.insertQuote(record),
       publish: this.publish,
-      onReadFailure: this.readFailed,
     });
   }
 
@@ -37,10 +35,5 @@ export class QuoteController {
   private publish(record: Quote): void {
     this.isLoading = false;
     this.quote = record;
-  }
-
-  private readFailed(error: unknown): void {
-    debugLog(String(error));
-    this.isLoading = false;
   }
 }

@@ -44,10 +44,11 @@ export async function initFirebase(): Promise<boolean> {
 export function initAllArticles(
   c: Pick<Controllers, 'categories' | 'articles' | 'languages'>,
 ): void {
+  const language = c.languages.getCurrentLanguage();
   for (const category of c.categories.getCategories().response?.items ?? []) {
     if (category.catId == null) continue;
-    c.articles.initArticles(category.catId);
-    void c.articles.fetchArticles(c.languages.getCurrentLanguage(), category.catId);
+    c.articles.initArticles(language.langId, category.catId);
+    void c.articles.fetchArticles(language, category.catId);
   }
 }
 

@@ -63,31 +63,30 @@ const resources: Resource[] = [
 ];
 
 describe('a result for a language the user has left', () => {
-  test.each(resources)('$name: cached, but what shows stays the new language', async (r) => {
-    // Learn each language's own answer first, then start over on an empty cache.
+  test.each(resources)('$name: neither shown nor cached', async (r) => {
+    // Learn Urdu's own answer first, then start over on an empty cache.
     const probe = new StationController();
-    r.fetch(probe, en);
-    await vi.waitFor(async () => expect(await r.cached(env.db, en)).toBeTruthy());
     env.languages.setCurrentLanguage(ur);
     r.fetch(probe, ur);
     await vi.waitFor(async () => expect(await r.cached(env.db, ur)).toBeTruthy());
-    const enFp = await r.cached(env.db, en);
     const urFp = await r.cached(env.db, ur);
-    expect(enFp).not.toBe(urFp);
     env = await closeEnv().then(freshEnv);
+    const nothing = await r.cached(env.db, en);
 
     env.svc.setFault(r.path(en), { latencyMs: 300 });
     const c = new StationController();
     r.fetch(c, en);
     await vi.waitFor(() => expect(env.svc.requests()).toContain(r.path(en)));
+    // Asked after the controller's request, with the same delay: answered after it.
+    const enAnswered = fetch(env.svc.origin + encodeURI(r.path(en))).then((res) => res.text());
     env.languages.setCurrentLanguage(ur);
     r.fetch(c, ur);
     await vi.waitFor(() => expect(r.published(c)).toBe(urFp));
 
-    // The slow English answer arrives: it lands in the cache, not on the screen.
-    await vi.waitFor(async () => expect(await r.cached(env.db, en)).toBe(enFp));
+    await enAnswered;
     await sleep(20);
     expect(r.published(c)).toBe(urFp);
+    expect(await r.cached(env.db, en)).toBe(nothing);
   });
 
   test.each(resources)(
@@ -258,4 +257,19 @@ describe('sub-category lists', () => {
     expect(which === 'sub' ? c.getAudioFullSubCategories() : c.getAudioSubCategories()).toEqual([]);
     expect(env.svc.requests().length > 0).toBe(asked);
   });
+});
+
+test('a live stream read back from the cache is the one the service sent, schedule and all', async () => {
+  const fromService = new StationController();
+  fromService.fetchLivestream(en);
+  await vi.waitFor(async () => expect(await env.db.getLivestream(en)).not.toBeNull());
+  const sent = fromService.getLivestream();
+  expect(sent.response?.schedule.length).toBeGreaterThan(1);
+  expect(sent.response?.nowplaying.length).toBeGreaterThan(0);
+
+  env.svc.setFault('/v1/en/livestream', { drop: 'before-headers' });
+  const fromCache = new StationController();
+  fromCache.fetchLivestream(en);
+  await vi.waitFor(() => expect(fromCache.getLivestream().response).not.toBeNull());
+  expect(fromCache.getLivestream().toJson()).toEqual(sent.toJson());
 });

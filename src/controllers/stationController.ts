@@ -53,8 +53,8 @@ export class StationController {
       read: () => db.getLivestream(language),
       fetch: () => Network.getInstance().getLivestream(language),
       write: (record) => db.insertLivestream(language, record),
-      publish: (record) => this.publish(language, () => (this.livestream = record)),
-      onReadFailure: (error) => debugLog(String(error)),
+      publish: (record) => this.publish(() => (this.livestream = record)),
+      isCurrent: () => isCurrentLanguage(language),
     });
   }
 
@@ -64,8 +64,8 @@ export class StationController {
       read: () => db.getAudioArchive(language),
       fetch: () => Network.getInstance().getAudioArchive(language),
       write: (record) => db.insertAudioArchive(language, record),
-      publish: (record) => this.publish(language, () => (this.audioArchive = record)),
-      onReadFailure: (error) => debugLog(String(error)),
+      publish: (record) => this.publish(() => (this.audioArchive = record)),
+      isCurrent: () => isCurrentLanguage(language),
     });
   }
 
@@ -77,8 +77,8 @@ export class StationController {
       fetch: () => Network.getInstance().getAudioCategories(language, null, null),
       onServiceRecord: () => debugLog('Got audio categories from network'),
       write: (record) => db.insertAudioCategories(language, record),
-      publish: (record) => this.publish(language, () => (this.audioCategories = record)),
-      onReadFailure: (error) => debugLog(String(error)),
+      publish: (record) => this.publish(() => (this.audioCategories = record)),
+      isCurrent: () => isCurrentLanguage(language),
     });
   }
 
@@ -118,9 +118,9 @@ export class StationController {
     return this.audioFullSubCategories;
   }
 
-  // A record of a language the user has left is cached but not shown.
-  private publish(language: LanguagesItem, apply: () => void): void {
-    if (isCurrentLanguage(language)) apply();
+  // An action, so the record's observers hear of it once.
+  private publish(apply: () => void): void {
+    apply();
   }
 
   private async loadSubList(

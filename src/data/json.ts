@@ -35,6 +35,12 @@ export function readString(obj: JsonObject, key: string): string | null {
   return v;
 }
 
+/** A key that must hold a value: absent or null fails. */
+export function requireValue(obj: JsonObject, key: string): void {
+  const v = obj[key];
+  if (v === undefined || v === null) fail(key, 'a value', v);
+}
+
 /** A required array; each element is built with `build`. */
 export function readArray<T>(obj: JsonObject, key: string, build: (element: JsonValue) => T): T[] {
   const v = obj[key];

@@ -4,6 +4,7 @@ import {
   readItems,
   readResponse,
   readString,
+  requireValue,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -22,7 +23,14 @@ export interface FlatRecord {
   toJson(): JsonObject;
 }
 
-export function flatRecord<const F extends readonly FieldSpec[]>(fields: F) {
+/**
+ * `required` names the JSON keys without which a payload is not this record at all (an
+ * answer of another shape, say): absent or null, they fail fromJson like a wrong type.
+ */
+export function flatRecord<const F extends readonly FieldSpec[]>(
+  fields: F,
+  required: readonly F[number][0][] = [],
+) {
   class Flat implements FlatRecord {
     constructor(init: Partial<FieldsOf<F>> = {}) {
       const self = this as unknown as Record<string, unknown>;
@@ -37,6 +45,7 @@ export function flatRecord<const F extends readonly FieldSpec[]>(fields: F) {
       const init: Record<string, number | string | null> = {};
       for (const [key, field, kind] of fields)
         init[field] = kind === 'int' ? readInt(obj, key) : readString(obj, key);
+      for (const key of required) requireValue(obj, key);
       return new this(init as Partial<FieldsOf<F>>);
     }
 

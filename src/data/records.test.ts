@@ -113,8 +113,8 @@ describe('records', () => {
   });
 
   test('absent fields are written as null, in the listed key order', () => {
-    const json = Quote.fromJson({ response: { author: 'a' } }).toJson();
-    expect(JSON.stringify(json)).toBe('{"response":{"title":null,"author":"a","img_url":null}}');
+    const json = Quote.fromJson({ response: { img_url: 'i', title: 'q' } }).toJson();
+    expect(JSON.stringify(json)).toBe('{"response":{"title":"q","author":null,"img_url":"i"}}');
   });
 
   // One bad value anywhere discards the whole record.
@@ -135,6 +135,16 @@ describe('records', () => {
       livestream({ description: undefined as never }),
     ],
     ['live stream "schedule" not an array', Livestream, livestream({ schedule: {} })],
+    // Without these keys an answer is not the record at all, whatever else it holds.
+    ['article without "body"', Article, { response: { title: 't', nid: 1 } }],
+    ['article with a null "title"', Article, { response: { title: null, body: 'b' } }],
+    ['article answered with a list', Article, list({ nid: '12', title: 5 })],
+    ['article answered with a list of good items', Article, list({ nid: 12, title: 't' })],
+    ['mass without "title"', Mass, { response: { body: 'b', video: 'v' } }],
+    ['mass answered with a quote', Mass, { response: { title: 'q', author: 'a' } }],
+    ['quote with none of its keys', Quote, { response: { lang_id: 1, body: 'b' } }],
+    ['quote answered with a list', Quote, list({ title: 'q' })],
+    ['masses answered with one mass', Masses, { response: { title: 't', body: 'b' } }],
   ];
 
   test.each(failures)('%s fails as a whole', (_name, parser, payload) => {
@@ -143,10 +153,14 @@ describe('records', () => {
   });
 
   test('the audio key letter cases are not interchangeable', () => {
-    const archive = AudioArchive.fromJson(list({ filename: 'lower.mp3', subcategory: 's' }));
+    const archive = AudioArchive.fromJson(
+      list({ url: 'u', filename: 'lower.mp3', subcategory: 's' }),
+    );
     expect(archive.response?.items[0].fileName).toBeNull();
     expect(archive.response?.items[0].subCategory).toBeNull();
-    const programmes = AudioCategories.fromJson(list({ fileName: 'camel.mp3', subCategory: 's' }));
+    const programmes = AudioCategories.fromJson(
+      list({ category: 'c', fileName: 'camel.mp3', subCategory: 's' }),
+    );
     expect(programmes.response?.items[0].filename).toBeNull();
     expect(programmes.response?.items[0].subcategory).toBeNull();
   });

@@ -179,39 +179,40 @@ describe('categories', () => {
     new Subcategory({ catId, subcatId, subcatName });
   const categories = (...items: CategoriesItem[]) => new Categories(new CategoriesResponse(items));
 
-  test.each([
-    {
-      name: 'with two subcategories: one row with the last one, its cat_id included',
-      category: new CategoriesItem({
+  test('come back as they were given, every subcategory with its own cat_id', async () => {
+    const db = cache.db();
+    const given = categories(
+      new CategoriesItem({
         catId: 50,
         catName: 'Church',
         langId: 100,
         subcategories: [sub(50, 1, 'Asia'), sub(51, 2, 'Europe')],
       }),
-      row: { lang_id: 100, cat_id: 51, subcat_id: 2, cat_name: 'Church', subcat_name: 'Europe' },
-      back: {
-        cat_id: 51,
-        cat_name: 'Church',
-        lang_id: 100,
-        subcategories: [{ cat_id: 51, subcat_id: 2, subcat_name: 'Europe' }],
-      },
-    },
-    {
-      name: 'without subcategories: one subcategory of none',
-      category: new CategoriesItem({ catId: 60, catName: 'Youth', langId: 100, subcategories: [] }),
-      row: { lang_id: 100, cat_id: 60, subcat_id: null, cat_name: 'Youth', subcat_name: null },
-      back: {
-        cat_id: 60,
-        cat_name: 'Youth',
-        lang_id: 100,
-        subcategories: [{ cat_id: 60, subcat_id: null, subcat_name: null }],
-      },
-    },
-  ])('a category $name', async ({ category, row, back }) => {
+      new CategoriesItem({ catId: 60, catName: 'Youth', langId: 100, subcategories: [] }),
+    );
+    await db.insertCategories(en, given);
+    expect((await db.getCategories(en))?.toJson()).toEqual(given.toJson());
+    // The single columns keep the last subcategory's id and name; cat_id stays the category's.
+    expect(
+      storedRows(cache.raw(), 'categories').map(({ cat_id, subcat_id, subcat_name }) => [
+        cat_id,
+        subcat_id,
+        subcat_name,
+      ]),
+    ).toEqual([
+      [50, 2, 'Europe'],
+      [60, null, null],
+    ]);
+  });
+
+  test('are kept under the language asked for, whatever lang_id the service reports', async () => {
     const db = cache.db();
-    await db.insertCategories(en, categories(category));
-    expect(storedRows(cache.raw(), 'categories')).toEqual([row]);
-    expect((await db.getCategories(en))?.toJson()).toEqual({ response: { items: [back] } });
+    const reported = (langId: number | null) =>
+      categories(new CategoriesItem({ catId: 1, catName: 'c', langId, subcategories: [] }));
+    await db.insertCategories(en, reported(7));
+    await db.insertCategories(en, reported(null));
+    expect((await db.getCategories(en))?.response?.items).toHaveLength(1);
+    expect(await db.getCategories(other)).toBeNull();
   });
 
   test('are kept per language, replaced as a whole, and an empty list removes them', async () => {

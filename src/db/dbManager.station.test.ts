@@ -43,78 +43,32 @@ const stream = (langId: number, s: Schedule[], n: Nowplaying[], title = 'Radio')
 describe('live stream', () => {
   test.each([
     {
-      name: 'schedule A, B, C and now playing X, Y keep C and Y',
+      name: 'schedule A, B, C and now playing X, Y',
       schedule: ['A', 'B', 'C'],
       nowplaying: ['X', 'Y'],
-      columns: {
-        schedule_title: 'C',
-        start_time: 'C-start',
-        end_time: 'C-end',
-        nowplaying_title: 'Y',
-        nowplaying_start_time: 'Y-start',
-        nowplaying_end_time: 'Y-end',
-      },
-      back: {
-        schedule: [{ schedule_title: 'C', start_time: 'C-start', end_time: 'C-end' }],
-        nowplaying: [{ title: 'Y', start_time: 'Y-start', end_time: 'Y-end' }],
-      },
     },
-    {
-      name: 'an empty schedule drops now playing too',
-      schedule: [],
-      nowplaying: ['X'],
-      columns: {
-        schedule_title: null,
-        start_time: null,
-        end_time: null,
-        nowplaying_title: null,
-        nowplaying_start_time: null,
-        nowplaying_end_time: null,
-      },
-      back: {
-        schedule: [{ schedule_title: null, start_time: null, end_time: null }],
-        nowplaying: [{ title: null, start_time: null, end_time: null }],
-      },
-    },
-    {
-      name: 'a schedule without now playing keeps the schedule only',
-      schedule: ['A'],
-      nowplaying: [],
-      columns: {
-        schedule_title: 'A',
-        start_time: 'A-start',
-        end_time: 'A-end',
-        nowplaying_title: null,
-        nowplaying_start_time: null,
-        nowplaying_end_time: null,
-      },
-      back: {
-        schedule: [{ schedule_title: 'A', start_time: 'A-start', end_time: 'A-end' }],
-        nowplaying: [{ title: null, start_time: null, end_time: null }],
-      },
-    },
-  ])('is flattened to one row: $name', async ({ schedule: s, nowplaying: n, columns, back }) => {
+    { name: 'an empty schedule with now playing X', schedule: [], nowplaying: ['X'] },
+    { name: 'schedule A without now playing', schedule: ['A'], nowplaying: [] },
+  ])('comes back as it was given: $name', async ({ schedule: s, nowplaying: n }) => {
     const db = cache.db();
-    await db.insertLivestream(en, stream(100, s.map(schedule), n.map(nowplaying)));
-    expect(storedRows(cache.raw(), 'livestream')).toEqual([
-      {
-        lang_id: 100,
-        stream_url: 'https://radio/live.mp3',
-        timezone: 'Asia/Yangon',
-        title: 'Radio',
-        ...columns,
-      },
+    const given = stream(100, s.map(schedule), n.map(nowplaying));
+    await db.insertLivestream(en, given);
+    expect((await db.getLivestream(en))?.toJson()).toEqual(given.toJson());
+    // The single columns still hold the last entries.
+    const [row] = storedRows(cache.raw(), 'livestream');
+    expect([row.schedule_title, row.nowplaying_title]).toEqual([
+      s.at(-1) ?? null,
+      n.at(-1) ?? null,
     ]);
-    expect((await db.getLivestream(en))?.toJson()).toEqual({
-      response: {
-        lang_id: 100,
-        stream_url: 'https://radio/live.mp3',
-        timezone: 'Asia/Yangon',
-        title: 'Radio',
-        ...back,
-        description: [],
-      },
-    });
+  });
+
+  test('is kept under the language asked for, whatever lang_id the service reports', async () => {
+    const db = cache.db();
+    await db.insertLivestream(en, stream(7, [schedule('A')], [], 'reported 7'));
+    await db.insertLivestream(en, stream(7, [schedule('B')], [], 'reported 7 again'));
+    expect((await db.getLivestream(en))?.response?.title).toBe('reported 7 again');
+    expect(await db.getLivestream(other)).toBeNull();
+    expect(storedRows(cache.raw(), 'livestream').map((r) => r.lang_id)).toEqual([100]);
   });
 
   test('is kept per language, one row each, and none when nothing is cached', async () => {

@@ -10,6 +10,8 @@ import {
 } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { Articles, ArticlesItem, ArticlesResponse } from '../data/articles/articles';
+import { Mass, MassResponse } from '../data/common/mass';
+import { Masses, MassesItem, MassesResponse } from '../data/common/masses';
 import { Quote, QuoteResponse } from '../data/common/quote';
 import { createNodeSqlite } from '../platform/sqlite/nodeDatabase';
 import { DbManager } from './dbManager';
@@ -38,13 +40,13 @@ const schema: [string, string][] = [
   ],
   [
     'categories',
-    'id INTEGER, lang_id INTEGER, cat_id INTEGER, subcat_id INTEGER, cat_name TEXT, subcat_name TEXT',
+    'id INTEGER, lang_id INTEGER, cat_id INTEGER, subcat_id INTEGER, cat_name TEXT, subcat_name TEXT, subcategories TEXT',
   ],
   ['masses', 'id INTEGER, title TEXT, summary TEXT, img_source TEXT, nid INTEGER'],
   ['mass', 'id INTEGER, title TEXT, body TEXT, video TEXT, published TEXT, nid INTEGER'],
   [
     'livestream',
-    'id INTEGER, lang_id INTEGER, stream_url TEXT, timezone TEXT, title TEXT, schedule_title TEXT, start_time TEXT, end_time TEXT, nowplaying_title TEXT, nowplaying_start_time TEXT, nowplaying_end_time TEXT',
+    'id INTEGER, lang_id INTEGER, stream_url TEXT, timezone TEXT, title TEXT, schedule_title TEXT, start_time TEXT, end_time TEXT, nowplaying_title TEXT, nowplaying_start_time TEXT, nowplaying_end_time TEXT, schedule TEXT, nowplaying TEXT, description TEXT',
   ],
   [
     'audioarchive',
@@ -121,11 +123,18 @@ describe('opening the cache', () => {
     expect(raw.pragma('user_version', { simple: true })).toBe(35);
   });
 
-  test('a version-36 file keeps its tables and rows', async () => {
+  test('a version-36 file that holds every table of this version keeps its tables and rows', async () => {
+    const tablesOfThisVersion = schema
+      .map(
+        ([t, cols]) =>
+          `CREATE TABLE ${t}(${cols.replace('id INTEGER', 'id INTEGER PRIMARY KEY')});`,
+      )
+      .join('\n')
+      .replace('iso_code TEXT', 'iso_code TEXT, added_later TEXT');
     writeFile(
       cache.file,
       36,
-      `CREATE TABLE languages(id INTEGER PRIMARY KEY, lang_id INTEGER, title TEXT, iso_code TEXT, added_later TEXT);
+      `${tablesOfThisVersion}
        INSERT INTO languages(lang_id, title, iso_code, added_later) VALUES (100, 'English', 'en', 'x');
        CREATE TABLE future(id INTEGER PRIMARY KEY, v TEXT);
        INSERT INTO future(v) VALUES ('kept');`,
@@ -133,9 +142,18 @@ describe('opening the cache', () => {
     await DbManager.getInstance().init();
     expect(cache.log).toEqual(['init db', 'DB version downgraded: 35', 'DB version open: 35']);
     const raw = cache.raw();
-    expect(tables(raw)).toEqual(['languages', 'future']);
+    expect(tables(raw)).toEqual([...schema.map(([t]) => t), 'future']);
     expect(storedRows(raw, 'languages')).toEqual([
-      { lang_id: 100, title: 'English', iso_code: 'en', added_later: 'x' },
+      {
+        lang_id: 100,
+        title: 'English',
+        description: null,
+        image_url: null,
+        font_native: null,
+        iso_code: 'en',
+        added_later: 'x',
+        title_native: null,
+      },
     ]);
     expect(storedRows(raw, 'future')).toEqual([{ v: 'kept' }]);
     expect(raw.pragma('user_version', { simple: true })).toBe(35);
@@ -174,6 +192,43 @@ describe('opening the cache', () => {
 });
 
 describe('the start on a device without a cache file', () => {
+  test('overlapping replaces before the file is made store each list once, whole', async () => {
+    let allow = () => {};
+    const allowed = new Promise<void>((resolve) => (allow = resolve));
+    const db = DbManager.getInstance();
+    expect(await db.start(() => allowed)).toBeNull();
+    const masses = (prefix: string) =>
+      new Masses(
+        new MassesResponse(
+          Array.from({ length: 30 }, (_, i) => new MassesItem({ nid: i, title: `${prefix}${i}` })),
+        ),
+      );
+    const mass = (title: string) => new Mass(new MassResponse({ title, body: 'b' }));
+    // The home screen asks again at every build until something is shown.
+    const writes = [
+      db.insertMasses(masses('a')),
+      db.insertMasses(masses('a')),
+      db.insertMasses(masses('a')),
+      db.insertMass(mass('x'), 7),
+      db.insertMass(mass('y'), 7),
+    ];
+    allow();
+    await Promise.all(writes);
+    expect(storedRows(cache.raw(), 'masses')).toHaveLength(30);
+    expect(storedRows(cache.raw(), 'mass')).toHaveLength(1);
+
+    // A reader during a replace sees the old list or the new one, never a mix.
+    const replacing = db.insertMasses(masses('b'));
+    const seen = await db.getMasses();
+    await replacing;
+    const prefixes = new Set(seen?.response?.items.map((m) => m.title?.[0]));
+    expect(seen?.response?.items).toHaveLength(30);
+    expect(prefixes.size).toBe(1);
+    expect((await db.getMasses())?.response?.items.map((m) => m.title?.[0])).toEqual(
+      Array(30).fill('b'),
+    );
+  });
+
   const top = (title: string) => new Articles(new ArticlesResponse([anArticle(title)]));
   const titles = async (db: DbManager) =>
     (await db.getTopArticles(lang(100)))?.response?.items.map((i) => i.title) ?? null;
@@ -253,6 +308,41 @@ describe('an unreadable cache file', () => {
       },
       /damaged|malformed|corrupt/,
     ],
+    [
+      'this version without one of its tables',
+      async () => {
+        await DbManager.getInstance().init();
+        await DbManager.resetInstance();
+        cache.raw().exec('DROP TABLE masses');
+        cache.log.length = 0;
+      },
+      /schema lacks masses\.id, masses\.title/,
+    ],
+    [
+      'this version with a column missing',
+      async () => {
+        await DbManager.getInstance().init();
+        await DbManager.resetInstance();
+        cache.raw().exec('ALTER TABLE toparticles DROP COLUMN lang_id');
+        cache.log.length = 0;
+      },
+      /schema lacks toparticles\.lang_id$/,
+    ],
+    [
+      "another program's tables at this version",
+      () =>
+        writeFile(
+          cache.file,
+          35,
+          "CREATE TABLE notes(id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes(text) VALUES ('x');",
+        ),
+      /schema lacks quote\.id/,
+    ],
+    [
+      "a newer version's file without this version's tables",
+      () => writeFile(cache.file, 36, 'CREATE TABLE future(id INTEGER PRIMARY KEY, v TEXT);'),
+      /schema lacks quote\.id/,
+    ],
   ])('holding %s is replaced by a fresh cache', async (_what, prepare, error) => {
     await prepare();
     const db = DbManager.getInstance();
@@ -264,7 +354,11 @@ describe('an unreadable cache file', () => {
     );
     expect(cache.log[0]).toBe('init db');
     expect(cache.log[replaced]).toMatch(error);
-    expect(cache.log.slice(1, replaced).every((l) => l === 'DB version open: 35')).toBe(true);
+    expect(
+      cache.log
+        .slice(1, replaced)
+        .every((l) => l === 'DB version open: 35' || l === 'DB version downgraded: 35'),
+    ).toBe(true);
     expect(cache.log.slice(replaced + 1)).toEqual(['DB version open: 35']);
 
     expect(await db.getTopArticles(lang(100))).toBeNull();

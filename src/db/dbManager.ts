@@ -5,7 +5,7 @@ import { Languages, LanguagesItem, LanguagesResponse } from '../data/common/lang
 import { Mass, MassResponse } from '../data/common/mass';
 import { Masses, MassesItem, MassesResponse } from '../data/common/masses';
 import { Quote, QuoteResponse } from '../data/common/quote';
-import type { JsonObject } from '../data/json';
+import type { JsonObject, JsonValue } from '../data/json';
 import {
   AudioArchive,
   AudioArchiveItem,
@@ -43,9 +43,20 @@ function required<T>(response: T | null, what: string): T {
   return response;
 }
 
+/** A list kept as JSON text in a column; a damaged value fails the read (a miss). */
+function jsonColumn(row: Row, column: string): JsonValue {
+  const text = row[column];
+  if (typeof text !== 'string') throw new Error(`Column ${column} holds no list`);
+  return JSON.parse(text) as JsonValue;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+// Every table of the file with its columns, in one round trip.
+const SCHEMA_SQL =
+  "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'";
 
 type Reads = Pick<SqliteDatabase, 'query'>;
 /** What reads find while the file is still to be made: nothing. */
@@ -149,20 +160,40 @@ export class DbManager {
     return db;
   }
 
-  // A damaged file can still report its version; quick_check reads every page.
+  // A damaged file can still report its version; quick_check reads every page. A file can
+  // also lack tables or columns this version reads and writes (a torn upgrade, another
+  // build, a newer app's file): every read and write of them would fail at every start, so
+  // it is made afresh like a damaged one. More tables or columns than these do no harm.
   private async _checkReadable(db: SqliteDatabase): Promise<void> {
-    let result: string;
     try {
       const rows = await db.rawQuery(QUICK_CHECK_SQL);
-      result = rows.map((r) => String(Object.values(r)[0])).join('; ');
+      const result = rows.map((r) => String(Object.values(r)[0])).join('; ');
+      if (result !== 'ok') throw new Error(`damaged: ${result}`);
+      const found = new Set(
+        (await db.rawQuery(SCHEMA_SQL)).map((row) => `${String(row.t)}.${String(row.c)}`),
+      );
+      const missing = this.schemaColumns().filter((column) => !found.has(column));
+      if (missing.length > 0) throw new Error(`schema lacks ${missing.join(', ')}`);
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
     }
-    if (result !== 'ok') {
-      await db.close().catch(() => undefined);
-      throw new Error(`damaged: ${result}`);
-    }
+  }
+
+  /** Every "table.column" that `createTables` makes. */
+  schemaColumns(): string[] {
+    const statements: string[] = [];
+    this.createTables({
+      execute: (sql) => void statements.push(sql),
+      delete: () => undefined,
+      insert: () => undefined,
+      commit: async () => undefined,
+    });
+    return statements.flatMap((sql) => {
+      const m = /^CREATE TABLE (\w+)\((.*)\)$/.exec(sql);
+      if (!m) throw new Error(`Unexpected table statement: ${sql}`);
+      return m[2].split(',').map((c) => `${m[1]}.${c.trim().split(/\s+/)[0]}`);
+    });
   }
 
   openDatabaseFile(): Promise<SqliteDatabase> {
@@ -231,7 +262,7 @@ export class DbManager {
       `CREATE TABLE ${this.tableLanguages}(id INTEGER PRIMARY KEY, lang_id INTEGER, title TEXT, description TEXT, image_url TEXT, font_native TEXT, iso_code TEXT, title_native TEXT)`,
     );
     batch.execute(
-      `CREATE TABLE ${this.tableCategories}(id INTEGER PRIMARY KEY, lang_id INTEGER, cat_id INTEGER, subcat_id INTEGER, cat_name TEXT, subcat_name TEXT)`,
+      `CREATE TABLE ${this.tableCategories}(id INTEGER PRIMARY KEY, lang_id INTEGER, cat_id INTEGER, subcat_id INTEGER, cat_name TEXT, subcat_name TEXT, subcategories TEXT)`,
     );
     batch.execute(
       `CREATE TABLE ${this.tableMasses}(id INTEGER PRIMARY KEY, title TEXT, summary TEXT, img_source TEXT, nid INTEGER)`,
@@ -240,7 +271,7 @@ export class DbManager {
       `CREATE TABLE ${this.tableMass}(id INTEGER PRIMARY KEY, title TEXT, body TEXT, video TEXT, published TEXT, nid INTEGER)`,
     );
     batch.execute(
-      `CREATE TABLE ${this.tableLivestream}(id INTEGER PRIMARY KEY, lang_id INTEGER, stream_url TEXT, timezone TEXT, title TEXT, schedule_title TEXT, start_time TEXT, end_time TEXT, nowplaying_title TEXT, nowplaying_start_time TEXT, nowplaying_end_time TEXT)`,
+      `CREATE TABLE ${this.tableLivestream}(id INTEGER PRIMARY KEY, lang_id INTEGER, stream_url TEXT, timezone TEXT, title TEXT, schedule_title TEXT, start_time TEXT, end_time TEXT, nowplaying_title TEXT, nowplaying_start_time TEXT, nowplaying_end_time TEXT, schedule TEXT, nowplaying TEXT, description TEXT)`,
     );
     batch.execute(
       `CREATE TABLE ${this.tableAudioArchive}(id INTEGER PRIMARY KEY, lang_id INTEGER, url TEXT, fileName TEXT, category TEXT, subCategory TEXT, date TEXT)`,
@@ -357,14 +388,15 @@ export class DbManager {
     const batch = db.batch();
     batch.delete(this.tableCategories, this.columnLangId + ' = ? ', [language.langId]);
     for (const category of items) {
-      const { subcategories: _subcategories, ...row } = category.toJson();
-      // One row per category: the last subcategory's ids and name win, its cat_id included.
-      for (const sub of category.subcategories) {
-        row.cat_id = sub.catId;
-        row.subcat_id = sub.subcatId;
-        row.subcat_name = sub.subcatName;
-      }
-      batch.insert(this.tableCategories, asRow(row));
+      const { subcategories, ...row } = category.toJson();
+      // The whole list goes into its own column; the last subcategory's id and name stay in
+      // theirs as before, but the category keeps its own id.
+      const last = category.subcategories.at(-1);
+      row.subcat_id = last?.subcatId ?? null;
+      row.subcat_name = last?.subcatName ?? null;
+      row.subcategories = JSON.stringify(subcategories);
+      // Kept under the language asked for, whatever the service reported.
+      batch.insert(this.tableCategories, asRow(row, { [this.columnLangId]: language.langId }));
     }
     await batch.commit();
   }
@@ -377,12 +409,7 @@ export class DbManager {
     });
     if (rows.length === 0) return null;
     const items = rows.map((row) =>
-      CategoriesItem.fromJson({
-        ...row,
-        subcategories: [
-          { subcat_id: row.subcat_id, subcat_name: row.subcat_name, cat_id: row.cat_id },
-        ],
-      }),
+      CategoriesItem.fromJson({ ...row, subcategories: jsonColumn(row, 'subcategories') }),
     );
     return new Categories(new CategoriesResponse(items));
   }
@@ -394,26 +421,22 @@ export class DbManager {
     const response = required(livestream.response, 'a live stream');
     const batch = db.batch();
     batch.delete(this.tableLivestream, this.columnLangId + ' = ?', [language.langId]);
-    // The row keeps the lang_id the service reported; the lists become columns.
-    const {
-      schedule: _schedule,
-      nowplaying: _nowplaying,
-      description: _description,
-      ...row
-    } = response.toJson();
-    if (response.schedule.length > 0) {
-      for (const entry of response.schedule) {
-        row.schedule_title = entry.scheduleTitle;
-        row.start_time = entry.startTime;
-        row.end_time = entry.endTime;
-      }
-      for (const entry of response.nowplaying) {
-        row.nowplaying_title = entry.title;
-        row.nowplaying_start_time = entry.startTime;
-        row.nowplaying_end_time = entry.endTime;
-      }
-    }
-    batch.insert(this.tableLivestream, asRow(row));
+    const { schedule, nowplaying, description, ...row } = response.toJson();
+    // The lists are kept whole as JSON; the last entries also fill the single columns.
+    const lastSchedule = response.schedule.at(-1);
+    const lastPlaying = response.nowplaying.at(-1);
+    row.schedule_title = lastSchedule?.scheduleTitle ?? null;
+    row.start_time = lastSchedule?.startTime ?? null;
+    row.end_time = lastSchedule?.endTime ?? null;
+    row.nowplaying_title = lastPlaying?.title ?? null;
+    row.nowplaying_start_time = lastPlaying?.startTime ?? null;
+    row.nowplaying_end_time = lastPlaying?.endTime ?? null;
+    row.schedule = JSON.stringify(schedule);
+    row.nowplaying = JSON.stringify(nowplaying);
+    row.description = JSON.stringify(description);
+    // Kept under the language asked for: a reported lang_id of another language (or none)
+    // would leave a row that this language never finds.
+    batch.insert(this.tableLivestream, asRow(row, { [this.columnLangId]: language.langId }));
     await batch.commit();
   }
 
@@ -422,30 +445,18 @@ export class DbManager {
     const rows = await db.query(this.tableLivestream, {
       where: this.columnLangId + ' = ?',
       whereArgs: [language.langId],
+      limit: 1,
     });
     if (rows.length === 0) return null;
-    let json: JsonObject = {};
-    for (const row of rows) {
-      json = {
+    const row = rows[0];
+    return new Livestream(
+      LivestreamResponse.fromJson({
         ...row,
-        schedule: [
-          {
-            schedule_title: row.schedule_title,
-            start_time: row.start_time,
-            end_time: row.end_time,
-          },
-        ],
-        nowplaying: [
-          {
-            title: row.nowplaying_title,
-            start_time: row.nowplaying_start_time,
-            end_time: row.nowplaying_end_time,
-          },
-        ],
-        description: [],
-      };
-    }
-    return new Livestream(LivestreamResponse.fromJson(json));
+        schedule: jsonColumn(row, 'schedule'),
+        nowplaying: jsonColumn(row, 'nowplaying'),
+        description: jsonColumn(row, 'description'),
+      }),
+    );
   }
 
   async insertAudioArchive(language: LanguagesItem, archive: AudioArchive): Promise<void> {
@@ -519,12 +530,8 @@ export class DbManager {
   async insertMasses(masses: Masses): Promise<void> {
     const db = await this._db();
     const items = required(masses.response, 'masses').items;
-    const cached = await this.getMasses();
-    if (cached === null) {
-      for (const item of items) await db.insert(this.tableMasses, asRow(item.toJson()));
-      await db.batch().commit();
-      return;
-    }
+    // One transaction: loads that overlap (a first start asks several times) each replace
+    // the whole list, and a reader never sees half of one.
     const batch = db.batch();
     batch.delete(this.tableMasses);
     for (const item of items) batch.insert(this.tableMasses, asRow(item.toJson()));
@@ -541,15 +548,9 @@ export class DbManager {
   async insertMass(mass: Mass, nid: number): Promise<void> {
     const db = await this._db();
     const response = required(mass.response, 'a mass');
-    const cached = await this.getMass(nid);
-    const row = asRow(response.toJson(), { [this.columnNid]: nid });
-    if (cached === null) {
-      await db.insert(this.tableMass, row);
-      return;
-    }
     const batch = db.batch();
     batch.delete(this.tableMass, this.columnNid + ' = ?', [nid]);
-    batch.insert(this.tableMass, row);
+    batch.insert(this.tableMass, asRow(response.toJson(), { [this.columnNid]: nid }));
     await batch.commit();
   }
 

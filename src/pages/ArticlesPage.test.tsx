@@ -104,7 +104,7 @@ describe('title and tabs', () => {
   });
 
   test('a tapped tab brings its page; the other pages are hidden meanwhile', async () => {
-    articles.initArticles(401);
+    articles.initArticles(en.langId, 401);
     await articles.fetchArticles(en, 401);
     open([STORIES, YOUTH]);
     const [first, second] = screen.getAllByRole('tabpanel', { hidden: true });
@@ -139,7 +139,7 @@ describe('the lists', () => {
   });
 
   test('a list already held is shown at once and not asked for again', async () => {
-    articles.initArticles(400);
+    articles.initArticles(en.langId, 400);
     await articles.fetchArticles(en, 400);
     env.svc.clearRequests();
     open([STORIES]);
@@ -151,7 +151,7 @@ describe('the lists', () => {
 
   test('an empty list shows an empty page, not placeholders', async () => {
     open([category(70, 'Announcements')]);
-    await waitFor(() => expect(articles.getArticles(70)).toEqual([]));
+    await waitFor(() => expect(articles.getArticles(en.langId, 70)).toEqual([]));
     expect(placeholders()).toHaveLength(0);
     expect(cardsOf(document.body)).toHaveLength(0);
   });

@@ -46,10 +46,12 @@ export const ArticlesPage = observer(function ArticlesPage() {
     debugLog(JSON.stringify(categories.map((cat) => cat.toJson())));
     // Only the first category is loaded here: the others were loaded with the home screen.
     const first = categories[0]?.catId;
-    if (first != null && c.articles.isArticlesNull(first))
-      void c.articles.fetchArticles(c.languages.getCurrentLanguage(), first);
+    const language = c.languages.getCurrentLanguage();
+    if (first != null && c.articles.isArticlesNull(language.langId, first))
+      void c.articles.fetchArticles(language, first);
   }, [c, categories]);
 
+  const langId = c.languages.getCurrentLanguage().langId;
   return (
     <div style={ZELTheme.screenStyle(night)}>
       <CustomAppBar
@@ -66,10 +68,11 @@ export const ArticlesPage = observer(function ArticlesPage() {
             index={tabIndex}
             onIndexChange={setTabIndex}
             articles={c.articles}
+            langId={langId}
           />
         ) : (
           categories.length > 0 && (
-            <ArticlesList catId={categories[0].catId} articles={c.articles} />
+            <ArticlesList langId={langId} catId={categories[0].catId} articles={c.articles} />
           )
         )}
       </BkgImgWidget>
@@ -83,11 +86,13 @@ function TabView({
   index,
   onIndexChange,
   articles,
+  langId,
 }: {
   categories: readonly CategoriesItem[];
   index: number;
   onIndexChange: (index: number) => void;
   articles: ArticlesController;
+  langId: number | null;
 }) {
   return (
     <SwipePages
@@ -97,7 +102,7 @@ function TabView({
       pages={categories.map((category, i) => ({
         key: `${category.catId}-${i}`,
         label: category.catName ?? undefined,
-        content: <ArticlesList catId={category.catId} articles={articles} />,
+        content: <ArticlesList langId={langId} catId={category.catId} articles={articles} />,
       }))}
     />
   );
@@ -105,13 +110,15 @@ function TabView({
 
 /** One category's cards; placeholders until its list is held, an empty page for none. */
 const ArticlesList = observer(function ArticlesList({
+  langId,
   catId,
   articles,
 }: {
+  langId: number | null;
   catId: number | null;
   articles: ArticlesController;
 }) {
-  const list = articles.getArticles(catId);
+  const list = articles.getArticles(langId, catId);
   // The cards' own margin makes the 8 between neighbours and to the edges.
   const listStyle = { padding: 4, display: 'flex', flexDirection: 'column' } as const;
   if (list == null)

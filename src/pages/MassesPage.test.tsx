@@ -9,7 +9,6 @@ import {
   type Env,
 } from '../controllers/controllerTestEnv';
 import { MassesController } from '../controllers/massesController';
-import { DbManager } from '../db/dbManager';
 import { putController } from '../platform/navigation/controllerRegistry';
 import { appNavigator } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
@@ -94,7 +93,7 @@ describe('the masses list', () => {
   });
 
   test('loading that ended without a list shows an empty list', async () => {
-    await DbManager.resetInstance(); // the cache read fails
+    env.svc.setFault('/v1/mass', { json: { response: { items: [] } } });
     open();
     await waitFor(() => expect(masses.isLoading).toBe(false));
     expect(cards()).toHaveLength(0);

@@ -1,4 +1,12 @@
-import { asObject, readArray, readInt, readString, type JsonObject, type JsonValue } from '../json';
+import {
+  asObject,
+  readArray,
+  readInt,
+  readString,
+  requireValue,
+  type JsonObject,
+  type JsonValue,
+} from '../json';
 import { flatRecord, listResponse, topRecord } from '../record';
 
 export class Subcategory extends flatRecord([
@@ -23,6 +31,7 @@ export class CategoriesItem {
 
   static fromJson(json: JsonValue): CategoriesItem {
     const obj = asObject(json, 'category');
+    requireValue(obj, 'cat_id');
     return new CategoriesItem({
       catId: readInt(obj, 'cat_id'),
       catName: readString(obj, 'cat_name'),

@@ -162,7 +162,10 @@ export function _buildArticlesCarouselWrapper(catId: number): ReactNode {
 export function _buildArticlesVerticleCarousel(c: HomeControllers, catId: number): ReactNode {
   const language = c.languages.getCurrentLanguage();
   let itemCount = 4;
-  if (c.articles.getArticles(catId) === null && c.articles.getTopArticles(language.langId) !== null)
+  if (
+    c.articles.getArticles(language.langId, catId) === null &&
+    c.articles.getTopArticles(language.langId) !== null
+  )
     itemCount = 1;
   return (
     <ArticlesVerticalCarousel

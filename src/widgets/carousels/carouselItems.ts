@@ -17,7 +17,7 @@ export function carouselItems(
   langId: number | null,
   catId: number,
 ): CarouselItems {
-  const list = articles.getArticles(catId);
+  const list = articles.getArticles(langId, catId);
   if (list && list.length > 0) return { source: list, pageItem: (i) => list[i] ?? null };
   const top = articles.getTopArticlesWithCatId(langId, catId);
   return { source: top, pageItem: () => top };

@@ -91,7 +91,7 @@ describe('ArticlesCarousel', () => {
 
   test('the pages show the category list by position, each opening its article', async () => {
     await articles.fetchArticles(en, 400);
-    const list = articles.getArticles(400)!;
+    const list = articles.getArticles(en.langId, 400)!;
     expect(list.length).toBeGreaterThanOrEqual(4);
     await show(carousels.ArticlesCarousel(400, 4));
     expect(pages()).toEqual(list.slice(0, 4).map(titleOf));
@@ -105,7 +105,7 @@ describe('ArticlesCarousel', () => {
 describe.each(Object.entries(carousels))('%s', (_, carousel) => {
   test.each([
     ['not loaded', () => undefined],
-    ['loaded empty', () => articles.initArticles(598)],
+    ['loaded empty', () => articles.initArticles(en.langId, 598)],
   ])(
     'while the category list is %s, every page shows the top article of the category',
     async (_state, prepare) => {
@@ -125,8 +125,8 @@ describe.each(Object.entries(carousels))('%s', (_, carousel) => {
 
   test('a list shorter than the pages leaves placeholders on the pages it does not reach', async () => {
     await articles.fetchArticles(en, 400);
-    const list = articles.getArticles(400)!;
-    act(() => articles.setArticles(400, list.slice(0, 2)));
+    const list = articles.getArticles(en.langId, 400)!;
+    act(() => articles.setArticles(en.langId, 400, list.slice(0, 2)));
     await show(carousel(400, 4));
     expect(pages()).toEqual([titleOf(list[0]), titleOf(list[1]), null, null]);
   });
@@ -135,7 +135,7 @@ describe.each(Object.entries(carousels))('%s', (_, carousel) => {
     await show(carousel(400, 4));
     expect(pages()).toEqual(Array(4).fill(titleOf(topOf(400))));
     await act(() => articles.fetchArticles(en, 400));
-    expect(pages()).toEqual(articles.getArticles(400)!.slice(0, 4).map(titleOf));
+    expect(pages()).toEqual(articles.getArticles(en.langId, 400)!.slice(0, 4).map(titleOf));
   });
 });
 
