@@ -351,6 +351,29 @@ test.describe('Archive downloads', () => {
     await bar(page).getByRole('button', { name: 'Open' }).click();
     expect((await tab).url()).toMatch(/^blob:/);
   });
+
+  test('an address the service sends already encoded plays and downloads', async ({ page }) => {
+    const name = 'Café Conversations 12.mp3';
+    await page.route(`${SERVICE_ORIGIN}/v1/en/audioarchive`, async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { response: { items: Record<string, string>[] } };
+      const item = json.response.items.find((i) => i.fileName === name)!;
+      item.url = encodeURI(item.url);
+      await route.fulfill({ response, json });
+    });
+    await openStation(page);
+    await top(page).getByRole('tab', { name: 'Archive' }).click();
+    const row = archiveRow(page, name);
+    await row.getByRole('button', { name: 'Play' }).click();
+    await expect(row.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => window.__audios[0].getAttribute('src'))).toBe(
+      `${SERVICE_ORIGIN}/media/archive/en/Caf%C3%A9%20Conversations%2012.mp3`,
+    );
+    await row.getByRole('button', { name: `Download ${name}` }).click();
+    await expect.poll(() => notes(page)).toHaveLength(1);
+    expect((await notes(page))[0].title).toBe('Success');
+    expect(await downloadFolder(page)).toEqual([name]);
+  });
 });
 
 test("categories: A then B shows B's sub-categories under both; a sub-category opens its programmes", async ({

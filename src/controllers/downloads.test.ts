@@ -12,12 +12,7 @@ import { FakePermissions } from '../platform/permissions';
 import { MAX_FILE_NAME_BYTES } from '../platform/safeFileName';
 import { setPlatform } from '../platform/services';
 import { captureLog } from '../utils/log';
-import {
-  AudioCategoriesDownloads,
-  downloadFileName,
-  encodeAudioUrl,
-  HomeDownloads,
-} from './downloads';
+import { AudioCategoriesDownloads, downloadFileName, HomeDownloads } from './downloads';
 
 // The machinery over the real downloader (streaming fetch into a memory sink) against the
 // demo service; notifications, folders, permissions and the file opener are the device's.
@@ -279,12 +274,18 @@ describe('names and addresses', () => {
     expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
   });
 
+  // The service may write an address plain, encoded or half encoded: one file, one request.
   test.each([
-    ['http://h/a b/é.mp3', 'http://h/a%20b/%C3%A9.mp3'],
-    ['http://h/a%20b?x=1&y=2#f', 'http://h/a%2520b?x=1&y=2#f'],
-    [null, ''],
-  ])('%j is fetched as %j', (url, encoded) => {
-    expect(encodeAudioUrl(url)).toBe(encoded);
+    ['plain', (url: string) => url],
+    ['already encoded', encodeURI],
+    ['half encoded', (url: string) => url.replace('é', '%C3%A9')],
+  ])('an archive address written %s is fetched encoded once', async (_how, written) => {
+    const item = byName('Café Conversations 12.mp3');
+    const home = new HomeDownloads();
+    await home._download(new AudioArchiveItem({ ...item, url: written(item.url!) }));
+    expect(svc.requests()).toEqual(['/media/archive/en/Caf%C3%A9%20Conversations%2012.mp3']);
+    expect(notifications.current(0)?.title).toBe('Success');
+    expect(sink.read(FOLDER, 'Café Conversations 12.mp3')).toEqual(await served(item));
   });
 
   test('an address that is not http or https is not fetched and ends in "Failure"', async () => {

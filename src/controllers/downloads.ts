@@ -8,6 +8,7 @@ import type { Folder } from '../platform/folders';
 import { showSnackbar, type SnackbarHandle } from '../platform/navigation/snackbar';
 import { safeFileName } from '../platform/safeFileName';
 import { platform } from '../platform/services';
+import { encodeAddress } from '../utils/address';
 import { debugLog } from '../utils/log';
 import { AppUtils } from '../utils/utils';
 
@@ -26,16 +27,6 @@ export const OPEN = 'Open';
 /** The result of one download, keys in the order the payload carries them. */
 export function newDownloadResult(): DownloadResult {
   return { isSuccess: false, filePath: null, error: null };
-}
-
-/** The address as a full URI: characters a URI may not hold are escaped, reserved ones stay. */
-export function encodeAudioUrl(url: string | null | undefined): string {
-  try {
-    return encodeURI(url ?? '');
-  } catch {
-    // A lone surrogate cannot be encoded; such an address cannot be fetched either.
-    return '';
-  }
 }
 
 /**
@@ -118,7 +109,7 @@ export abstract class DownloadMachinery<T> {
 
   async _startDownload(directory: Folder, fileName: string, item: T): Promise<DownloadResult> {
     const result = newDownloadResult();
-    const address = encodeAudioUrl(this.urlOf(item));
+    const address = encodeAddress(this.urlOf(item));
     debugLog(address);
     if (!isFetchable(address)) {
       result.error = `not a downloadable address: ${address}`;

@@ -141,6 +141,17 @@ describe('start position', () => {
     await player._play();
     expect(plays(fake).at(-1)).toEqual({ op: 'play', url: URL, startPositionMs: start });
   });
+
+  // Stream and article addresses come as the service wrote them, archive rows encoded.
+  test.each([
+    ['plain', 'http://h/stream/Radio English.mp3', 'http://h/stream/Radio%20English.mp3'],
+    ['already encoded', URL, URL],
+  ])('an address written %s is played encoded once', async (_how, url, played) => {
+    const player = new PlayerController({ url, isLiveStream: true });
+    player._initAudioPlayer();
+    await player._play();
+    expect(plays(audio.last).map((c) => c.op === 'play' && c.url)).toEqual([played]);
+  });
 });
 
 describe('slider', () => {

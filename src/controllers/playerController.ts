@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { AudioPlayer, AudioPlayerState, Unsubscribe } from '../platform/audioPlayer';
 import { platform } from '../platform/services';
+import { encodeAddress } from '../utils/address';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
 
@@ -29,7 +30,7 @@ export function positionText(ms: number): string {
 }
 
 export interface PlayerOptions {
-  /** The address to play, fixed for the life of the player. */
+  /** The address to play, fixed for the life of the player; encoded here if it is not yet. */
   url: string;
   /** A live stream (media-player mode for a long network stream); only the log tells. */
   isLiveStream?: boolean;
@@ -61,7 +62,8 @@ export class PlayerController {
   private _disposed = false;
 
   constructor(options: PlayerOptions) {
-    this.url = options.url;
+    // Stream and article addresses reach here as the service wrote them.
+    this.url = encodeAddress(options.url);
     this.isLiveStream = options.isLiveStream ?? false;
     this._title = options.title ?? null;
     makeObservable<PlayerController, 'setDuration' | 'setPosition' | 'setState' | 'onError'>(this, {

@@ -47,6 +47,16 @@ describe('request paths as the service receives them', () => {
       '/v1/en/audiocategories/Daily%20Programs',
     ],
     [
+      'a literal "%" in a name',
+      () => net.getAudioCategories(en, '100% Gospel'),
+      '/v1/en/audiocategories/100%25%20Gospel',
+    ],
+    [
+      'a name partly encoded',
+      () => net.getAudioCategories(en, 'Daily Programs', 'M%C3%BAsica sacra'),
+      '/v1/en/audiocategories/Daily%20Programs/M%C3%BAsica%20sacra',
+    ],
+    [
       'a subcategory with non-ASCII letters',
       () => net.getAudioCategories(en, 'Daily Programs', 'Música sacra'),
       '/v1/en/audiocategories/Daily%20Programs/M%C3%BAsica%20sacra',
@@ -80,8 +90,13 @@ describe('request paths as the service receives them', () => {
     expect(log.lines).toContain(`${svc.origin}/v1/quote`);
   });
 
+  test('a name with a literal "%" is asked for; the service knows no such name', async () => {
+    expect(await net.getAudioCategories(en, '100% sure')).toBeNull();
+    expect(svc.requests()).toEqual(['/v1/en/audiocategories/100%25%20sure']);
+  });
+
   test('path-building failures reach the caller', async () => {
-    await expect(net.getAudioCategories(en, '100% sure')).rejects.toThrow(URIError);
+    await expect(net.getAudioCategories(en, 'Daily \uD800')).rejects.toThrow(URIError);
     await expect(net.getCategories(null as unknown as LanguagesItem)).rejects.toThrow();
     expect(svc.requests()).toEqual([]);
   });

@@ -11,17 +11,11 @@ import { Quote } from '../data/common/quote';
 import { AudioArchive } from '../data/livestation/audioarchive';
 import { AudioCategories } from '../data/livestation/audiocategories';
 import { Livestream } from '../data/livestation/livestream';
+import { encodePathSegment } from '../utils/address';
 import { debugLog } from '../utils/log';
 
-// Characters that may stand in a path segment as they are (RFC 3986 pchar, less '%'),
-// beyond what encodeURIComponent already leaves alone.
-const PATH_SAFE = /%(24|26|2B|2C|3B|3D|3A|40)/g;
-
 function encodePath(path: string): string {
-  return path
-    .split('/')
-    .map((segment) => encodeURIComponent(segment).replace(PATH_SAFE, (m) => decodeURIComponent(m)))
-    .join('/');
+  return path.split('/').map(encodePathSegment).join('/');
 }
 
 /** The charset named by a Content-Type header, or null. */
@@ -119,8 +113,9 @@ export class Network {
   }
 
   /**
-   * Names may come plain or already percent-encoded: the path is decoded once before it is
-   * encoded, so both give the same request. A stray "%" rejects (the callers guard for it).
+   * Names may come plain or already percent-encoded: both give the same request, since
+   * valid escapes are kept when the path is encoded. A "%" that starts no escape is sent
+   * as "%25".
    */
   async getAudioCategories(
     language: LanguagesItem,
@@ -132,11 +127,7 @@ export class Network {
       path += `/${category}`;
       if (subcategory != null) path += `/${subcategory}`;
     }
-    return this.get(
-      decodeURIComponent(path),
-      AudioCategories,
-      category == null ? BACKGROUND : 'auto',
-    );
+    return this.get(path, AudioCategories, category == null ? BACKGROUND : 'auto');
   }
 
   private languagePath(language: LanguagesItem): string {

@@ -5,7 +5,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { observer } from 'mobx-react-lite';
-import { AudioCategoriesDownloads, encodeAudioUrl } from '../controllers/downloads';
+import { AudioCategoriesDownloads } from '../controllers/downloads';
 import { LanguagesController } from '../controllers/languagesController';
 import { StationController } from '../controllers/stationController';
 import type { AudioCategoriesItem } from '../data/livestation/audiocategories';
@@ -13,6 +13,7 @@ import { findController } from '../platform/navigation/controllerRegistry';
 import { usePutController, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
+import { encodeAddress } from '../utils/address';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
@@ -83,7 +84,7 @@ function ProgrammeRow({
   item: AudioCategoriesItem;
   downloads: AudioCategoriesDownloads;
 }) {
-  const address = encodeAudioUrl(item.url);
+  const address = encodeAddress(item.url);
   useEffect(() => debugLog(address), [address]);
   return (
     <ListItem

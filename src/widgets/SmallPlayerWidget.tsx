@@ -3,7 +3,7 @@ import { PlayPauseButton } from './PlayerWidget';
 import { usePlayerController } from './usePlayerController';
 
 export interface SmallPlayerWidgetProps {
-  /** The address to play, already percent-encoded; the first one given stays. */
+  /** The address to play, plain or percent-encoded; the first one given stays. */
   url: string;
   /** What the lock screen shows while this plays (the programme's name). */
   title?: string | null;

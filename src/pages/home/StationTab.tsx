@@ -17,7 +17,7 @@ import LanguageIcon from '@mui/icons-material/Language';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SwipePages } from '../../widgets/SwipePages';
-import { encodeAudioUrl, HomeDownloads } from '../../controllers/downloads';
+import { HomeDownloads } from '../../controllers/downloads';
 import type { HomeControllers } from '../../controllers/homeLoads';
 import type { StationController } from '../../controllers/stationController';
 import type { LanguagesItem } from '../../data/common/languages';
@@ -28,6 +28,7 @@ import { appNavigator } from '../../platform/navigation/navigator';
 import { useIsCurrentRoute, usePutController } from '../../platform/navigation/NavigatorView';
 import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELColors, ZELTheme } from '../../theme/zelTheme';
+import { encodeAddress } from '../../utils/address';
 import { debugLog } from '../../utils/log';
 import { CachedImage } from '../../widgets/CachedImage';
 import { PlayerWidget } from '../../widgets/PlayerWidget';
@@ -459,7 +460,7 @@ const AudioArchivePage = observer(function AudioArchivePage({
 });
 
 function ArchiveRow({ item, downloads }: { item: AudioArchiveItem; downloads: HomeDownloads }) {
-  const address = encodeAudioUrl(item.url);
+  const address = encodeAddress(item.url);
   const [row, generation] = useScrolledOut<HTMLLIElement>();
   useEffect(() => debugLog(address), [address]);
   return (
