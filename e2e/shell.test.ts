@@ -17,6 +17,8 @@ test('a fresh profile goes to "Select Language" without loading content, then ho
   await expect(page.getByRole('heading', { name: 'Select Language' })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Languages' }).getByRole('button')).toHaveCount(4);
   expect(requests).toEqual(['/v1/languages']);
+  // Each name in its own script's face, once those have arrived.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: 'docs/screenshots/language.png' });
 
   // Closed before a choice: English was only shown, not chosen, so the next start asks again.
