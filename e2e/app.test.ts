@@ -209,9 +209,8 @@ test.describe('with the service worker', () => {
     const cacheOpened = () =>
       expect.poll(() => log.some((l) => l.startsWith('DB version open: '))).toBe(true);
     // The first visit: the wasm comes over the network, fetched by the worker, so it does not
-    // compete with the page's own code.
-    await page.goto('/');
-    await expect(page.getByRole('list', { name: 'Languages' })).toBeVisible();
+    // compete with the page's own code. A language is chosen, so the next start goes home.
+    await firstRun(page);
     await cacheOpened();
     expect(await wasmFetchedByPage()).toEqual([]);
     expect((await headPreloads(page)).fromHead).toEqual([]);

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { firstRun, homeBar, recordOpenedLinks, recordServiceRequests, top } from './helpers';
+import { WEB_LANGUAGE_KEY } from '../src/platform/storeKeys';
+import {
+  firstRun,
+  homeBar,
+  leaveApp,
+  recordOpenedLinks,
+  recordServiceRequests,
+  top,
+} from './helpers';
 
 test('a fresh profile goes to "Select Language" without loading content, then home for good', async ({
   page,
@@ -9,7 +17,15 @@ test('a fresh profile goes to "Select Language" without loading content, then ho
   await expect(page.getByRole('heading', { name: 'Select Language' })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Languages' }).getByRole('button')).toHaveCount(4);
   expect(requests).toEqual(['/v1/languages']);
+  // Each name in its own script's face, once those have arrived.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: 'docs/screenshots/language.png' });
+
+  // Closed before a choice: English was only shown, not chosen, so the next start asks again.
+  await leaveApp(page);
+  await page.goto('/');
+  await expect(page.getByRole('list', { name: 'Languages' }).getByRole('button')).toHaveCount(4);
+  expect(await page.evaluate((key) => localStorage.getItem(key), WEB_LANGUAGE_KEY)).toBeNull();
 
   await page.getByText('English', { exact: true }).click();
   await expect(homeBar(page)).toBeVisible();

@@ -40,7 +40,7 @@ beforeEach(() => appRegistry.clear());
 afterEach(() => setPlatform({ languageStore: undefined, push: undefined }));
 
 describe('the current language', () => {
-  test('fresh install: first time until asked, then the English default, stored', async () => {
+  test('fresh install: English without storing it, first time on every start until a choice', async () => {
     const c = await start();
     expect(c.isLanguageFirstTime()).toBe(true);
     expect(c.isCurrentLanguageNull()).toBe(true);
@@ -49,8 +49,14 @@ describe('the current language', () => {
     const language = c.getCurrentLanguage();
     expect(language.langId).toBe(100);
     expect(language.isoCode).toBe('en');
-    expect(c.isLanguageFirstTime()).toBe(false);
     expect(c.isEnglishLanguage()).toBe(true);
+    expect(c.isLanguageFirstTime()).toBe(true);
+    expect(store.writes).toEqual([]);
+
+    const next = await restart();
+    expect(next.isLanguageFirstTime()).toBe(true);
+    next.setCurrentLanguage(language);
+    expect(next.isLanguageFirstTime()).toBe(false);
     expect(store.writes).toEqual([{ key: 'key_language', value: language.toJson() }]);
     expect((await restart()).isLanguageFirstTime()).toBe(false);
   });
@@ -103,14 +109,17 @@ describe('the current language', () => {
     ['not JSON', (s) => s.putRaw('key_language', '{oops')],
     ['a field of the wrong type', (s) => s.putRaw('key_language', '{"lang_id":"101"}')],
     ['not an object', (s) => s.putRaw('key_language', '"ur"')],
-  ])('a stored value that is %s falls back to English', async (_name, plant) => {
+    ['a record without an id', (s) => s.putRaw('key_language', '{"iso_code":"ur"}')],
+  ])('a stored value that is %s is no choice: English, and asked again', async (_name, plant) => {
     store = new MemoryKeyValueStore();
     plant(store);
     setPlatform({ languageStore: store });
     const c = new LanguagesController();
     await c.init();
+    expect(c.isLanguageFirstTime()).toBe(true);
     expect(c.getCurrentLanguage().langId).toBe(100);
-    expect((await restart()).getCurrentLanguage().langId).toBe(100);
+    expect(store.writes).toEqual([]);
+    expect((await restart()).isLanguageFirstTime()).toBe(true);
   });
 
   test('changing the language changes no push subscription', async () => {

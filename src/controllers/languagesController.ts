@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx';
-import type { JsonObject } from '../data/json';
 import { Languages, LanguagesItem } from '../data/common/languages';
+import type { JsonValue } from '../data/json';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { findController, isRegistered } from '../platform/navigation/controllerRegistry';
@@ -10,8 +10,21 @@ import { DEFAULT_ENG_LANG_JSON } from '../utils/const';
 import { debugLog } from '../utils/log';
 import { readOrMiss, storeAndPublish } from './cacheFirst';
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * The stored choice as a language; null when there is none, or when it cannot be read as one
+ * (only setCurrentLanguage writes the key): that counts as no choice, so it is asked again.
+ */
+function readStoredLanguage(value: JsonValue | null): LanguagesItem | null {
+  if (value === null) return null;
+  let language: LanguagesItem | null = null;
+  try {
+    language = LanguagesItem.fromJson(value);
+  } catch (error) {
+    debugLog(String(error));
+  }
+  if (language?.langId != null) return language;
+  debugLog('stored language unreadable: a language is asked for again');
+  return null;
 }
 
 /** The languages the service offers and the user's current content language. */
@@ -20,9 +33,10 @@ export class LanguagesController {
   isLoading = true;
   currentLanguage: LanguagesItem = new LanguagesItem();
 
-  // What the language store holds under "key_language": undefined until it has been read.
-  // The store reads asynchronously, while the current language is asked for synchronously.
-  private _stored: JsonObject | null | undefined = undefined;
+  // The language chosen (stored under "key_language"): undefined until the store has been
+  // read, null while none has been chosen. The store reads asynchronously, while the current
+  // language is asked for synchronously.
+  private _stored: LanguagesItem | null | undefined = undefined;
   private _reading: Promise<void> | null = null;
 
   constructor() {
@@ -39,7 +53,7 @@ export class LanguagesController {
       .get(KEY_LANGUAGE)
       .then((value) => {
         // A language chosen meanwhile is newer than what the store held.
-        if (this._stored === undefined) this._stored = isObject(value) ? value : null;
+        if (this._stored === undefined) this._stored = readStoredLanguage(value);
       });
     return this._reading;
   }
@@ -69,27 +83,20 @@ export class LanguagesController {
     return this.languages.response == null;
   }
 
-  /** The current language; at the first call, the stored one or else the English default (then stored). */
+  /**
+   * The current language; at the first call, the chosen one or else the English default. The
+   * default is not stored: until a language is chosen, every start asks for one.
+   */
   getCurrentLanguage(): LanguagesItem {
-    if (this.isCurrentLanguageNull()) {
-      const stored = this.stored();
-      let language: LanguagesItem;
-      try {
-        language = LanguagesItem.fromJson(stored ?? DEFAULT_ENG_LANG_JSON);
-      } catch (error) {
-        // Only setCurrentLanguage writes the key; anything else there is not worth a broken start.
-        debugLog(`stored language unreadable, using the default: ${String(error)}`);
-        language = LanguagesItem.fromJson(DEFAULT_ENG_LANG_JSON);
-      }
-      this.setCurrentLanguage(language);
-    }
+    if (this.isCurrentLanguageNull())
+      this.currentLanguage = this.stored() ?? LanguagesItem.fromJson(DEFAULT_ENG_LANG_JSON);
     return this.currentLanguage;
   }
 
+  /** The user's choice: current at once, and stored for the next starts. */
   setCurrentLanguage(language: LanguagesItem): void {
-    const json = language.toJson();
-    this._stored = json;
-    void platform('languageStore').set(KEY_LANGUAGE, json);
+    this._stored = language;
+    void platform('languageStore').set(KEY_LANGUAGE, language.toJson());
     this.currentLanguage = language;
   }
 
@@ -109,7 +116,7 @@ export class LanguagesController {
     return this.currentLanguage.isoCode === 'en';
   }
 
-  private stored(): JsonObject | null {
+  private stored(): LanguagesItem | null {
     if (this._stored === undefined)
       throw new Error(
         'The language store has not been read yet: wait for LanguagesController.init() first',

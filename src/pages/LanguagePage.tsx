@@ -10,14 +10,16 @@ import ListItemText from '@mui/material/ListItemText';
 import CheckIcon from '@mui/icons-material/Check';
 import { observer } from 'mobx-react-lite';
 import { LanguagesController } from '../controllers/languagesController';
-import { switchLanguage } from '../controllers/languageSwitch';
+import { switchingTo, switchLanguage } from '../controllers/languageSwitch';
 import type { LanguagesItem } from '../data/common/languages';
 import { findController } from '../platform/navigation/controllerRegistry';
 import { appNavigator } from '../platform/navigation/navigator';
-import { useRouteArgument } from '../platform/navigation/NavigatorView';
+import { useRoute, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
+import '../utils/htmlReferences';
 import { debugLog } from '../utils/log';
+import { AppUtils } from '../utils/utils';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CachedImage } from '../widgets/CachedImage';
@@ -25,12 +27,27 @@ import { CachedImage } from '../widgets/CachedImage';
 // stylesheet would otherwise hold up its first paint, and their files the app's code.
 import '../theme/fonts.css';
 
+/** A language's name as plain text: the service writes names with character references. */
+function plainName(name: string | null | undefined): string {
+  return AppUtils.htmlUnescape(name ?? '').trim();
+}
+
+/** The language's own name, and its English one where that differs (else null). */
+function rowNames(item: LanguagesItem): { native: string; english: string | null } {
+  const english = plainName(item.title);
+  const native = plainName(item.titleNative) || english;
+  return {
+    native,
+    english: english && english.toLowerCase() !== native.toLowerCase() ? english : null,
+  };
+}
+
 /** Lets the user choose the content language; the choice reloads all content. */
 export const LanguagePage = observer(function LanguagePage({ title }: { title: string }) {
   const argument = useRouteArgument<unknown[]>();
   const [isFirstRun] = useState(() => Array.isArray(argument) && argument[0] === true);
   const [languages] = useState(() => findController(LanguagesController));
-  const [isChangingLanguage, setChanging] = useState(false);
+  const route = useRoute();
   const night = useAppSettings().isNightTheme;
 
   useEffect(() => {
@@ -40,10 +57,14 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
 
   const current = languages.getCurrentLanguage().langId;
   const items = languages.getLanguages().response?.items;
+  const target = switchingTo();
 
+  // A tap during a switch only changes where it leads (see switchLanguage); every tap's
+  // promise settles when the last switch ends, and the first to run leaves the screen.
   const choose = (language: LanguagesItem) => {
-    setChanging(true);
     void switchLanguage(language).then(() => {
+      // Left already (by another tap, or the back button): this would close another screen.
+      if (appNavigator.current !== route) return;
       if (isFirstRun) appNavigator.replace('/HomePage');
       else appNavigator.back();
     });
@@ -75,7 +96,7 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
     body = (
       <List aria-label="Languages">
         {items.map((item, index) => {
-          const selected = item.langId === current;
+          const { native, english } = rowNames(item);
           return (
             <Fragment key={`${item.langId}-${index}`}>
               {index > 0 && <Divider sx={{ borderColor: ZELTheme.getDividerColor(night) }} />}
@@ -87,26 +108,46 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
                 </ListItemAvatar>
                 <ListItemText
                   primary={
-                    <span style={ZELTheme.headingTextStyle(night, { useNativeFont: false })}>
-                      {item.title}
+                    // Each name in its own language's font and direction, whatever is current.
+                    <span
+                      dir="auto"
+                      style={{
+                        ...ZELTheme.headingTextStyle(night, { useNativeFont: false }),
+                        ...(item.fontNative && { fontFamily: ZELTheme.fontStack(item.fontNative) }),
+                      }}
+                    >
+                      {native}
                     </span>
                   }
+                  secondary={
+                    english && (
+                      <span
+                        style={{
+                          ...ZELTheme.bodyTextStyle(night, { useNativeFont: false }),
+                          color: ZELTheme.getSubTextColor(night),
+                        }}
+                      >
+                        {english}
+                      </span>
+                    )
+                  }
                 />
-                {selected &&
-                  (isChangingLanguage ? (
-                    <CircularProgress
-                      size={20}
-                      thickness={2}
-                      color="secondary"
-                      aria-label="Switching"
-                    />
-                  ) : (
-                    // The icon colour, not the secondary colour, which is the night background itself.
-                    <CheckIcon
-                      aria-label="Selected"
-                      sx={{ color: ZELTheme.getSecondaryIconColor(night) }}
-                    />
-                  ))}
+                {target
+                  ? target.langId === item.langId && (
+                      <CircularProgress
+                        size={20}
+                        thickness={2}
+                        color="secondary"
+                        aria-label="Switching"
+                      />
+                    )
+                  : item.langId === current && (
+                      // The icon colour, not the secondary colour, which is the night background itself.
+                      <CheckIcon
+                        aria-label="Selected"
+                        sx={{ color: ZELTheme.getSecondaryIconColor(night) }}
+                      />
+                    )}
               </ListItemButton>
             </Fragment>
           );

@@ -1,0 +1,72 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LanguagesItem } from '../data/common/languages';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { appRegistry, putController } from '../platform/navigation/controllerRegistry';
+import { appNavigator } from '../platform/navigation/navigator';
+import { FakePush } from '../platform/push';
+import { setPlatform } from '../platform/services';
+import { closeEnv, freshEnv, startService, stopService, type Env } from './controllerTestEnv';
+import { LanguagesController } from './languagesController';
+import { switchLanguage } from './languageSwitch';
+import { registerSplashControllers, runSplash } from './startup';
+
+// Whole starts of the app on one language store, one cache file and the demo service: what
+// the splash decides, and what a first run leaves behind for the next start.
+
+const urdu = new LanguagesItem({ langId: 101, title: 'Urdu', isoCode: 'ur' });
+
+let env: Env;
+let store: MemoryKeyValueStore;
+
+beforeAll(startService);
+afterAll(stopService);
+beforeEach(async () => {
+  env = await freshEnv();
+  store = new MemoryKeyValueStore();
+  setPlatform({
+    languageStore: store,
+    push: new FakePush(),
+    settingsStore: new MemoryKeyValueStore(),
+  });
+});
+afterEach(async () => {
+  appNavigator.reset();
+  setPlatform({ push: undefined, settingsStore: undefined });
+  await closeEnv();
+});
+
+/** One start: a fresh registry (as after a restart), the stored language read, the splash run. */
+async function startApp() {
+  appRegistry.clear();
+  appNavigator.reset();
+  env.svc.clearRequests();
+  const languages = putController(LanguagesController, () => new LanguagesController());
+  await languages.init();
+  const controllers = registerSplashControllers();
+  await runSplash(controllers, { setLoading: () => undefined });
+  return { ...controllers, route: appNavigator.current };
+}
+
+describe('the first run', () => {
+  test('left before a choice, the next start asks again; a choice makes the next start go home', async () => {
+    const first = await startApp();
+    expect(first.route).toMatchObject({ name: '/LanguagePage', argument: [true] });
+    // What the language screen does while it is shown: the list, the English row marked.
+    await first.languages.fetchLanguages();
+    expect(first.languages.getCurrentLanguage().langId).toBe(100);
+    expect(store.writes).toEqual([]);
+
+    // Closed (offline, say) before any choice.
+    const second = await startApp();
+    expect(second.route).toMatchObject({ name: '/LanguagePage', argument: [true] });
+    expect(env.svc.requests()).toEqual([]);
+
+    await switchLanguage(urdu);
+    expect(store.writes).toEqual([{ key: 'key_language', value: urdu.toJson() }]);
+
+    const third = await startApp();
+    expect(third.route).toMatchObject({ name: '/HomePage' });
+    expect(third.languages.getCurrentLanguage().isoCode).toBe('ur');
+    await vi.waitFor(() => expect(env.svc.requests()).toContain('/v1/ur/toparticles'));
+  });
+});
