@@ -11,7 +11,7 @@ export class LanguagesItem extends flatRecord(
     ['image_url', 'imageUrl', 'string'],
     ['font_native', 'fontNative', 'string'],
   ] as const,
-  ['lang_id', 'iso_code'],
+  ['lang_id'],
 ) {}
 
 export class LanguagesResponse extends listResponse(LanguagesItem) {}
