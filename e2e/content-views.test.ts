@@ -264,7 +264,7 @@ test('sharing on desktop Chromium puts the text on the clipboard and says so', a
     }),
   );
   expect(text).toMatch(
-    /^Faith & Life\n\n-OneTwo\n\[https:\/\/a\.example\/x\.mp3\]\n\nShared via Kestrova App\n/,
+    /^Faith & Life\n\n-One\n\nTwo\n\[https:\/\/a\.example\/x\.mp3\]\n\nShared via Kestrova App\n/,
   );
   await page.evaluate(
     ([t, u]) => window.probe.setShare({ text: t, imageUrl: u }),

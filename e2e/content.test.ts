@@ -136,8 +136,11 @@ test.describe('article screen', () => {
 
     await top(page).getByRole('button', { name: 'Share' }).click();
     await expect(page.getByText('Copied to the clipboard')).toBeVisible();
-    const body = a.body.trim().replace(/\n{3,}/g, '');
+    // A long run of line feeds in the body leaves its paragraphs one empty line apart.
+    expect(a.body).toContain('closing hymn.\n\n\n\nA special');
+    const body = a.body.trim().replace(/\n{3,}/g, '\n\n');
     expect(await clipboard(page)).toBe(`${a.title}\n\n-${body}${FOOTER}`);
+    expect(await clipboard(page)).toContain('closing hymn.\n\nA special');
   });
 
   test("the share sheet gets the English article's picture file along with the text", async ({
@@ -154,7 +157,7 @@ test.describe('article screen', () => {
     await top(page).getByRole('button', { name: 'Share' }).click();
     await expect.poll(shared).toHaveLength(1);
     const picture = await page.request.get(withOrigin(a.img_source));
-    const text = `${a.title}\n\n-${a.body.trim().replace(/\n{3,}/g, '')}${FOOTER}`;
+    const text = `${a.title}\n\n-${a.body.trim().replace(/\n{3,}/g, '\n\n')}${FOOTER}`;
     expect(await shared()).toEqual([
       {
         text,
@@ -180,10 +183,11 @@ test.describe('article screen', () => {
     await allowClipboard(context);
     await firstRun(page);
     const a = article(1010);
-    expect(a.title).toContain('&amp;');
+    const title = 'Bread & Wine: Preparing the Feast';
+    expect(a.title).toBe('Bread &amp; Wine: Preparing the Feast');
     // The Stories of Faith carousel of the Home tab.
-    await card(page, a.title).click();
-    await expect(articleTitle(page)).toHaveText('Bread & Wine: Preparing the Feast');
+    await card(page, title).click();
+    await expect(articleTitle(page)).toHaveText(title);
     await expect(appBarTitle(page)).toHaveText('Stories of Faith');
     const frames = top(page).locator('article iframe');
     await expect(frames).toHaveCount(1);
@@ -201,19 +205,17 @@ test.describe('article screen', () => {
     await top(page).getByRole('button', { name: 'Share' }).click();
     await expect(page.getByText('Copied to the clipboard')).toBeVisible();
     expect(await clipboard(page)).toBe(
-      `Bread & Wine: Preparing the Feast\n\n-${a.body.trim()}\n[${withOrigin(a.audio)}, ${a.video}]${FOOTER}`,
+      `${title}\n\n-${a.body.trim()}\n[${withOrigin(a.audio)}, ${a.video}]${FOOTER}`,
     );
 
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect(homeBar(page)).toBeVisible();
-    await expect(card(page, a.title)).toBeVisible();
+    await expect(card(page, title)).toBeVisible();
 
     // The service is gone: the cache still has the article, and shows it at once.
     await page.route(`${SERVICE_ORIGIN}/**`, (route) => route.abort());
-    await card(page, a.title).click();
-    await expect(articleTitle(page)).toHaveText('Bread & Wine: Preparing the Feast', {
-      timeout: 1500,
-    });
+    await card(page, title).click();
+    await expect(articleTitle(page)).toHaveText(title, { timeout: 1500 });
     await expect(appBarTitle(page)).toHaveText('Stories of Faith');
   });
 
@@ -325,19 +327,22 @@ test.describe('articles list', () => {
     await expect(tabs).toHaveText(['STORIES OF FAITH', 'YOUTH CORNER']);
     await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
     const first = EN['/v1/en/articles/400'].response.items as Json[];
-    await expect(card(page, first[0].title as string)).toBeVisible();
+    // The service's "Bread &amp; Wine…", as it reads.
+    expect(first[0].title).toBe('Bread &amp; Wine: Preparing the Feast');
+    const firstTitle = 'Bread & Wine: Preparing the Feast';
+    await expect(card(page, firstTitle)).toBeVisible();
     await page.screenshot({ path: 'docs/screenshots/articles-stories.png' });
 
     const panel = top(page).getByRole('tabpanel').first();
     await swipe(page, panel, 'end');
     await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-    // Lines joined by "\r\n" in the service's title are shown joined directly.
-    await expect(card(page, 'A message of peace from the eldersYouth Corner')).toBeInViewport({
+    // The "\r\n" between the lines of the service's title is shown as a blank.
+    await expect(card(page, 'A message of peace from the elders Youth Corner')).toBeInViewport({
       ratio: 1,
     });
     await tabs.first().click();
     await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
-    await expect(card(page, first[0].title as string)).toBeInViewport({ ratio: 1 });
+    await expect(card(page, firstTitle)).toBeInViewport({ ratio: 1 });
 
     await card(page, first[1].title as string).click();
     await expect(articleTitle(page)).toHaveText(first[1].title as string);
@@ -379,7 +384,7 @@ test.describe('articles list', () => {
 });
 
 test.describe('masses', () => {
-  test('the masses list opens a mass: title, date, body, the "Mass Link" and its player at 16:9; shared as received', async ({
+  test('the masses list opens a mass: title, date, body, the "Mass Link" and its player at 16:9; shared as plain text', async ({
     page,
     context,
   }) => {
@@ -392,7 +397,8 @@ test.describe('masses', () => {
     await expect(appBarTitle(page)).toHaveText('Masses');
     const masses = COMMON['/v1/mass'].response.items as Json[];
     await expect(top(page).locator('[data-card] > [role="button"]')).toHaveCount(masses.length);
-    await expect(card(page, 'Weekday MassTuesday of the Second Week')).toBeVisible();
+    await expect(card(page, 'Weekday Mass Tuesday of the Second Week')).toBeVisible();
+    await expect(card(page, 'Youth Mass & Vigil')).toBeVisible();
     await expect(top(page).getByText(masses[0].summary as string)).toBeVisible();
     await expect(top(page).getByText('MASS', { exact: true })).toHaveCount(0);
     await page.screenshot({ path: 'docs/screenshots/masses.png' });
@@ -418,7 +424,15 @@ test.describe('masses', () => {
     expect(await opened()).toEqual([mass.video]);
     await top(page).getByRole('button', { name: 'Share' }).click();
     await expect(page.getByText('Copied to the clipboard')).toBeVisible();
-    expect(await clipboard(page)).toBe(`${mass.title}\n\n-${mass.body}\n\n-${mass.video}`);
+    // The body's markup as text: paragraphs an empty line apart, list items a line each.
+    expect(mass.body).toContain('<ul>\n<li>First reading</li>');
+    expect(await clipboard(page)).toBe(
+      `${mass.title}\n\n-` +
+        'The parish family gathers for the Sunday Eucharist.\n\n' +
+        'Opening hymn, readings and the homily follow. The choir leads the psalm.\n\n' +
+        'First reading\nPsalm\nGospel\n\nGo in peace.' +
+        `\n\n-${mass.video}`,
+    );
 
     // A mass without a video has neither the link nor the player.
     await top(page).getByRole('button', { name: 'Back' }).click();
@@ -438,17 +452,19 @@ test.describe('quote', () => {
     await allowClipboard(context);
     await firstRun(page);
     const quote = COMMON['/v1/quote'].response as Record<string, string>;
+    // The service's "Kindness &amp; patience…", as it reads.
+    expect(quote.title).toContain('&amp;');
+    const shown = 'Kindness & patience turn an ordinary day into a prayer.';
     // The home screen's own loads are over before the quote screen is watched.
-    await expect(card(page, quote.title)).toBeVisible();
+    await expect(card(page, shown)).toBeVisible();
     await page.waitForLoadState('networkidle');
     const requests: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(`${SERVICE_ORIGIN}/v1/quote`)) requests.push(r.url());
     });
-    await card(page, quote.title).click();
+    await card(page, shown).click();
     await expect(appBarTitle(page)).toHaveText('Quote of the day');
-    // As received: the screen does not decode it.
-    await expect(top(page).getByText(quote.title, { exact: true })).toBeVisible();
+    await expect(top(page).getByText(shown, { exact: true })).toBeVisible();
     await expect(top(page).getByText(quote.author, { exact: true })).toBeVisible();
     await expect(top(page).locator('figure img')).toBeVisible();
     expect(requests).toEqual([]);
@@ -456,8 +472,6 @@ test.describe('quote', () => {
 
     await top(page).getByRole('button', { name: 'Share' }).click();
     await expect(page.getByText('Copied to the clipboard')).toBeVisible();
-    expect(await clipboard(page)).toBe(
-      `Kindness & patience turn an ordinary day into a prayer.\n\n-${quote.author}${FOOTER}`,
-    );
+    expect(await clipboard(page)).toBe(`${shown}\n\n-${quote.author}${FOOTER}`);
   });
 });

@@ -78,6 +78,9 @@ async function touchDrag(page: Page, target: Locator, dy: number, dx = 0) {
   await cdp.detach();
 }
 
+// The demo service's quote, "Kindness &amp; patience…", as its card shows it.
+const QUOTE_SHOWN = 'Kindness & patience turn an ordinary day into a prayer.';
+
 test('the Home tab shows the quote and the headings of positions 0 to 4 in capitals', async ({
   page,
 }) => {
@@ -91,8 +94,9 @@ test('the Home tab shows the quote and the headings of positions 0 to 4 in capit
   await expect(home.locator('[data-heading]').first()).toHaveText(new RegExp(`^${up(0)}`));
   // The sections at and below the bottom edge follow in the frames after the first.
   await expect.poll(() => headings(home)).toEqual([up(0), `${up(1)} /\n${up(2)}`, up(3), up(4)]);
-  // The quote card, as received, with its author and label.
-  const quoteCard = home.getByRole('button', { name: quote.title });
+  // The quote card as plain text, with its author and label.
+  expect(quote.title).toBe('Kindness &amp; patience turn an ordinary day into a prayer.');
+  const quoteCard = home.getByRole('button', { name: QUOTE_SHOWN });
   await expect(quoteCard).toBeVisible();
   await expect(quoteCard).toContainText(quote.author);
   await expect(quoteCard.getByRole('button', { name: 'QUOTE' })).toBeVisible();
@@ -120,18 +124,28 @@ test('Today shows the reflection, the MASS strip and positions 6 and 7', async (
     'MASS',
     items[7].cat_name.toUpperCase(),
   ]);
-  // The reflection: position 5, its "\r\n" dropped with nothing in its place.
-  const reflection = today.getByRole('button', { name: items[5].title.replaceAll('\r\n', '') });
+  // The reflection: position 5, its "\r\n" shown as a blank.
+  expect(items[5].title).toBe('Reflection:\r\nVolunteers open a village library');
+  const reflection = today.getByRole('button', {
+    name: 'Reflection: Volunteers open a village library',
+    exact: true,
+  });
   await expect(reflection).toBeVisible();
   await expect(reflection).toContainText(items[5].published);
   await expect(reflection.getByRole('button', { name: items[5].cat_name })).toBeVisible();
-  // The first four masses, titles joined the same way.
+  // The first four masses, titles as plain text too.
+  expect(masses.items[1].title).toBe('Weekday Mass\r\nTuesday of the Second Week');
   const strip = today.locator('[data-strip="masses"]');
   const massCards = strip.locator('[role="button"][aria-label]');
   await expect(massCards).toHaveCount(4);
   expect(
     await massCards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
-  ).toEqual(masses.items.slice(0, 4).map((m) => m.title.replaceAll('\r\n', '')));
+  ).toEqual([
+    "Sunday Mass from St. Anne's Parish",
+    'Weekday Mass Tuesday of the Second Week',
+    'Mass for Peace in the Valley',
+    'Youth Mass & Vigil',
+  ]);
   await picturesLoaded(strip, 2);
   await firstScreenShown(tab(page, 'todays'));
   await page.screenshot({ path: 'docs/screenshots/today-day.png' });
@@ -240,16 +254,13 @@ test('opened again while the service is unreachable, the home screen shows the c
   context,
   page: first,
 }) => {
-  const [items, quote] = await Promise.all([
-    topArticles(first),
-    serviceJson<{ title: string }>(first, '/v1/quote'),
-  ]);
+  const items = await topArticles(first);
   /** What the first screen shows: the quote and the first page of each carousel. */
   const firstScreen = async (page: Page) => {
     const home = tab(page, 'home');
     const carousels = await home.locator('[aria-roledescription="carousel"]').all();
     return [
-      home.getByRole('button', { name: quote.title }),
+      home.getByRole('button', { name: QUOTE_SHOWN }),
       ...carousels.map((carousel) => carousel.locator('[aria-roledescription="slide"]').first()),
     ];
   };
@@ -285,7 +296,7 @@ test('opened again while the service is unreachable, the home screen shows the c
     items[0].cat_name.toUpperCase(),
     quick,
   );
-  await expect(home.getByRole('button', { name: quote.title })).toBeVisible(quick);
+  await expect(home.getByRole('button', { name: QUOTE_SHOWN })).toBeVisible(quick);
   await expect(home.locator('[aria-roledescription="carousel"]')).toHaveCount(5, quick);
   const cards = await firstScreen(page);
   expect(cards).toHaveLength(6);

@@ -191,11 +191,11 @@ describe('what the article screen shows', () => {
 });
 
 describe('sharing', () => {
-  test('title unescaped, "\\n\\n-", the cleaned body, the links as received, the footer; the picture goes along in English too', async () => {
+  test('title and body as plain text, "\\n\\n-", the links as received, the footer; the picture goes along in English too', async () => {
     const audioField = 'Listen: https://media.kestrova.example/r.mp3?dl=1';
     const videoField = '  https://www.youtube.com/watch?v=K-en0001008&t=4';
     await cached(7010, {
-      title: 'Bread &amp; Wine',
+      title: 'Bread &amp; Wine\r\nat Harvest',
       body: '  First line\n\n\n\nLast line  ',
       bodyHtml: '<p>ignored in the text</p>',
       imgSource: picture('cat-400-0.png'),
@@ -206,7 +206,7 @@ describe('sharing', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(share.shared).toHaveLength(1));
 
-    const expected = `Bread & Wine\n\n-First lineLast line\n[${audioField}, ${videoField}]${FOOTER}`;
+    const expected = `Bread & Wine at Harvest\n\n-First line\n\nLast line\n[${audioField}, ${videoField}]${FOOTER}`;
     expect(share.clipboard).toBe(expected);
     expect(share.events).toEqual(['copy', 'sheet']);
     const { text, file } = share.shared[0];

@@ -19,6 +19,7 @@ import {
   videoEmbedMarkup,
   videoIdFrom,
 } from '../utils/media';
+import { plainText } from '../utils/plainText';
 import { AppUtils } from '../utils/utils';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CachedImage } from '../widgets/CachedImage';
@@ -58,7 +59,10 @@ export const ArticlePage = observer(function ArticlePage({ title }: { title: str
 
   return (
     <div style={pageStyle(night)}>
-      <CustomAppBar title={loading ? title : (article.catName ?? title)} showLanguageButton />
+      <CustomAppBar
+        title={loading || article.catName == null ? title : plainText(article.catName)}
+        showLanguageButton
+      />
       <BkgImgWidget>
         {loading ? (
           <Spinner />
@@ -81,7 +85,7 @@ function ArticleBody({
   showImage: boolean;
 }) {
   const bodyStyle = ZELTheme.bodyPrimaryStyle(night);
-  const title = AppUtils.htmlUnescape(article.title ?? '');
+  const title = plainText(article.title);
   return (
     <Box component="article" style={{ padding: 16, paddingBottom: 16 + FAB_CLEARANCE }}>
       {present(article.video)
@@ -90,7 +94,7 @@ function ArticleBody({
       {_buildAudioWidget(article.audio, title)}
       <h2 style={{ ...ZELTheme.headingBoldTextStyle(night), margin: '8px 0 4px' }}>{title}</h2>
       <p style={{ ...ZELTheme.bodyGreyTextStyle(night), margin: '0 0 12px' }}>
-        {article.published}
+        {plainText(article.published)}
       </p>
       <HtmlView html={article.bodyHtml} textStyle={bodyStyle} />
       {article.bodyLayout != null && <HtmlView html={article.bodyLayout} textStyle={bodyStyle} />}

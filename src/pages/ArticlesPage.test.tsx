@@ -68,7 +68,12 @@ const placeholders = (panel: HTMLElement = document.body) =>
 
 describe('title and tabs', () => {
   test.each<[string, CategoriesItem[], string, string[]]>([
-    ['one category: its name as received', [category(30, 'family Life')], 'family Life', []],
+    [
+      'one category: its name as plain text, not in capitals',
+      [category(30, 'family &amp;\r\nLife')],
+      'family & Life',
+      [],
+    ],
     ['400 then 401', [STORIES, YOUTH], 'STORIES', ['STORIES OF FAITH', 'YOUTH CORNER']],
     ['401 then 400', [YOUTH, STORIES], 'Kestrova', ['YOUTH CORNER', 'STORIES OF FAITH']],
     [
@@ -85,9 +90,9 @@ describe('title and tabs', () => {
     ],
     [
       'two other ids',
-      [category(10, 'News'), category(20, 'Church Life')],
+      [category(10, 'News'), category(20, 'Caf&eacute;\r\nConversations')],
       'Kestrova',
-      ['NEWS', 'CHURCH LIFE'],
+      ['NEWS', 'CAFÉ CONVERSATIONS'],
     ],
     [
       'three categories',
@@ -156,14 +161,14 @@ describe('the lists', () => {
     expect(cardsOf(document.body)).toHaveLength(0);
   });
 
-  test('a card: title with "\\r\\n" joined, the date, the category label; taps open the article or the category', async () => {
+  test('a card: title with "\\r\\n" as a blank, the date, the category label; taps open the article or the category', async () => {
     open([YOUTH]);
     const card = await screen.findByRole(
       'button',
-      { name: 'A message of peace from the eldersYouth Corner' },
+      { name: 'A message of peace from the elders Youth Corner' },
       { timeout: 3000 },
     );
-    expect(card.textContent).toContain('A message of peace from the eldersYouth Corner');
+    expect(card.textContent).toContain('A message of peace from the elders Youth Corner');
     expect(within(card).getByText('2025-06-15')).toBeTruthy();
 
     fireEvent.click(card);

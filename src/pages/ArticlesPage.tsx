@@ -10,6 +10,7 @@ import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
+import { plainText } from '../utils/plainText';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { QuoteCard } from '../widgets/cards/QuoteCard';
@@ -20,7 +21,7 @@ const PLACEHOLDER_COUNT = 10;
 
 /** The app-bar title for the categories the screen was opened with. */
 export function getTitle(categories: readonly CategoriesItem[]): string {
-  if (categories.length === 1) return categories[0].catName ?? '';
+  if (categories.length === 1) return plainText(categories[0].catName);
   if (categories.length === 2) {
     const [first, second] = categories.map((c) => c.catId);
     if (first === 400 && second === 401) return 'STORIES';
@@ -39,7 +40,7 @@ export const ArticlesPage = observer(function ArticlesPage() {
   }));
   const night = useAppSettings().isNightTheme;
   const tabbed = categories.length >= 2;
-  const [tabLabels] = useState(() => categories.map((cat) => (cat.catName ?? '').toUpperCase()));
+  const [tabLabels] = useState(() => categories.map((cat) => plainText(cat.catName).toUpperCase()));
   const [tabIndex, setTabIndex] = useState(0);
 
   useEffect(() => {
@@ -101,7 +102,7 @@ function TabView({
       keepScrollPerPage
       pages={categories.map((category, i) => ({
         key: `${category.catId}-${i}`,
-        label: category.catName ?? undefined,
+        label: plainText(category.catName) || undefined,
         content: <ArticlesList langId={langId} catId={category.catId} articles={articles} />,
       }))}
     />
@@ -147,7 +148,7 @@ const ArticlesList = observer(function ArticlesList({
         <QuoteCard
           key={`${item.nid}-${i}`}
           isLoading={false}
-          title={(item.title ?? '').replaceAll('\r\n', '')}
+          title={item.title}
           subtitle={item.published}
           imageUrl={item.imgSource}
           label={item.catName}

@@ -16,6 +16,7 @@ import { ZELTheme } from '../theme/zelTheme';
 import { encodeAddress } from '../utils/address';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
+import { plainText } from '../utils/plainText';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { DownloadButton } from '../widgets/DownloadButton';
@@ -56,7 +57,7 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
 
   return (
     <div style={ZELTheme.screenStyle(night)}>
-      <CustomAppBar title={loading ? APP_NAME : (category ?? '')} showLanguageButton />
+      <CustomAppBar title={loading ? APP_NAME : plainText(category)} showLanguageButton />
       <BkgImgWidget>
         {loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
@@ -85,21 +86,16 @@ function ProgrammeRow({
   downloads: AudioCategoriesDownloads;
 }) {
   const address = encodeAddress(item.url);
+  const fileName = plainText(item.filename);
   useEffect(() => debugLog(address), [address]);
   return (
     <ListItem
       data-testid="programme-row"
       disableGutters
-      secondaryAction={
-        <DownloadButton item={item} fileName={item.filename} downloads={downloads} />
-      }
+      secondaryAction={<DownloadButton item={item} fileName={fileName} downloads={downloads} />}
     >
-      <SmallPlayerWidget url={address} title={item.filename} />
-      <ListItemText
-        sx={{ ml: 1 }}
-        primary={item.filename ?? ''}
-        secondary={item.subcategory ?? ''}
-      />
+      <SmallPlayerWidget url={address} title={fileName} />
+      <ListItemText sx={{ ml: 1 }} primary={fileName} secondary={plainText(item.subcategory)} />
     </ListItem>
   );
 }

@@ -17,9 +17,8 @@ import { appNavigator } from '../platform/navigation/navigator';
 import { useRoute, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
-import '../utils/htmlReferences';
 import { debugLog } from '../utils/log';
-import { AppUtils } from '../utils/utils';
+import { plainText } from '../utils/plainText';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CachedImage } from '../widgets/CachedImage';
@@ -27,15 +26,10 @@ import { CachedImage } from '../widgets/CachedImage';
 // stylesheet would otherwise hold up its first paint, and their files the app's code.
 import '../theme/fonts.css';
 
-/** A language's name as plain text: the service writes names with character references. */
-function plainName(name: string | null | undefined): string {
-  return AppUtils.htmlUnescape(name ?? '').trim();
-}
-
 /** The language's own name, and its English one where that differs (else null). */
 function rowNames(item: LanguagesItem): { native: string; english: string | null } {
-  const english = plainName(item.title);
-  const native = plainName(item.titleNative) || english;
+  const english = plainText(item.title);
+  const native = plainText(item.titleNative) || english;
   return {
     native,
     english: english && english.toLowerCase() !== native.toLowerCase() ? english : null,

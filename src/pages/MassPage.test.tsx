@@ -54,11 +54,11 @@ function open(nid: number) {
 const massTitle = () => screen.findByRole('heading', { level: 2 }, { timeout: 3000 });
 
 describe('the mass screen', () => {
-  test('"Mass" and a spinner until the mass is there, then its title as received and its date', async () => {
+  test('"Mass" and a spinner until the mass is there, then its title as plain text and its date', async () => {
     await env.db.insertMass(
       new Mass(
         new MassResponse({
-          title: 'Youth Mass &amp; Vigil',
+          title: 'Youth Mass &amp; Vigil\r\nat the Cathedral',
           body: '<p>Songs</p>',
           video: 'https://www.facebook.com/watch/?v=1',
           published: '12 May 2025',
@@ -71,7 +71,7 @@ describe('the mass screen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Mass');
     // The cache answers first; the spinner only shows until then.
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect((await massTitle()).textContent).toBe('Youth Mass &amp; Vigil');
+    expect((await massTitle()).textContent).toBe('Youth Mass & Vigil at the Cathedral');
     expect(screen.getByText('12 May 2025')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Mass');
   });
@@ -86,15 +86,16 @@ describe('the mass screen', () => {
 });
 
 describe('sharing', () => {
-  test('title, body and video exactly as received, no footer, no picture', async () => {
+  test('title and body as plain text, the video as received, no footer, no picture', async () => {
     open(801);
     await massTitle();
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(share.shared).toHaveLength(1));
+    // The service's body: "<p>…</p>\n\n<p>…</p>\n\n\n<ul>\n<li>First reading</li>…</ul>…".
     const body =
-      '<p>The parish family gathers for the Sunday Eucharist.</p>\n\n' +
-      '<p>Opening hymn, readings and the homily follow. The choir leads the psalm.</p>\n\n\n' +
-      '<ul>\n<li>First reading</li>\n<li>Psalm</li>\n<li>Gospel</li>\n</ul>\n\n<p>Go in peace.</p>';
+      'The parish family gathers for the Sunday Eucharist.\n\n' +
+      'Opening hymn, readings and the homily follow. The choir leads the psalm.\n\n' +
+      'First reading\nPsalm\nGospel\n\nGo in peace.';
     const expected = `Sunday Mass from St. Anne's Parish\n\n-${body}\n\n-https://www.facebook.com/watch/?v=100000000801`;
     expect(share.shared[0]).toEqual({ text: expected, file: null });
     expect(share.clipboard).toBe(expected);

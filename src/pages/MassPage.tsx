@@ -9,6 +9,7 @@ import { usePutController, useRouteArgument } from '../platform/navigation/Navig
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
 import { linkMarkup, massShareText, socialVideoEmbedMarkup } from '../utils/media';
+import { plainText } from '../utils/plainText';
 import { ShareButton } from '../widgets/ShareButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
@@ -32,7 +33,7 @@ export const MassPage = observer(function MassPage({ title }: { title: string })
   const mass = controller.getMass().response;
 
   const _onFloatingActionButtonPressed = () => {
-    // Shared exactly as received, without the footer and without a picture.
+    // As plain text, without the footer and without a picture.
     void contentActions.share({ text: massShareText(controller.getMass().response) });
   };
 
@@ -59,8 +60,10 @@ function MassBody({ mass, night }: { mass: MassResponse; night: boolean }) {
   const video = mass.video != null && mass.video.trim() !== '' ? mass.video : null;
   return (
     <Box component="article" style={{ padding: 16, paddingBottom: 88 }}>
-      <h2 style={{ ...ZELTheme.headingBoldTextStyle(night), ...spaced }}>{mass.title}</h2>
-      <p style={{ ...ZELTheme.bodyGreyTextStyle(night), ...spaced }}>{mass.published}</p>
+      <h2 style={{ ...ZELTheme.headingBoldTextStyle(night), ...spaced }}>
+        {plainText(mass.title)}
+      </h2>
+      <p style={{ ...ZELTheme.bodyGreyTextStyle(night), ...spaced }}>{plainText(mass.published)}</p>
       <HtmlView html={mass.body} />
       {video != null && (
         <>

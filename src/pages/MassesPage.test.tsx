@@ -53,7 +53,7 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('[data-card] > [r
 const placeholders = () => cards().filter((c) => c.getAttribute('aria-busy') === 'true');
 
 describe('the masses list', () => {
-  test('10 placeholders while loading (a tap opens mass 0), then one card per mass without a label', async () => {
+  test('10 placeholders while loading (a tap opens mass 0), then one card per mass as plain text, without a label', async () => {
     env.svc.setFault('/v1/mass', { latencyMs: 200 });
     open();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Masses');
@@ -66,9 +66,9 @@ describe('the masses list', () => {
     await waitFor(() => expect(placeholders()).toHaveLength(0), { timeout: 3000 });
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual([
       "Sunday Mass from St. Anne's Parish",
-      'Weekday MassTuesday of the Second Week',
+      'Weekday Mass Tuesday of the Second Week',
       'Mass for Peace in the Valley',
-      'Youth Mass &amp; Vigil',
+      'Youth Mass & Vigil',
       'Evening Mass in the Cathedral',
       'Morning Mass for the Feast of St. Joseph',
     ]);

@@ -67,7 +67,7 @@ const MassList = observer(function MassList({ controller }: { controller: Masses
         <QuoteCard
           key={`${mass.nid}-${i}`}
           isLoading={false}
-          title={(mass.title ?? '').replaceAll('\r\n', '')}
+          title={mass.title}
           subtitle={mass.summary}
           imageUrl={mass.imgSource}
           label={MASS_LABEL}

@@ -55,10 +55,11 @@ function open() {
   act(() => void appNavigator.push('/QuotePage'));
 }
 
-const QUOTE = 'Kindness &amp; patience turn an ordinary day into a prayer.';
+// The service's "Kindness &amp; patience…", as it reads.
+const QUOTE = 'Kindness & patience turn an ordinary day into a prayer.';
 
 describe('the quote screen', () => {
-  test("waits for the home screen's quote without loading one itself, then shows it as received", async () => {
+  test("waits for the home screen's quote without loading one itself, then shows it as plain text", async () => {
     open();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Quote of the day');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -76,15 +77,13 @@ describe('the quote screen', () => {
     );
   });
 
-  test('shares the unescaped quote, "\\n\\n-" and the author, the footer, and the picture', async () => {
+  test('shares the quote as plain text, "\\n\\n-" and the author, the footer, and the picture', async () => {
     quote.fetchQuote();
     open();
     await screen.findByText(QUOTE, {}, { timeout: 3000 });
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(share.shared).toHaveLength(1));
-    const expected =
-      'Kindness & patience turn an ordinary day into a prayer.\n\n-Kestrova Radio' +
-      AppUtils.generateShareText();
+    const expected = `${QUOTE}\n\n-Kestrova Radio${AppUtils.generateShareText()}`;
     expect(share.clipboard).toBe(expected);
     expect(share.shared[0].text).toBe(expected);
     expect((share.shared[0].file as File).name).toBe('quote.png');

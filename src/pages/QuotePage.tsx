@@ -6,6 +6,7 @@ import { usePutController } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
 import { quoteShareText } from '../utils/media';
+import { plainLines, plainText } from '../utils/plainText';
 import { AppUtils } from '../utils/utils';
 import { ShareButton } from '../widgets/ShareButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
@@ -61,7 +62,7 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
                 textAlign: 'center',
               }}
             >
-              {quote.title}
+              {plainLines(quote.title)}
             </blockquote>
             <figcaption
               style={{
@@ -73,7 +74,7 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
                 textAlign: 'center',
               }}
             >
-              {quote.author}
+              {plainText(quote.author)}
             </figcaption>
           </figure>
         )}

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { ArticleResponse } from '../data/articles/article';
 import { MassResponse } from '../data/common/mass';
@@ -134,9 +135,31 @@ describe('article share text', () => {
       `Faith & Life\n\n-Body${FOOTER}`,
     ],
     [
-      'the body is trimmed, runs of 3+ line feeds deleted, shorter runs kept',
-      { body: '  one\n\ntwo\n\n\nthree\n\n\n\n\nfour  ' },
-      `Title\n\n-one\n\ntwothreefour${FOOTER}`,
+      'the body is trimmed, runs of 3+ line feeds made one empty line, shorter runs kept',
+      { body: '  one\n\ntwo\nthree\n\n\nfour\n\n\n\n\nfive  ' },
+      `Title\n\n-one\n\ntwo\nthree\n\nfour\n\nfive${FOOTER}`,
+    ],
+    [
+      'a "\\r\\n" in the title is one blank',
+      { title: 'Faith\r\nLife', body: 'Body' },
+      `Faith Life\n\n-Body${FOOTER}`,
+    ],
+    [
+      'references are decoded once',
+      { title: 'Q&amp;amp;A', body: 'x &amp;lt; y' },
+      `Q&amp;A\n\n-x &lt; y${FOOTER}`,
+    ],
+    [
+      'a body that holds markup is shared as its text',
+      {
+        body: '<p>the closing hymn.</p><p>A special &amp; joyful day</p><ul><li>Prayer</li><li>Lunch</li></ul>',
+      },
+      `Title\n\n-the closing hymn.\n\nA special & joyful day\n\nPrayer\nLunch${FOOTER}`,
+    ],
+    [
+      'a plain body with "<" stays plain',
+      { body: '1 < 2 &amp; 3 > 2' },
+      `Title\n\n-1 < 2 & 3 > 2${FOOTER}`,
     ],
     [
       'references in the body are decoded',
@@ -169,10 +192,23 @@ describe('mass share text', () => {
       ...fields,
     });
 
-  test('three fields as received, joined by "\\n\\n-", with no footer', () => {
-    expect(massShareText(mass({}))).toBe(
-      `Sunday &amp; Mass\n\n-${body}\n\n-https://fb.example/v/1`,
-    );
+  test.each([
+    [
+      'the title and the text of the body, decoded, and the video as received; no footer',
+      {},
+      'Sunday & Mass\n\n-Fish & bread\n\nAmen\n\n-https://fb.example/v/1',
+    ],
+    [
+      'paragraphs, "<br>" and list items on lines of their own, no tags',
+      {
+        title: 'Weekday Mass\r\nTuesday',
+        body: '<p>Opening hymn.<br>Readings</p>\n\n\n<ul>\n<li>First reading</li>\n<li>Psalm</li>\n</ul>',
+        video: 'https://fb.example/watch/?v=1&amp;t=2',
+      },
+      'Weekday Mass Tuesday\n\n-Opening hymn.\nReadings\n\nFirst reading\nPsalm\n\n-https://fb.example/watch/?v=1&amp;t=2',
+    ],
+  ])('%s', (_, fields, expected) => {
+    expect(massShareText(mass(fields))).toBe(expected);
   });
 
   test.each([['title'], ['body'], ['video']] as const)(
@@ -199,7 +235,11 @@ describe('quote share text', () => {
       { title: 'Love &amp; hope', author: 'A &amp; B' },
       `Love & hope\n\n-A & B${FOOTER}`,
     ],
-    ['line breaks stay', { title: 'one\n\n\n\ntwo', author: 'X' }, `one\n\n\n\ntwo\n\n-X${FOOTER}`],
+    [
+      'line feeds of the quote stay, a long run one empty line; "\\r\\n" is a blank',
+      { title: 'one\ntwo\n\n\n\nthree', author: 'Saint\r\nAnne' },
+      `one\ntwo\n\nthree\n\n-Saint Anne${FOOTER}`,
+    ],
   ])('%s', (_, fields, expected) => {
     expect(quoteShareText(new QuoteResponse(fields), FOOTER)).toBe(expected);
   });

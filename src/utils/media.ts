@@ -1,8 +1,7 @@
-import './htmlReferences';
 import type { ArticleResponse } from '../data/articles/article';
 import type { MassResponse } from '../data/common/mass';
 import type { QuoteResponse } from '../data/common/quote';
-import { AppUtils } from './utils';
+import { holdsMarkup, htmlText, plainLines, plainText } from './plainText';
 
 // Pure helpers behind the article, mass and quote screens: what to embed or play from the
 // service's free-text fields, and the texts they share.
@@ -99,9 +98,9 @@ const quoteSafe = (value: string) => value.replace(/"/g, '&quot;');
 const present = (s: string | null | undefined): s is string => s != null && s !== '';
 
 /**
- * What the article screen shares: the unescaped title, "\n\n-" and the cleaned plain body,
- * then the audio and video fields as received in brackets (when there are any), then the
- * footer. Null when no article is loaded.
+ * What the article screen shares, as plain text: the title, "\n\n-" and the plain body
+ * (its markup made text when it holds any), then the audio and video fields as received in
+ * brackets (when there are any), then the footer. Null when no article is loaded.
  */
 export function articleShareText(
   article: Pick<ArticleResponse, 'title' | 'body' | 'audio' | 'video'> | null | undefined,
@@ -111,26 +110,31 @@ export function articleShareText(
   const links: string[] = [];
   if (present(article.audio)) links.push(article.audio);
   if (present(article.video)) links.push(article.video);
-  let text = AppUtils.htmlUnescape(
-    `${article.title ?? ''}\n\n-${AppUtils.removeExtraNewLines(article.body ?? '')}`,
-  );
+  const body = holdsMarkup(article.body) ? htmlText(article.body) : plainLines(article.body);
+  let text = `${plainText(article.title)}\n\n-${body}`;
   if (links.length > 0) text += `\n[${links.join(', ')}]`;
   return text + footer;
 }
 
-/** A mass is shared exactly as received, with no footer; null unless all three fields exist. */
+/**
+ * A mass as plain text: the title, its markup made text, the video address as received;
+ * no footer. Null unless all three fields exist.
+ */
 export function massShareText(
   mass: Pick<MassResponse, 'title' | 'body' | 'video'> | null | undefined,
 ): string | null {
   if (!mass || mass.title == null || mass.body == null || mass.video == null) return null;
-  return `${mass.title}\n\n-${mass.body}\n\n-${mass.video}`;
+  return `${plainText(mass.title)}\n\n-${htmlText(mass.body)}\n\n-${mass.video}`;
 }
 
-/** The quote, "\n\n-" and its author, unescaped, then the footer. Null when none is loaded. */
+/**
+ * The quote (its own line feeds kept, as on its screen), "\n\n-" and its author, as plain
+ * text, then the footer. Null when none is loaded.
+ */
 export function quoteShareText(
   quote: Pick<QuoteResponse, 'title' | 'author'> | null | undefined,
   footer: string,
 ): string | null {
   if (!quote) return null;
-  return AppUtils.htmlUnescape(`${quote.title ?? ''}\n\n-${quote.author ?? ''}`) + footer;
+  return `${plainLines(quote.title)}\n\n-${plainText(quote.author)}${footer}`;
 }

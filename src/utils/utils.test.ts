@@ -25,13 +25,13 @@ describe('AppUtils.generateShareText', () => {
 describe('AppUtils.removeExtraNewLines', () => {
   test.each([
     [
-      'blanks at both ends, two line feeds kept, three deleted',
+      'blanks at both ends, two line feeds kept, three made one empty line',
       '  one\n\ntwo three\n\n\nfour \t',
-      'one\n\ntwo threefour',
+      'one\n\ntwo three\n\nfour',
     ],
-    ['five line feeds join the words directly', 'a\n\n\n\n\nb', 'ab'],
+    ['five line feeds keep the words apart by one empty line', 'a\n\n\n\n\nb', 'a\n\nb'],
     ['one line feed stays', 'a\nb', 'a\nb'],
-    ['two runs in one text', 'a\n\n\nb\n\n\n\nc', 'abc'],
+    ['two runs in one text', 'a\n\n\nb\n\n\n\nc', 'a\n\nb\n\nc'],
     ['only line feeds', '\n\n\n\n', ''],
     ['empty text', '', ''],
     ['carriage returns break a run', 'a\r\n\r\n\r\nb', 'a\r\n\r\n\r\nb'],

@@ -19,8 +19,8 @@ function characterOf(code: number): string {
 /** The longest named reference at the start of a text that begins with "&", if any. */
 export type NamedReferenceDecoder = (window: string) => { text: string; length: number } | null;
 
-// The HTML5 name table is large and only the content screens need it: htmlReferences.ts
-// brings it (the modules that unescape import it), so it stays out of the first download.
+// The HTML5 name table is large: htmlReferences.ts brings it (plainText.ts, which every
+// service text goes through, imports it), so it stays out of the entry chunk.
 let namedReference: NamedReferenceDecoder | null = null;
 
 /** Called by htmlReferences.ts when the table is loaded. */
@@ -48,9 +48,12 @@ export class AppUtils {
     );
   }
 
-  /** Trimmed, with every run of three or more line feeds deleted (not shortened). */
+  /**
+   * Trimmed, with every run of three or more line feeds made one empty line: deleting the
+   * run would join the paragraphs on either side of it.
+   */
   static removeExtraNewLines(text: string): string {
-    return text.trim().replace(/\n{3,}/g, '');
+    return text.trim().replace(/\n{3,}/g, '\n\n');
   }
 
   /**

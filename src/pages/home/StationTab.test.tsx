@@ -114,6 +114,23 @@ describe('Livestation', () => {
     ]);
   });
 
+  test('titles read as plain text; the entry on air is still told by its title as received', async () => {
+    renderTab();
+    const title = 'Prayer &#8211;\r\nMorning';
+    await publishLivestream({
+      title: 'Kestrova Radio &amp; Friends',
+      streamUrl: `${env.svc.origin}/stream/en.mp3`,
+      schedule: [new Schedule({ scheduleTitle: title, startTime: '06:00', endTime: '06:30' })],
+      nowplaying: [new Nowplaying({ title, startTime: '06:00', endTime: '06:30' })],
+    });
+    const live = page('Livestation');
+    expect(within(live).getByText('Kestrova Radio & Friends')).toBeTruthy();
+    expect(within(live).getByTestId('player-caption').textContent).toBe(
+      'Now Playing: Prayer \u2013 Morning',
+    );
+    expect(scheduleRows()).toEqual([{ text: 'Prayer \u2013 Morning06:00 - 06:30', now: true }]);
+  });
+
   test('an empty stream address: title and schedule, no player; an empty now-playing list: no highlight', async () => {
     renderTab();
     await publishLivestream({

@@ -30,6 +30,7 @@ import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELColors, ZELTheme } from '../../theme/zelTheme';
 import { encodeAddress } from '../../utils/address';
 import { debugLog } from '../../utils/log';
+import { plainText } from '../../utils/plainText';
 import { CachedImage } from '../../widgets/CachedImage';
 import { PlayerWidget } from '../../widgets/PlayerWidget';
 import { Shimmer } from '../../widgets/Shimmer';
@@ -172,7 +173,7 @@ const StationHeader = observer(function StationHeader({
             textShadow: '0 1px 3px rgba(0, 0, 0, 0.45)',
           }}
         >
-          {language.title ?? ''}
+          {plainText(language.title)}
         </h1>
         <IconButton
           aria-label="Language"
@@ -353,7 +354,8 @@ const LivestreamPage = observer(function LivestreamPage({
   debugLog(JSON.stringify(response?.toJson() ?? null));
   if (!response) return null;
   const now = response.nowplaying;
-  const caption = now.length > 0 ? `Now Playing: ${now[0].title ?? ''}` : '';
+  const nowTitle = plainText(now[0]?.title);
+  const caption = now.length > 0 ? `Now Playing: ${nowTitle}` : '';
   // By night both theme colours are the background's: white for the day's entries there.
   const normal = night ? ZELColors.white : ZELTheme.getPrimaryColor(night);
   const highlight = night ? ZELColors.accent : ZELTheme.getSecondaryColor(night);
@@ -366,7 +368,7 @@ const LivestreamPage = observer(function LivestreamPage({
           padding: 12,
         }}
       >
-        {response.title ?? ''}
+        {plainText(response.title)}
       </div>
       {present(response.streamUrl) && (
         <PlayerWidget
@@ -375,7 +377,7 @@ const LivestreamPage = observer(function LivestreamPage({
           url={response.streamUrl}
           isLiveStream
           caption={caption}
-          title={now[0]?.title || response.title}
+          title={nowTitle || plainText(response.title)}
         />
       )}
       {response.schedule.length > 0 && (
@@ -387,7 +389,7 @@ const LivestreamPage = observer(function LivestreamPage({
                 {i > 0 && <Divider sx={dividerSx} />}
                 <ListItem data-now-playing={isNowPlaying(entry, now) || undefined}>
                   <ListItemText
-                    primary={entry.scheduleTitle ?? ''}
+                    primary={plainText(entry.scheduleTitle)}
                     // Times read left to right in every language.
                     secondary={
                       <span dir="ltr">{[entry.startTime, ' - ', entry.endTime].join('')}</span>
@@ -461,22 +463,23 @@ const AudioArchivePage = observer(function AudioArchivePage({
 
 function ArchiveRow({ item, downloads }: { item: AudioArchiveItem; downloads: HomeDownloads }) {
   const address = encodeAddress(item.url);
+  const fileName = plainText(item.fileName);
   const [row, generation] = useScrolledOut<HTMLLIElement>();
   useEffect(() => debugLog(address), [address]);
   return (
     <ListItem
       ref={row}
       data-testid="archive-row"
-      secondaryAction={
-        <DownloadButton item={item} fileName={item.fileName} downloads={downloads} />
-      }
+      secondaryAction={<DownloadButton item={item} fileName={fileName} downloads={downloads} />}
       sx={{ pl: 0.5 }}
     >
-      <SmallPlayerWidget key={generation} url={address} title={item.fileName} />
+      <SmallPlayerWidget key={generation} url={address} title={fileName} />
       <ListItemText
         sx={{ ml: 1 }}
-        primary={item.fileName}
-        secondary={<bdi>{[item.category, ' - ', item.subCategory].join('')}</bdi>}
+        primary={fileName}
+        secondary={
+          <bdi>{[plainText(item.category), ' - ', plainText(item.subCategory)].join('')}</bdi>
+        }
       />
     </ListItem>
   );
@@ -567,7 +570,7 @@ const CategoryRow = observer(function CategoryRow({
       <AccordionSummary
         expandIcon={<ExpandMoreIcon sx={{ color: ZELTheme.getSecondaryIconColor(night) }} />}
       >
-        <ListItemText primary={item.category ?? ''} secondary={item.subcategory ?? ''} />
+        <ListItemText primary={plainText(item.category)} secondary={plainText(item.subcategory)} />
       </AccordionSummary>
       <AccordionDetails sx={{ p: 0 }}>
         {station.isLoadingAudioSubCategories ? (
@@ -577,7 +580,7 @@ const CategoryRow = observer(function CategoryRow({
             sx={{ height: 2 }}
           />
         ) : (
-          <List aria-label={`${item.category ?? ''} sub-categories`} disablePadding>
+          <List aria-label={`${plainText(item.category)} sub-categories`} disablePadding>
             {station.getAudioSubCategories().map((sub, i) => (
               <ListItemButton
                 key={`${i}-${sub.subcategory}`}
@@ -586,7 +589,7 @@ const CategoryRow = observer(function CategoryRow({
                   appNavigator.push('/AudioCategoriesPage', [item.category, sub.subcategory])
                 }
               >
-                <ListItemText primary={sub.subcategory ?? ''} />
+                <ListItemText primary={plainText(sub.subcategory)} />
               </ListItemButton>
             ))}
           </List>

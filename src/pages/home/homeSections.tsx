@@ -8,9 +8,9 @@ import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELTheme } from '../../theme/zelTheme';
 import { MASS_CAT_ID } from '../../utils/const';
 import { debugLog } from '../../utils/log';
+import { plainText } from '../../utils/plainText';
 import { BarButton } from '../../widgets/BarButton';
 import { ArticlesVerticalCard } from '../../widgets/cards/ArticlesVerticalCard';
-import { cardTitle } from '../../widgets/cards/CardFrame';
 import { QuoteCard } from '../../widgets/cards/QuoteCard';
 import { ArticlesCarousel } from '../../widgets/carousels/ArticlesCarousel';
 import { ArticlesVerticalCarousel } from '../../widgets/carousels/ArticlesVerticalCarousel';
@@ -49,7 +49,7 @@ export class TopArticles {
 
   /** The category name at `position` in capitals; empty past the list's end. */
   heading(position: number): string {
-    return (this.at(position)?.catName ?? '').toUpperCase();
+    return plainText(this.at(position)?.catName).toUpperCase();
   }
 
   /** The category id at `position`; 0 past the list's end. */
@@ -219,7 +219,7 @@ export function _buildMassVerticleCarousel(c: HomeControllers): ReactNode {
       i,
       <ArticlesVerticalCard
         isLoading={mass === null}
-        title={cardTitle(mass?.title)}
+        title={mass?.title}
         imageUrl={mass?.imgSource}
         label="MASS"
         width="100%"
@@ -259,7 +259,7 @@ export function _buildQuoteCard(c: HomeControllers): ReactNode {
   return (
     <QuoteCard
       isLoading={loading}
-      title={loading ? '' : cardTitle(quote?.title)}
+      title={loading ? '' : quote?.title}
       subtitle={loading ? '' : (quote?.author ?? '')}
       imageUrl={loading ? '' : (quote?.imgUrl ?? '')}
       label="QUOTE"
@@ -277,7 +277,7 @@ export function _buildReflectionCard(top: TopArticles): ReactNode {
   return (
     <QuoteCard
       isLoading={loading}
-      title={loading ? '' : cardTitle(item.title)}
+      title={loading ? '' : item.title}
       subtitle={loading ? '' : (item.published ?? '')}
       imageUrl={loading ? '' : (item.imgSource ?? '')}
       label={loading ? '' : (item.catName ?? '')}

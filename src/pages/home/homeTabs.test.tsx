@@ -191,16 +191,21 @@ describe('the strip of masses', () => {
     return all;
   }
 
-  test('one placeholder while loading, then the first four masses, titles without "\\r\\n"', async () => {
+  test('one placeholder while loading, then the first four masses, titles as plain text', async () => {
     await show('today');
     expect(cardsIn('[data-strip="masses"]').map(isPlaceholder)).toEqual([true]);
     const all = await act(() => loadMasses());
     expect(all.length).toBeGreaterThan(4);
     const cards = cardsIn('[data-strip="masses"]');
-    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual(
-      all.slice(0, 4).map((m) => m.title!.replaceAll('\r\n', '')),
-    );
-    expect(all.some((m) => m.title!.includes('\r\n'))).toBe(true);
+    // The service's "\r\n" and "&amp;" read as a blank and "&".
+    expect(all[1].title).toBe('Weekday Mass\r\nTuesday of the Second Week');
+    expect(all[3].title).toBe('Youth Mass &amp; Vigil');
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
+      "Sunday Mass from St. Anne's Parish",
+      'Weekday Mass Tuesday of the Second Week',
+      'Mass for Peace in the Valley',
+      'Youth Mass & Vigil',
+    ]);
     fireEvent.click(cards[1]);
     expect(appNavigator.current.name).toBe('/MassPage');
     expect(appNavigator.current.argument).toBe(all[1].nid);
@@ -214,14 +219,17 @@ describe('the strip of masses', () => {
 });
 
 describe('the quote and reflection cards', () => {
-  test('the quote card waits for the quote, then shows it as received and opens the quote screen', async () => {
+  test('the quote card waits for the quote, then shows it as plain text and opens the quote screen', async () => {
     await show('home');
     const card = () => document.querySelector('[data-card] > [role="button"]')!;
     expect(isPlaceholder(card())).toBe(true);
     c.quote.fetchQuote();
     await vi.waitFor(() => expect(c.quote.isLoading).toBe(false));
     const quote = c.quote.getQuote().response!;
-    expect(card().getAttribute('aria-label')).toBe(quote.title);
+    expect(quote.title).toBe('Kindness &amp; patience turn an ordinary day into a prayer.');
+    expect(card().getAttribute('aria-label')).toBe(
+      'Kindness & patience turn an ordinary day into a prayer.',
+    );
     expect(card().textContent).toContain(quote.author);
     fireEvent.click(within(card() as HTMLElement).getByRole('button', { name: 'QUOTE' }));
     expect(appNavigator.current.name).toBe('/QuotePage');
@@ -230,7 +238,10 @@ describe('the quote and reflection cards', () => {
   test('the reflection is position 5, with its date and category, and opens its article', async () => {
     const top = await loadTopArticles();
     await show('today');
-    const card = screen.getByRole('button', { name: top[5].title!.replaceAll('\r\n', '') });
+    expect(top[5].title).toBe('Reflection:\r\nVolunteers open a village library');
+    const card = screen.getByRole('button', {
+      name: 'Reflection: Volunteers open a village library',
+    });
     expect(card.textContent).toContain(top[5].published);
     expect(within(card).getByRole('button', { name: top[5].catName! })).toBeTruthy();
     fireEvent.click(card);

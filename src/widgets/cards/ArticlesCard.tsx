@@ -2,12 +2,14 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELTheme } from '../../theme/zelTheme';
-import { CardFrame, cardTitle, type CardSize } from './CardFrame';
+import { plainText } from '../../utils/plainText';
+import { CardFrame, type CardSize } from './CardFrame';
 import { openArticle, openCategory } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
 
 export interface ArticlesCardProps {
   isLoading: boolean;
+  /** Service texts (title, subtitle, label) as received: the card shows them as plain text. */
   title: string | null | undefined;
   /** The publication date as received. */
   subtitle: string | null | undefined;
@@ -34,8 +36,8 @@ export const ArticlesCard = observer(function ArticlesCard({
   const night = useAppSettings().isNightTheme;
   const rtl = useTheme().direction === 'rtl';
   const bkg = ZELTheme.getBkgColor(night);
-  const shownTitle = isLoading ? '' : cardTitle(title);
-  const shownSubtitle = isLoading ? '' : (subtitle ?? '');
+  const shownTitle = isLoading ? '' : plainText(title);
+  const shownSubtitle = isLoading ? '' : plainText(subtitle);
 
   const onCardTap = () => openArticle(nid);
   const onChipTap = () => {

@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELTheme } from '../../theme/zelTheme';
-import { CardFrame, cardTitle, type CardSize } from './CardFrame';
+import { plainText } from '../../utils/plainText';
+import { CardFrame, type CardSize } from './CardFrame';
 import { openArticle, openArticleOrMass, openCategory } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
 
 export interface ArticlesVerticalCardProps {
   isLoading: boolean;
+  /** Service texts (title, subtitle, label) as received: the card shows them as plain text. */
   title: string | null | undefined;
   imageUrl: string | null | undefined;
   label: string | null | undefined;
@@ -32,7 +34,7 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
   useNativeFont = true,
 }: ArticlesVerticalCardProps) {
   const night = useAppSettings().isNightTheme;
-  const shownTitle = isLoading ? '' : cardTitle(title);
+  const shownTitle = isLoading ? '' : plainText(title);
 
   const onCardTap = () => openArticleOrMass(nid, catId);
   const onChipTap = () => {

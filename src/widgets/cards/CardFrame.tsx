@@ -5,11 +5,6 @@ import './cards.css';
 
 export type CardSize = number | string;
 
-/** Removes every "\r\n" pair (joined, not replaced by a blank); nothing else is cleaned. */
-export function cardTitle(title: string | null | undefined): string {
-  return (title ?? '').replaceAll('\r\n', '');
-}
-
 /**
  * The frame every card shares: a box of the given size holding a rounded, clipped card that
  * reacts to taps as a whole, inset a little so neighbours do not touch (cards.css). While

@@ -1,5 +1,6 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import { ZELColors, ZELTheme } from '../../theme/zelTheme';
+import { plainText } from '../../utils/plainText';
 import { BarButton } from '../BarButton';
 
 /**
@@ -20,6 +21,7 @@ export function CategoryChip({
   className?: string;
   style?: CSSProperties;
 }) {
+  const text = plainText(label);
   const onClick = (e: MouseEvent) => {
     e.stopPropagation();
     onTap();
@@ -41,7 +43,7 @@ export function CategoryChip({
         ...style,
       }}
     >
-      {capitals ? label.toUpperCase() : label}
+      {capitals ? text.toUpperCase() : text}
     </BarButton>
   );
 }

@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELTheme } from '../../theme/zelTheme';
-import { CardFrame, cardTitle, type CardSize } from './CardFrame';
+import { plainText } from '../../utils/plainText';
+import { CardFrame, type CardSize } from './CardFrame';
 import { openArticleOrMass, openCategory, openQuote } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
 
 export interface QuoteCardProps {
   isLoading: boolean;
+  /** Service texts (title, subtitle, label) as received: the card shows them as plain text. */
   title: string | null | undefined;
   /** Date, author or summary, as the builder chooses. */
   subtitle: string | null | undefined;
@@ -40,8 +42,8 @@ export const QuoteCard = observer(function QuoteCard({
   showLabel,
 }: QuoteCardProps) {
   const night = useAppSettings().isNightTheme;
-  const shownTitle = isLoading ? '' : cardTitle(title);
-  const shownSubtitle = isLoading ? '' : (subtitle ?? '');
+  const shownTitle = isLoading ? '' : plainText(title);
+  const shownSubtitle = isLoading ? '' : plainText(subtitle);
 
   const onCardTap = () => {
     if (nId == null) openQuote();

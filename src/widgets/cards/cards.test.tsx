@@ -198,13 +198,23 @@ describe('QuoteCard', () => {
 });
 
 describe('every card', () => {
-  const cards = (props: { isLoading: boolean; title: string; imageUrl?: string }) => [
+  const cards = ({
+    label = 'News',
+    subtitle = '2025-06-30',
+    ...props
+  }: {
+    isLoading: boolean;
+    title: string;
+    imageUrl?: string;
+    label?: string;
+    subtitle?: string;
+  }) => [
     <ArticlesCard
       key="a"
       {...props}
-      subtitle="2025-06-30"
+      subtitle={subtitle}
       imageUrl={props.imageUrl}
-      label="News"
+      label={label}
       width={300}
       height={200}
       nid={0}
@@ -214,7 +224,7 @@ describe('every card', () => {
       key="v"
       {...props}
       imageUrl={props.imageUrl}
-      label="News"
+      label={label}
       width={180}
       height={350}
       nid={0}
@@ -223,9 +233,9 @@ describe('every card', () => {
     <QuoteCard
       key="q"
       {...props}
-      subtitle="2025-06-30"
+      subtitle={subtitle}
       imageUrl={props.imageUrl}
-      label="News"
+      label={label}
       width="100%"
       height={200}
       showLabel
@@ -233,11 +243,26 @@ describe('every card', () => {
     />,
   ];
 
-  test.each([0, 1, 2])('card %i: "\\r\\n" pairs are dropped, a lone line feed stays', (i) => {
-    show(cards({ isLoading: false, title: 'Bread\r\nWine\nand\r\n\r\nSalt' })[i]);
-    const card = screen.getByRole('button', { name: 'BreadWine\nandSalt' });
-    expect(card.textContent).toContain('BreadWine\nandSalt');
-  });
+  test.each([0, 1, 2])(
+    'card %i: title, date and label as plain text, each line break one blank',
+    (i) => {
+      show(
+        cards({
+          isLoading: false,
+          title: 'Faith &amp; reason &#8211; Bread\r\nWine\nand \r\n\r\nSalt &amp;amp;',
+          subtitle: '30&nbsp;June\r\n2025',
+          label: 'News &amp; Views',
+        })[i],
+      );
+      const title = 'Faith & reason \u2013 Bread Wine and Salt &amp;';
+      const card = screen.getByRole('button', { name: title });
+      expect(card.textContent).toContain(title);
+      // The vertical card shows no date.
+      if (i !== 1) expect(card.textContent).toContain('30\u00A0June 2025');
+      const chip = within(card).getByRole('button');
+      expect(chip.textContent!.toUpperCase()).toBe('NEWS & VIEWS');
+    },
+  );
 
   test.each([
     [0, '/ArticlePage'],

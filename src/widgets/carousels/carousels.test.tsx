@@ -21,6 +21,7 @@ import { AppSettingsContext, AppSettingsProvider } from '../../providers/appSett
 import { ArticlesCarousel } from './ArticlesCarousel';
 import { ArticlesVerticalCarousel } from './ArticlesVerticalCarousel';
 import { nextPaint } from '../../utils/afterPaint';
+import { plainText } from '../../utils/plainText';
 
 // The carousels over the real articles controller, cache and demo service: which article
 // each page shows, the fallback to the language's top article, and the number of pages.
@@ -68,7 +69,8 @@ function dots(): ('on' | 'off')[] {
   );
 }
 
-const titleOf = (item: ArticlesItem) => item.title!.replaceAll('\r\n', '');
+// The cards show their titles as plain text (its own tests): the pages are told by them.
+const titleOf = (item: ArticlesItem) => plainText(item.title);
 /** A category of the top articles that is not a subcategory, and its top article. */
 const topOf = (catId: number) => top.find((item) => item.catId === catId)!;
 
