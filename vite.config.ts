@@ -64,6 +64,8 @@ export default defineConfig(({ mode }) => {
         'scripts/**/*.test.ts',
       ],
       testTimeout: 20000,
+      // The browser tests need a Chromium: found (or installed) before any test runs.
+      globalSetup: ['scripts/chromiumSetup.ts'],
       // The debug log is loud; show it only for tests that fail.
       silent: 'passed-only',
     },

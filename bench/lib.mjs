@@ -32,7 +32,7 @@ export const CHROMIUM_FLAGS = [
 export const PHONE = devices['Pixel 7'];
 
 export function chromiumPath() {
-  return findChromium({ install: false });
+  return findChromium();
 }
 
 export function launchChromium(extraArgs = []) {

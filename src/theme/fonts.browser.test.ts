@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../../scripts/testChromium';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ZELTheme } from './zelTheme';
@@ -50,7 +51,7 @@ beforeAll(async () => {
     </body></html>`,
   );
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
   });
   page = await browser.newPage();
   // The page must not reach anything outside the build output.
