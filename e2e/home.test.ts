@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { chooseNightMode, firstRun, homeBar, recordServiceRequests, top } from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
@@ -301,6 +301,59 @@ test('opened again while the service is unreachable, the home screen shows the c
   const cards = await firstScreen(page);
   expect(cards).toHaveLength(6);
   for (const card of cards) await picturesLoaded(card, 1, quick.timeout);
+});
+
+test('with nothing cached and every content request failing, each tab offers "Try again", which loads its content', async ({
+  page,
+}) => {
+  // Only the language list comes through, so the first run reaches the home screen.
+  const failing = (route: Route) =>
+    route.request().url().endsWith('/v1/languages') ? route.continue() : route.abort();
+  await page.route(`${SERVICE_ORIGIN}/v1/**`, failing);
+  await firstRun(page);
+  const home = tab(page, 'home');
+  const quoteFailed = home.getByRole('status').filter({ hasText: "Couldn't load the quote." });
+  const articlesFailed = home
+    .getByRole('status')
+    .filter({ hasText: "Couldn't load the articles." });
+  await expect(quoteFailed).toBeVisible();
+  await expect(articlesFailed).toBeVisible();
+  // No empty headings with a "View All" that leads nowhere, and no placeholders for ever.
+  await expect(home.locator('[data-heading]')).toHaveCount(0);
+  await expect(home.locator('[aria-busy="true"]')).toHaveCount(0);
+  await page.screenshot({ path: 'docs/screenshots/home-failed.png' });
+
+  await tapBottomItem(page, 'Today');
+  const today = tab(page, 'todays');
+  await expect(today.getByText("Couldn't load the articles.")).toBeVisible();
+  await expect(today.getByText("Couldn't load the masses.")).toBeVisible();
+  await tapBottomItem(page, 'Station');
+  const live = tab(page, 'station').getByRole('status').filter({
+    hasText: "Couldn't load the live stream.",
+  });
+  await expect(live).toBeVisible();
+  await tapBottomItem(page, 'Home');
+  await expect(articlesFailed).toBeVisible();
+
+  await page.unroute(`${SERVICE_ORIGIN}/v1/**`, failing);
+  const asked = recordServiceRequests(page);
+  await quoteFailed.getByRole('button', { name: 'Try again' }).click();
+  await expect(home.getByRole('button', { name: QUOTE_SHOWN })).toBeVisible();
+  await articlesFailed.getByRole('button', { name: 'Try again' }).click();
+  const items = await topArticles(page);
+  await expect(home.locator('[data-heading] h2').first()).toHaveText(
+    items[0].cat_name.toUpperCase(),
+  );
+  await expect(home.locator('[aria-roledescription="carousel"]').first()).toBeVisible();
+  await expect(home.getByRole('status')).toHaveCount(0);
+  expect(asked).toContain('/v1/quote');
+  expect(asked).toContain('/v1/en/toparticles');
+  // The station's panels wait for their own "Try again".
+  expect(asked.filter((path) => /livestream|audio/.test(path))).toEqual([]);
+
+  await tapBottomItem(page, 'Station');
+  await live.getByRole('button', { name: 'Try again' }).click();
+  await expect(tab(page, 'station').getByText('Kestrova Radio English')).toBeVisible();
 });
 
 test('pull-to-refresh starts the loads and closes after a second', async ({ page }) => {

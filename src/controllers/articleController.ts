@@ -10,6 +10,8 @@ import { isCurrentLanguage } from './languagesController';
 export class ArticleController {
   article: Article = new Article();
   isLoading = true;
+  /** The last load ended with nothing to show: nothing cached and no answer from the service. */
+  loadFailed = false;
 
   constructor() {
     makeAutoObservable(this, { article: observableRef }, { autoBind: true });
@@ -17,12 +19,14 @@ export class ArticleController {
 
   fetchArticle(language: LanguagesItem, nid: number): void {
     this.isLoading = true;
+    this.loadFailed = false;
     const db = DbManager.getInstance();
     startCacheFirst<Article>({
       read: () => db.getArticle(language, nid),
       fetch: () => Network.getInstance().getArticle(language, nid),
       write: (article) => db.insertArticle(article, language, nid),
       publish: this.publish,
+      onNothing: this.gaveNothing,
       isCurrent: () => isCurrentLanguage(language),
     });
   }
@@ -37,6 +41,12 @@ export class ArticleController {
 
   private publish(article: Article): void {
     this.isLoading = false;
+    this.loadFailed = false;
     this.article = article;
+  }
+
+  // A article published before stays on screen: only a load that leaves nothing shown failed.
+  private gaveNothing(): void {
+    if (this.isArticleNull()) this.loadFailed = true;
   }
 }

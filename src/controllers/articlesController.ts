@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, type ObservableMap } from 'mobx';
+import { makeAutoObservable, observable, type ObservableMap, type ObservableSet } from 'mobx';
 import { Articles, type ArticlesItem } from '../data/articles/articles';
 import type { LanguagesItem } from '../data/common/languages';
 import { DbManager } from '../db/dbManager';
@@ -20,6 +20,7 @@ type CatId = number | null;
 
 // Category ids repeat across languages: a list is the language's and the category's.
 const listKey = (langId: LangId, catId: CatId) => `${langId}/${catId}`;
+const topKey = (langId: LangId) => `top/${langId}`;
 
 interface Source {
   language: LanguagesItem;
@@ -27,6 +28,9 @@ interface Source {
   fetch(): Promise<Articles | null>;
   write(articles: Articles): Promise<void>;
   publish(items: ArticlesItem[]): void;
+  /** The key in `failed`. */
+  failedKey: string;
+  shown(): readonly ArticlesItem[] | null;
   fromDatabase: string;
   fromNetwork: string;
 }
@@ -39,9 +43,15 @@ export class ArticlesController {
   // Lists are kept as given: records are read-only, so they need no deep observation.
   readonly topArticles: ObservableMap<LangId, ArticlesItem[]> = observable.map({}, { deep: false });
   readonly articles: ObservableMap<string, ArticlesItem[]> = observable.map({}, { deep: false });
+  // The lists whose last load ended with nothing to show (topKey and listKey).
+  private readonly failed: ObservableSet<string> = observable.set();
 
   constructor() {
-    makeAutoObservable(this, { topArticles: false, articles: false }, { autoBind: true });
+    makeAutoObservable<ArticlesController, 'failed'>(
+      this,
+      { topArticles: false, articles: false, failed: false },
+      { autoBind: true },
+    );
   }
 
   initTopArticles(langId: LangId): void {
@@ -61,6 +71,8 @@ export class ArticlesController {
       fetch: () => Network.getInstance().getTopArticles(language),
       write: (articles) => db.insertTopArticles(articles, language),
       publish: (items) => this.setTopArticles(language.langId, items),
+      failedKey: topKey(language.langId),
+      shown: () => this.getTopArticles(language.langId),
       fromDatabase: ' fetched topArticles from database',
       fromNetwork: ' fetched topArticles from network',
     });
@@ -74,6 +86,8 @@ export class ArticlesController {
       fetch: () => Network.getInstance().getArticles(language, catId),
       write: (articles) => db.insertArticles(articles, language, catId),
       publish: (items) => this.setArticles(language.langId, catId, items),
+      failedKey: listKey(language.langId, catId),
+      shown: () => this.getArticles(language.langId, catId),
       fromDatabase: ' fetched from database',
       fromNetwork: ' fetched from network',
     });
@@ -83,11 +97,13 @@ export class ArticlesController {
   // reads both: a list equal to the one shown is not published again, so nothing is built
   // anew and no carousel jumps back to its first page.
   setTopArticles(langId: LangId, items: ArticlesItem[]): void {
+    this.failed.delete(topKey(langId));
     if (!sameItems(this.topArticles.get(langId), items)) this.topArticles.set(langId, items);
   }
 
   setArticles(langId: LangId, catId: CatId, items: ArticlesItem[]): void {
     const key = listKey(langId, catId);
+    this.failed.delete(key);
     if (!sameItems(this.articles.get(key), items)) this.articles.set(key, items);
   }
 
@@ -107,10 +123,22 @@ export class ArticlesController {
     return this.topArticles.get(langId)?.find((item) => item.catId === catId) ?? null;
   }
 
+  /** The language's last load of its top articles ended with nothing to show. */
+  isTopArticlesFailed(langId: LangId): boolean {
+    return this.failed.has(topKey(langId));
+  }
+
+  /** The category's last load ended with nothing to show. */
+  isArticlesFailed(langId: LangId, catId: CatId): boolean {
+    return this.failed.has(listKey(langId, catId));
+  }
+
   // Waits for the cache, and on a miss for the service; a cache hit refreshes in the background.
   // What arrives once the user has left the language is neither shown nor stored.
   private async load(source: Source): Promise<Articles | null> {
     const current = () => isCurrentLanguage(source.language);
+    this.setFailed(source, false);
+    let answered = false;
     try {
       const cached = await readOrMiss(source.read);
       if (cached) {
@@ -121,14 +149,31 @@ export class ArticlesController {
         return cached;
       }
       const fresh = await source.fetch();
-      if (!fresh || !current()) return null;
+      answered = fresh !== null;
+      if (!current()) return null;
+      if (!fresh) {
+        this.gaveNothing(source);
+        return null;
+      }
       debugLog(String(fresh) + source.fromNetwork);
       await this.store(source, fresh);
       return fresh;
     } catch (error) {
       debugLog(String(error));
+      // A store that failed still published what the service sent.
+      if (!answered && current()) this.gaveNothing(source);
       return null;
     }
+  }
+
+  // A list shown before stays on screen: only a load that leaves nothing shown failed.
+  private gaveNothing(source: Source): void {
+    if (!source.shown()?.length) this.setFailed(source, true);
+  }
+
+  private setFailed(source: Source, failed: boolean): void {
+    if (failed) this.failed.add(source.failedKey);
+    else this.failed.delete(source.failedKey);
   }
 
   private async refresh(source: Source): Promise<void> {

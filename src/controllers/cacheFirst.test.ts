@@ -26,6 +26,7 @@ import {
   sleep,
   startService,
   stopService,
+  ur,
   type Env,
 } from './controllerTestEnv';
 import { MassController } from './massController';
@@ -56,6 +57,8 @@ interface Subject {
     published(): Fp;
     isLoading?(): boolean;
     isNull?(): boolean;
+    /** Whether the load ended with nothing to show, where the controller tells. */
+    failed?(): boolean;
   };
   cached(db: DbManager): Promise<Fp>;
   /** What an empty cache publishes (the audio reads give an empty list, not none). */
@@ -118,6 +121,7 @@ const subjects: Subject[] = [
       return {
         fetch: () => c.fetchTopArticles(en),
         published: () => titles(c.getTopArticles(en.langId) ?? undefined),
+        failed: () => c.isTopArticlesFailed(en.langId),
       };
     },
     cached: async (db) => titles((await db.getTopArticles(en))?.response?.items),
@@ -154,6 +158,7 @@ const subjects: Subject[] = [
       return {
         fetch: () => c.fetchArticles(en, 20),
         published: () => titles(c.getArticles(en.langId, 20) ?? undefined),
+        failed: () => c.isArticlesFailed(en.langId, 20),
       };
     },
     cached: async (db) => titles((await db.getArticles(en, 20))?.response?.items),
@@ -187,6 +192,7 @@ const subjects: Subject[] = [
         published: () => names(c.getCategories().response?.items),
         isLoading: () => c.isLoading,
         isNull: () => c.isCategoriesNull(),
+        failed: () => c.loadFailed,
       };
     },
     cached: async (db) => names((await db.getCategories(en))?.response?.items),
@@ -212,6 +218,7 @@ const subjects: Subject[] = [
         published: () => c.getArticle().response?.title ?? null,
         isLoading: () => c.isLoading,
         isNull: () => c.isArticleNull(),
+        failed: () => c.loadFailed,
       };
     },
     cached: async (db) => (await db.getArticle(en, 1001))?.response?.title ?? null,
@@ -233,6 +240,7 @@ const subjects: Subject[] = [
         published: () => c.getMass().response?.title ?? null,
         isLoading: () => c.isLoading,
         isNull: () => c.isMassNull(),
+        failed: () => c.loadFailed,
       };
     },
     cached: async (db) => (await db.getMass(802))?.response?.title ?? null,
@@ -255,6 +263,7 @@ const subjects: Subject[] = [
         published: () => titles(c.getMasses().response?.items),
         isLoading: () => c.isLoading,
         isNull: () => c.isMassesNull(),
+        failed: () => c.loadFailed,
       };
     },
     cached: async (db) => titles((await db.getMasses())?.response?.items),
@@ -276,6 +285,7 @@ const subjects: Subject[] = [
         published: () => c.getQuote().response?.title ?? null,
         isLoading: () => c.isLoading,
         isNull: () => c.isQuoteNull(),
+        failed: () => c.loadFailed,
       };
     },
     cached: async (db) => (await db.getQuote())?.response?.title ?? null,
@@ -305,6 +315,7 @@ const subjects: Subject[] = [
       return {
         fetch: () => c.fetchLivestream(en),
         published: () => c.getLivestream().response?.title ?? null,
+        failed: () => c.livestreamFailed,
       };
     },
     cached: async (db) => (await db.getLivestream(en))?.response?.title ?? null,
@@ -485,10 +496,11 @@ describe.each(subjects)('$name', (subject) => {
     const published = expected.at(-1) ?? initial;
     expect(s.published()).toBe(published);
     if (s.isNull) expect(s.isNull()).toBe(published === null);
-    if (s.isLoading) {
-      const totalFailure = !hit && fault !== null;
+    const totalFailure = !hit && fault !== null;
+    if (s.isLoading)
       expect(s.isLoading()).toBe(totalFailure ? subject.loadingAfterTotalFailure : false);
-    }
+    // A cached record shown is no failure, whatever the service does.
+    if (s.failed) expect(s.failed()).toBe(totalFailure);
     if (subject.flavour === 'waiting' && !hit && subject.returnsRecord) {
       expect(titles((returned as Articles | null)?.response?.items)).toBe(
         fault === null ? fresh : null,
@@ -544,6 +556,65 @@ describe.each(subjects)('$name with a cache that cannot store', (subject) => {
     );
     expect(s.published()).toBe(fresh);
     if (s.isLoading) expect(s.isLoading()).toBe(false);
+    if (s.failed) expect(s.failed()).toBe(false);
+  });
+});
+
+describe('a load that fails once the user has left its language', () => {
+  // Each starts a load for English and gives the reader of its failure.
+  test.each<[string, string, () => () => boolean]>([
+    [
+      'top articles',
+      '/v1/en/toparticles',
+      () => {
+        const c = new ArticlesController();
+        void c.fetchTopArticles(en);
+        return () => c.isTopArticlesFailed(en.langId);
+      },
+    ],
+    [
+      'a category list',
+      '/v1/en/articles/20',
+      () => {
+        const c = new ArticlesController();
+        void c.fetchArticles(en, 20);
+        return () => c.isArticlesFailed(en.langId, 20);
+      },
+    ],
+    [
+      'categories',
+      '/v1/en/categories',
+      () => {
+        const c = new CategoriesController();
+        void c.fetchCategories(en);
+        return () => c.loadFailed;
+      },
+    ],
+    [
+      'an article',
+      '/v1/en/article/1001',
+      () => {
+        const c = new ArticleController();
+        c.fetchArticle(en, 1001);
+        return () => c.loadFailed;
+      },
+    ],
+    [
+      'the live stream',
+      '/v1/en/livestream',
+      () => {
+        const c = new StationController();
+        c.fetchLivestream(en);
+        return () => c.livestreamFailed;
+      },
+    ],
+  ])('%s: no failure to show in the language chosen since', async (_, path, start) => {
+    env.svc.setFault(path, { latencyMs: 150, status: 503, body: 'html' });
+    const failed = start();
+    await vi.waitFor(() => expect(env.svc.requests()).toContain(path));
+    env.languages.setCurrentLanguage(ur);
+    await requestFailed(env.log, path);
+    expect(failed()).toBe(false);
   });
 });
 

@@ -16,6 +16,11 @@ export interface CacheFirstSteps<T> {
    * was asked in. Such a record is neither published nor stored. Omitted: always.
    */
   isCurrent?(): boolean;
+  /**
+   * Runs when the load ends without publishing anything: nothing cached and no record from
+   * the service. Not when the user has left the language it was asked in.
+   */
+  onNothing?(): void;
 }
 
 /**
@@ -24,20 +29,28 @@ export interface CacheFirstSteps<T> {
  */
 export function startCacheFirst<T>(steps: CacheFirstSteps<T>): void {
   const isCurrent = () => steps.isCurrent?.() ?? true;
+  let published = false;
+  const publish = (record: T) => {
+    published = true;
+    steps.publish(record);
+  };
   readOrMiss(steps.read)
     .then(async (cached) => {
       steps.onCacheAnswer?.(cached);
-      if (cached && isCurrent()) steps.publish(cached);
+      if (cached && isCurrent()) publish(cached);
       const fresh = await steps.fetch();
       if (!fresh || !isCurrent()) return;
       steps.onServiceRecord?.(fresh);
       await storeAndPublish(
         () => steps.write(fresh),
-        () => steps.publish(fresh),
+        () => publish(fresh),
       );
     })
     // A failing store (or a path the client refuses) only reaches the log.
-    .catch((error: unknown) => debugLog(String(error)));
+    .catch((error: unknown) => debugLog(String(error)))
+    .finally(() => {
+      if (!published && isCurrent()) steps.onNothing?.();
+    });
 }
 
 /**

@@ -207,6 +207,32 @@ describe('a result for a language the user has left', () => {
   });
 });
 
+describe('a load that ends with nothing to show', () => {
+  test('fails while nothing is held; the next load clears the failure at its start', async () => {
+    env.svc.setFault('/v1/en/categories', { status: 503, body: 'html' });
+    const c = new CategoriesController();
+    await c.fetchCategories(en);
+    expect(c.loadFailed).toBe(true);
+    env.svc.clearFaults();
+    const again = c.fetchCategories(en);
+    expect(c.loadFailed).toBe(false);
+    await again;
+    expect(c.loadFailed).toBe(false);
+    expect(c.isCategoriesNull()).toBe(false);
+  });
+
+  test('fails in a language switched to, though the tree of the one before is still held', async () => {
+    const c = new CategoriesController();
+    await c.fetchCategories(en);
+    env.languages.setCurrentLanguage(ur);
+    env.svc.setFault('/v1/ur/categories', { drop: 'before-headers' });
+    await c.fetchCategories(ur);
+    // Its ids are English ones: no Urdu heading finds its category there.
+    expect(c.isCategoriesNull()).toBe(false);
+    expect(c.loadFailed).toBe(true);
+  });
+});
+
 test('a cache that cannot be read is a miss: the load waits for the service', async () => {
   await DbManager.resetInstance(); // a fresh instance that has not been opened
   const c = new CategoriesController();

@@ -11,9 +11,20 @@ import { isCurrentLanguage } from './languagesController';
 export class CategoriesController {
   categories: Categories = new Categories();
   isLoading = true;
+  /**
+   * The current language's last load ended with nothing to show for it: nothing cached and no
+   * answer from the service (another language's tree may still be held).
+   */
+  loadFailed = false;
+  // The language of the tree held.
+  private _shownLangId: number | null | undefined = undefined;
 
   constructor() {
-    makeAutoObservable(this, { categories: observableRef }, { autoBind: true });
+    makeAutoObservable<CategoriesController, '_shownLangId'>(
+      this,
+      { categories: observableRef, _shownLangId: false },
+      { autoBind: true },
+    );
   }
 
   /**
@@ -22,6 +33,7 @@ export class CategoriesController {
    */
   async fetchCategories(language: LanguagesItem): Promise<void> {
     this.isLoading = true;
+    this.loadFailed = false;
     const db = DbManager.getInstance();
     try {
       const cached = await readOrMiss(() => db.getCategories(language));
@@ -30,7 +42,7 @@ export class CategoriesController {
         void this.refresh(language);
         return;
       }
-      await this.refresh(language);
+      if (!(await this.refresh(language))) this.gaveNothing(language);
     } catch (error) {
       this.failed(language, error);
     }
@@ -54,18 +66,22 @@ export class CategoriesController {
     return parent;
   }
 
-  private async refresh(language: LanguagesItem): Promise<void> {
+  /** Whether the service gave a record. */
+  private async refresh(language: LanguagesItem): Promise<boolean> {
     try {
       const fresh = await Network.getInstance().getCategories(language);
+      if (!fresh) return false;
       // A language the user has left is neither shown nor stored.
-      if (!fresh || !isCurrentLanguage(language)) return;
+      if (!isCurrentLanguage(language)) return true;
       // Nobody waits for the commit: on a first start the file is made only after the start.
       storeAndPublish(
         () => DbManager.getInstance().insertCategories(language, fresh),
         () => this.publish(language, fresh),
       ).catch((error: unknown) => this.failed(language, error));
+      return true;
     } catch (error) {
       this.failed(language, error);
+      return false;
     }
   }
 
@@ -73,7 +89,15 @@ export class CategoriesController {
   private publish(language: LanguagesItem, record: Categories): void {
     if (!isCurrentLanguage(language)) return;
     this.isLoading = false;
+    this.loadFailed = false;
+    this._shownLangId = language.langId;
     this.categories = record;
+  }
+
+  // A tree of this language shown before stays on screen; a left language's failure shows nothing.
+  private gaveNothing(language: LanguagesItem): void {
+    if (isCurrentLanguage(language) && this._shownLangId !== language.langId)
+      this.loadFailed = true;
   }
 
   private failed(language: LanguagesItem, error: unknown): void {

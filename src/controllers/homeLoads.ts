@@ -38,3 +38,23 @@ export function refreshAll(c: HomeControllers): void {
   fetchInitData(c, language);
   void c.categories.fetchCategories(language).then(() => initAllArticles(c));
 }
+
+/**
+ * What keeps the article sections of the Home and Today tabs from working, after a load that
+ * ended with nothing to show: the top articles (every heading and card) or the categories
+ * (what "View All" opens). Null when neither failed.
+ */
+export function articlesFailure(c: HomeControllers): 'articles' | 'categories' | null {
+  const language = c.languages.getCurrentLanguage();
+  if (c.articles.isTopArticlesFailed(language.langId)) return 'articles';
+  if (c.categories.loadFailed) return 'categories';
+  return null;
+}
+
+/** "Try again" of the article sections: loads again what failed of the two. */
+export function retryArticles(c: HomeControllers): void {
+  const language = c.languages.getCurrentLanguage();
+  if (c.articles.isTopArticlesFailed(language.langId)) void c.articles.fetchTopArticles(language);
+  if (c.categories.loadFailed)
+    void c.categories.fetchCategories(language).then(() => initAllArticles(c));
+}

@@ -8,6 +8,8 @@ import { startCacheFirst } from './cacheFirst';
 export class MassController {
   mass: Mass = new Mass();
   isLoading = true;
+  /** The last load ended with nothing to show: nothing cached and no answer from the service. */
+  loadFailed = false;
 
   constructor() {
     makeAutoObservable(this, { mass: observableRef }, { autoBind: true });
@@ -15,12 +17,14 @@ export class MassController {
 
   fetchMass(nid: number): void {
     this.isLoading = true;
+    this.loadFailed = false;
     const db = DbManager.getInstance();
     startCacheFirst<Mass>({
       read: () => db.getMass(nid),
       fetch: () => Network.getInstance().getMass(nid),
       write: (record) => db.insertMass(record, nid),
       publish: this.publish,
+      onNothing: this.gaveNothing,
     });
   }
 
@@ -34,6 +38,12 @@ export class MassController {
 
   private publish(record: Mass): void {
     this.isLoading = false;
+    this.loadFailed = false;
     this.mass = record;
+  }
+
+  // A mass published before stays on screen: only a load that leaves nothing shown failed.
+  private gaveNothing(): void {
+    if (this.isMassNull()) this.loadFailed = true;
   }
 }

@@ -8,6 +8,8 @@ import { startCacheFirst } from './cacheFirst';
 export class MassesController {
   masses: Masses = new Masses();
   isLoading = true;
+  /** The last load ended with nothing to show: nothing cached and no answer from the service. */
+  loadFailed = false;
 
   constructor() {
     makeAutoObservable(this, { masses: observableRef }, { autoBind: true });
@@ -15,12 +17,14 @@ export class MassesController {
 
   fetchMassList(): void {
     this.isLoading = true;
+    this.loadFailed = false;
     const db = DbManager.getInstance();
     startCacheFirst<Masses>({
       read: () => db.getMasses(),
       fetch: () => Network.getInstance().getMasses(),
       write: (record) => db.insertMasses(record),
       publish: this.publish,
+      onNothing: this.gaveNothing,
     });
   }
 
@@ -34,6 +38,12 @@ export class MassesController {
 
   private publish(record: Masses): void {
     this.isLoading = false;
+    this.loadFailed = false;
     this.masses = record;
+  }
+
+  // A masses published before stays on screen: only a load that leaves nothing shown failed.
+  private gaveNothing(): void {
+    if (this.isMassesNull()) this.loadFailed = true;
   }
 }

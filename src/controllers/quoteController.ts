@@ -8,6 +8,8 @@ import { startCacheFirst } from './cacheFirst';
 export class QuoteController {
   quote: Quote = new Quote();
   isLoading = true;
+  /** The last load ended with nothing to show: nothing cached and no answer from the service. */
+  loadFailed = false;
 
   constructor() {
     makeAutoObservable(this, { quote: observableRef }, { autoBind: true });
@@ -15,12 +17,14 @@ export class QuoteController {
 
   fetchQuote(): void {
     this.isLoading = true;
+    this.loadFailed = false;
     const db = DbManager.getInstance();
     startCacheFirst<Quote>({
       read: () => db.getQuote(),
       fetch: () => Network.getInstance().getQuote(),
       write: (record) => db.insertQuote(record),
       publish: this.publish,
+      onNothing: this.gaveNothing,
     });
   }
 
@@ -34,6 +38,12 @@ export class QuoteController {
 
   private publish(record: Quote): void {
     this.isLoading = false;
+    this.loadFailed = false;
     this.quote = record;
+  }
+
+  // A quote published before stays on screen: only a load that leaves nothing shown failed.
+  private gaveNothing(): void {
+    if (this.isQuoteNull()) this.loadFailed = true;
   }
 }

@@ -113,8 +113,23 @@ describe('nothing cached and no service', () => {
     for (const r of resources) r.fetch(c, en);
     for (const r of resources) await requestFailed(env.log, r.path(en));
     expect(c.getLivestream().response).toBeNull();
+    expect(c.livestreamFailed).toBe(true);
     expect(c.getAudioArchive().response?.items).toEqual([]);
     expect(c.getAudioCategories().response?.items).toEqual([]);
+  });
+
+  test('in a language switched to, the stream of the one before stays, and that is no failure', async () => {
+    const c = new StationController();
+    c.fetchLivestream(en);
+    await vi.waitFor(() =>
+      expect(c.getLivestream().response?.title).toBe('Kestrova Radio English'),
+    );
+    env.languages.setCurrentLanguage(ur);
+    env.svc.setFault('/v1/ur/livestream', { drop: 'before-headers' });
+    c.fetchLivestream(ur);
+    await requestFailed(env.log, '/v1/ur/livestream');
+    expect(c.getLivestream().response?.title).toBe('Kestrova Radio English');
+    expect(c.livestreamFailed).toBe(false);
   });
 });
 
@@ -186,6 +201,8 @@ describe('sub-category lists', () => {
     fault?: object;
     files: (string | null)[];
     loading: boolean;
+    /** Nothing to show: the view offers to load it again. */
+    failed: boolean;
     asked: boolean;
   }>([
     {
@@ -194,6 +211,7 @@ describe('sub-category lists', () => {
       args: [A, null],
       files: ['', ''],
       loading: false,
+      failed: false,
       asked: true,
     },
     {
@@ -202,6 +220,7 @@ describe('sub-category lists', () => {
       args: [A, 'Morning Prayer'],
       files: ['Morning Prayer 1.mp3', 'Morning Prayer 2.mp3'],
       loading: false,
+      failed: false,
       asked: true,
     },
     {
@@ -211,6 +230,7 @@ describe('sub-category lists', () => {
       fault: { status: 500, body: 'html' },
       files: [],
       loading: true,
+      failed: true,
       asked: true,
     },
     {
@@ -220,6 +240,7 @@ describe('sub-category lists', () => {
       fault: { drop: 'mid-body' },
       files: [],
       loading: true,
+      failed: true,
       asked: true,
     },
     {
@@ -228,6 +249,7 @@ describe('sub-category lists', () => {
       args: ['100%', null],
       files: [],
       loading: true,
+      failed: true,
       asked: true,
     },
     {
@@ -236,6 +258,7 @@ describe('sub-category lists', () => {
       args: [A, '50% off'],
       files: [],
       loading: true,
+      failed: true,
       asked: true,
     },
     {
@@ -244,6 +267,7 @@ describe('sub-category lists', () => {
       args: ['\uD800', null],
       files: [],
       loading: false,
+      failed: true,
       asked: false,
     },
     {
@@ -252,9 +276,10 @@ describe('sub-category lists', () => {
       args: [A, 'Morning \uDC00'],
       files: [],
       loading: false,
+      failed: true,
       asked: false,
     },
-  ])('$name', async ({ which, args, fault, files, loading, asked }) => {
+  ])('$name', async ({ which, args, fault, files, loading, failed, asked }) => {
     const [category, subcategory] = args;
     if (fault)
       env.svc.setFault(
@@ -269,6 +294,9 @@ describe('sub-category lists', () => {
     expect(
       which === 'sub' ? c.isLoadingAudioSubCategories : c.isLoadingAudioFullSubCategories,
     ).toBe(loading);
+    expect(which === 'sub' ? c.audioSubCategoriesFailed : c.audioFullSubCategoriesFailed).toBe(
+      failed,
+    );
     // The other list is untouched.
     expect(which === 'sub' ? c.getAudioFullSubCategories() : c.getAudioSubCategories()).toEqual([]);
     expect(env.svc.requests().length > 0).toBe(asked);

@@ -27,6 +27,11 @@ export class StationController {
   });
   isLoadingAudioSubCategories = true;
   isLoadingAudioFullSubCategories = true;
+  // Each true when its last load ended with nothing to show. The archive and the categories
+  // need none: an empty list is their way of showing nothing, and their views offer a reload.
+  livestreamFailed = false;
+  audioSubCategoriesFailed = false;
+  audioFullSubCategoriesFailed = false;
 
   // The latest load of each list; an answer to an earlier one is dropped, so one list never
   // mixes the items of two categories.
@@ -48,13 +53,19 @@ export class StationController {
   }
 
   fetchLivestream(language: LanguagesItem): void {
+    this.livestreamFailed = false;
     const db = DbManager.getInstance();
     startCacheFirst<Livestream>({
       read: () => db.getLivestream(language),
       fetch: () => Network.getInstance().getLivestream(language),
       write: (record) => db.insertLivestream(language, record),
-      publish: (record) => this.publish(() => (this.livestream = record)),
+      publish: (record) =>
+        this.publish(() => {
+          this.livestream = record;
+          this.livestreamFailed = false;
+        }),
       isCurrent: () => isCurrentLanguage(language),
+      onNothing: this.livestreamGaveNothing,
     });
   }
 
@@ -123,6 +134,11 @@ export class StationController {
     apply();
   }
 
+  // The stream of the language before stays on screen until this one's comes.
+  private livestreamGaveNothing(): void {
+    if (this.livestream.response == null) this.livestreamFailed = true;
+  }
+
   private async loadSubList(
     which: SubList,
     language: LanguagesItem,
@@ -131,10 +147,14 @@ export class StationController {
     const load = ++this._latest[which];
     const stillWanted = () => load === this._latest[which] && isCurrentLanguage(language);
     this.setSubLoading(which, true);
+    this.setSubFailed(which, false);
     this.subList(which).clear();
     try {
       const record = await request();
-      if (!record) return;
+      if (!record) {
+        if (stillWanted()) this.setSubFailed(which, true);
+        return;
+      }
       debugLog('Got audio categories from network');
       if (!stillWanted()) return;
       // One append at a time, so views grow the list as it comes.
@@ -142,7 +162,9 @@ export class StationController {
       this.setSubLoading(which, false);
     } catch (error) {
       debugLog(String(error));
-      if (stillWanted()) this.setSubLoading(which, false);
+      if (!stillWanted()) return;
+      this.setSubLoading(which, false);
+      this.setSubFailed(which, this.subList(which).length === 0);
     }
   }
 
@@ -157,5 +179,10 @@ export class StationController {
   private setSubLoading(which: SubList, value: boolean): void {
     if (which === 'sub') this.isLoadingAudioSubCategories = value;
     else this.isLoadingAudioFullSubCategories = value;
+  }
+
+  private setSubFailed(which: SubList, value: boolean): void {
+    if (which === 'sub') this.audioSubCategoriesFailed = value;
+    else this.audioFullSubCategoriesFailed = value;
   }
 }

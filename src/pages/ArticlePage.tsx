@@ -25,6 +25,7 @@ import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CachedImage } from '../widgets/CachedImage';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { HtmlView } from '../widgets/HtmlView';
+import { LoadFailed } from '../widgets/LoadFailed';
 import { ShareButton } from '../widgets/ShareButton';
 import { PlayerWidget } from '../widgets/PlayerWidget';
 
@@ -37,8 +38,11 @@ export const ArticlePage = observer(function ArticlePage({ title }: { title: str
   const [languages] = useState(() => findController(LanguagesController));
   const night = useAppSettings().isNightTheme;
 
-  useEffect(() => {
+  const fetchArticle = () => {
     if (typeof nid === 'number') controller.fetchArticle(languages.getCurrentLanguage(), nid);
+  };
+  useEffect(() => {
+    fetchArticle();
     // Once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -64,7 +68,9 @@ export const ArticlePage = observer(function ArticlePage({ title }: { title: str
         showLanguageButton
       />
       <BkgImgWidget>
-        {loading ? (
+        {controller.loadFailed ? (
+          <LoadFailed message="Couldn't load this article." onRetry={fetchArticle} />
+        ) : loading ? (
           <Spinner />
         ) : (
           <ArticleBody article={article} night={night} showImage={!languages.isEnglishLanguage()} />

@@ -4,6 +4,7 @@ import { SwipePages } from '../widgets/SwipePages';
 import { ArticlesController } from '../controllers/articlesController';
 import { LanguagesController } from '../controllers/languagesController';
 import type { CategoriesItem } from '../data/articles/categories';
+import type { LanguagesItem } from '../data/common/languages';
 import { findController } from '../platform/navigation/controllerRegistry';
 import { useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
@@ -14,6 +15,7 @@ import { plainText } from '../utils/plainText';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { QuoteCard } from '../widgets/cards/QuoteCard';
+import { LoadFailed } from '../widgets/LoadFailed';
 
 const CARD_WIDTH = '100%';
 const CARD_HEIGHT = 200;
@@ -52,7 +54,7 @@ export const ArticlesPage = observer(function ArticlesPage() {
       void c.articles.fetchArticles(language, first);
   }, [c, categories]);
 
-  const langId = c.languages.getCurrentLanguage().langId;
+  const language = c.languages.getCurrentLanguage();
   return (
     <div style={ZELTheme.screenStyle(night)}>
       <CustomAppBar
@@ -69,11 +71,11 @@ export const ArticlesPage = observer(function ArticlesPage() {
             index={tabIndex}
             onIndexChange={setTabIndex}
             articles={c.articles}
-            langId={langId}
+            language={language}
           />
         ) : (
           categories.length > 0 && (
-            <ArticlesList langId={langId} catId={categories[0].catId} articles={c.articles} />
+            <ArticlesList language={language} catId={categories[0].catId} articles={c.articles} />
           )
         )}
       </BkgImgWidget>
@@ -87,13 +89,13 @@ function TabView({
   index,
   onIndexChange,
   articles,
-  langId,
+  language,
 }: {
   categories: readonly CategoriesItem[];
   index: number;
   onIndexChange: (index: number) => void;
   articles: ArticlesController;
-  langId: number | null;
+  language: LanguagesItem;
 }) {
   return (
     <SwipePages
@@ -103,7 +105,7 @@ function TabView({
       pages={categories.map((category, i) => ({
         key: `${category.catId}-${i}`,
         label: plainText(category.catName) || undefined,
-        content: <ArticlesList langId={langId} catId={category.catId} articles={articles} />,
+        content: <ArticlesList language={language} catId={category.catId} articles={articles} />,
       }))}
     />
   );
@@ -111,17 +113,24 @@ function TabView({
 
 /** One category's cards; placeholders until its list is held, an empty page for none. */
 const ArticlesList = observer(function ArticlesList({
-  langId,
+  language,
   catId,
   articles,
 }: {
-  langId: number | null;
+  language: LanguagesItem;
   catId: number | null;
   articles: ArticlesController;
 }) {
-  const list = articles.getArticles(langId, catId);
+  const list = articles.getArticles(language.langId, catId);
   // The cards' own margin makes the 8 between neighbours and to the edges.
   const listStyle = { padding: 4, display: 'flex', flexDirection: 'column' } as const;
+  if (catId != null && articles.isArticlesFailed(language.langId, catId))
+    return (
+      <LoadFailed
+        message="Couldn't load the articles."
+        onRetry={() => void articles.fetchArticles(language, catId)}
+      />
+    );
   if (list == null)
     return (
       <div style={listStyle} aria-busy>

@@ -96,17 +96,17 @@ describe('AudioCategoriesPage', () => {
     expect(env.log).toContain('Loading sub AudioCategories: false');
   });
 
-  test('the service answers nothing: "Kestrova" and the spinner stay', async () => {
+  test('the service answers nothing: "Kestrova" stays, the spinner gives way to "Try again"', async () => {
     // An unknown sub-category: the service answers 404, the client yields none.
     open(['Daily Programs', 'No Such Programme']);
-    await waitFor(() =>
-      expect(env.svc.requests()).toContain(
-        '/v1/en/audiocategories/Daily%20Programs/No%20Such%20Programme',
-      ),
-    );
-    await new Promise((r) => setTimeout(r, 50));
-    expect(title()).toBe('Kestrova');
     expect(screen.getByRole('progressbar', { name: 'Loading programmes' })).toBeTruthy();
+    expect(await screen.findByText("Couldn't load the programmes.")).toBeTruthy();
+    expect(env.svc.requests()).toEqual([
+      '/v1/en/audiocategories/Daily%20Programs/No%20Such%20Programme',
+    ]);
+    expect(title()).toBe('Kestrova');
+    expect(screen.queryByRole('progressbar', { name: 'Loading programmes' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
   test('a row plays the encoded address; its download names the file by "filename" and closes the bar', async () => {

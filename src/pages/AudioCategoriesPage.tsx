@@ -20,6 +20,7 @@ import { plainText } from '../utils/plainText';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { DownloadButton } from '../widgets/DownloadButton';
+import { LoadFailed } from '../widgets/LoadFailed';
 import { SmallPlayerWidget } from '../widgets/SmallPlayerWidget';
 
 const DIVIDER = '#2C2C2B';
@@ -44,8 +45,11 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
   const [downloads] = useState(() => new AudioCategoriesDownloads());
   const night = useAppSettings().isNightTheme;
 
-  useEffect(() => {
+  const fetchProgrammes = () =>
     void station.fetchAudioFullSubCategories(languages.getCurrentLanguage(), category, subcategory);
+
+  useEffect(() => {
+    fetchProgrammes();
     void downloads.initNotification();
     // Once, when the screen is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -59,7 +63,9 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
     <div style={ZELTheme.screenStyle(night)}>
       <CustomAppBar title={loading ? APP_NAME : plainText(category)} showLanguageButton />
       <BkgImgWidget>
-        {loading ? (
+        {station.audioFullSubCategoriesFailed ? (
+          <LoadFailed message="Couldn't load the programmes." onRetry={fetchProgrammes} />
+        ) : loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
             <CircularProgress color="secondary" aria-label="Loading programmes" />
           </div>

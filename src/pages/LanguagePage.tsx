@@ -1,6 +1,5 @@
 import { Fragment, useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -22,6 +21,7 @@ import { plainText } from '../utils/plainText';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CachedImage } from '../widgets/CachedImage';
+import { LoadFailed } from '../widgets/LoadFailed';
 // The fonts come with the first screens that show text, not before the splash: the page's
 // stylesheet would otherwise hold up its first paint, and their files the app's code.
 import '../theme/fonts.css';
@@ -73,18 +73,10 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
     );
   } else if (!items || items.length === 0) {
     body = (
-      <div style={{ textAlign: 'center', padding: 32 }}>
-        <p style={ZELTheme.bodyTextStyle(night, { useNativeFont: false })}>
-          No languages could be loaded. Please check the connection.
-        </p>
-        <Button
-          variant="contained"
-          color="secondary"
-          onClick={() => void languages.fetchLanguages()}
-        >
-          Try again
-        </Button>
-      </div>
+      <LoadFailed
+        message="No languages could be loaded. Please check the connection."
+        onRetry={() => void languages.fetchLanguages()}
+      />
     );
   } else {
     body = (

@@ -14,6 +14,7 @@ import { ShareButton } from '../widgets/ShareButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { HtmlView } from '../widgets/HtmlView';
+import { LoadFailed } from '../widgets/LoadFailed';
 
 // The embedded player keeps 16:9 and never takes more than two thirds of the screen.
 const VIDEO_MAX_HEIGHT = 'calc(100vh * 2 / 3)';
@@ -24,8 +25,11 @@ export const MassPage = observer(function MassPage({ title }: { title: string })
   const controller = usePutController(MassController, () => new MassController());
   const night = useAppSettings().isNightTheme;
 
-  useEffect(() => {
+  const fetchMass = () => {
     if (typeof nid === 'number') controller.fetchMass(nid);
+  };
+  useEffect(() => {
+    fetchMass();
     // Once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -41,7 +45,9 @@ export const MassPage = observer(function MassPage({ title }: { title: string })
     <div style={pageStyle(night)}>
       <CustomAppBar title={title} showLanguageButton />
       <BkgImgWidget>
-        {controller.isMassNull() || mass == null ? (
+        {controller.loadFailed ? (
+          <LoadFailed message="Couldn't load this mass." onRetry={fetchMass} />
+        ) : controller.isMassNull() || mass == null ? (
           <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
             <CircularProgress aria-label="Loading" color="secondary" />
           </div>

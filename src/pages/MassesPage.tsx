@@ -8,6 +8,7 @@ import { MASS_CAT_ID } from '../utils/const';
 import { debugLog } from '../utils/log';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { LoadFailed } from '../widgets/LoadFailed';
 import { QuoteCard } from '../widgets/cards/QuoteCard';
 
 const CARD_WIDTH = '100%';
@@ -39,6 +40,8 @@ export const MassesPage = observer(function MassesPage({ title }: { title: strin
 const MassList = observer(function MassList({ controller }: { controller: MassesController }) {
   // The cards' own margin makes the 8 between neighbours and to the edges.
   const listStyle = { padding: 4, display: 'flex', flexDirection: 'column' } as const;
+  if (controller.loadFailed)
+    return <LoadFailed message="Couldn't load the masses." onRetry={controller.fetchMassList} />;
   if (controller.isLoading)
     return (
       <div style={listStyle} aria-busy>

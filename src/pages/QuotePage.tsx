@@ -12,6 +12,7 @@ import { ShareButton } from '../widgets/ShareButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CachedImage } from '../widgets/CachedImage';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { LoadFailed } from '../widgets/LoadFailed';
 
 /** The quote of the day that the home screen loaded: picture, quote, author; "Share". */
 export const QuotePage = observer(function QuotePage({ title }: { title: string }) {
@@ -33,7 +34,10 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
     <div style={ZELTheme.screenStyle(night)}>
       <CustomAppBar title={title} showLanguageButton />
       <BkgImgWidget>
-        {controller.isQuoteNull() || quote == null ? (
+        {controller.loadFailed ? (
+          // The home screen's load came to nothing: this screen may ask again.
+          <LoadFailed message="Couldn't load the quote." onRetry={controller.fetchQuote} />
+        ) : controller.isQuoteNull() || quote == null ? (
           <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
             <CircularProgress aria-label="Loading" color="secondary" />
           </div>

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import type { HomeControllers } from '../../controllers/homeLoads';
+import { articlesFailure, type HomeControllers } from '../../controllers/homeLoads';
 import { useAfterFirstPaint } from '../../utils/afterPaint';
 import {
   TopArticles,
   _buildArticlesCarouselWrapper,
+  _buildArticlesFailed,
   _buildArticlesVerticleCarouselWrapper,
   _buildHeadingWidget,
   _buildQuoteCard,
@@ -26,11 +27,20 @@ export const HomeTopArticlesWidget = observer(function HomeTopArticlesWidget({
   // What lies at or below the bottom edge of a phone's first screen (the tall pair and the
   // last two sections) is built once the first frame shows.
   const belowFold = useAfterFirstPaint();
+  // Without top articles the sections would be empty headings over placeholders.
+  if (articlesFailure(c) === 'articles')
+    return (
+      <>
+        {_buildQuoteCard(c)}
+        {_buildArticlesFailed(c)}
+      </>
+    );
   return (
     <>
       {_buildQuoteCard(c)}
+      {_buildArticlesFailed(c)}
       {_buildHeadingWidget(c, top.heading(0), [top.catId(0)])}
-      {_buildArticlesCarouselWrapper(top.catId(0))}
+      {_buildArticlesCarouselWrapper(c, top.catId(0))}
       {_buildHeadingWidget(c, pairedHeading(top), [top.catId(1), top.catId(2)])}
       {belowFold ? (
         <>
@@ -39,9 +49,9 @@ export const HomeTopArticlesWidget = observer(function HomeTopArticlesWidget({
             {_buildArticlesVerticleCarouselWrapper(c, top.catId(2))}
           </div>
           {_buildHeadingWidget(c, top.heading(3), [top.catId(3)])}
-          {_buildArticlesCarouselWrapper(top.catId(3))}
+          {_buildArticlesCarouselWrapper(c, top.catId(3))}
           {_buildHeadingWidget(c, top.heading(4), [top.catId(4)])}
-          {_buildArticlesCarouselWrapper(top.catId(4))}
+          {_buildArticlesCarouselWrapper(c, top.catId(4))}
         </>
       ) : (
         // Holds the place of the pair, at the bottom edge of the first screen.

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -35,6 +34,7 @@ import { CachedImage } from '../../widgets/CachedImage';
 import { PlayerWidget } from '../../widgets/PlayerWidget';
 import { Shimmer } from '../../widgets/Shimmer';
 import { DownloadButton } from '../../widgets/DownloadButton';
+import { LoadFailed } from '../../widgets/LoadFailed';
 import { SmallPlayerWidget } from '../../widgets/SmallPlayerWidget';
 
 export const STATION_TABS = ['Livestation', 'Archive', 'Category'] as const;
@@ -97,7 +97,7 @@ export const StationTab = observer(function StationTab({
     <div data-testid="station-tab" style={{ position: 'relative' }}>
       <StationHeader language={language} index={selection.index} onSelect={selection.select} />
       <TabView index={selection.index} onIndexChange={selection.select}>
-        <LivestreamPage key={`live-${generations[0]}`} station={c.station} />
+        <LivestreamPage key={`live-${generations[0]}`} station={c.station} language={language} />
         <AudioArchivePage
           key={`archive-${generations[1]}`}
           station={c.station}
@@ -346,12 +346,21 @@ export function isNowPlaying(
 /** Livestation: the stream's title, its player with what is on now, and the day's schedule. */
 const LivestreamPage = observer(function LivestreamPage({
   station,
+  language,
 }: {
   station: StationController;
+  language: LanguagesItem;
 }) {
   const night = useAppSettings().isNightTheme;
   const response = station.getLivestream().response;
   debugLog(JSON.stringify(response?.toJson() ?? null));
+  if (!response && station.livestreamFailed)
+    return (
+      <LoadFailed
+        message="Couldn't load the live stream."
+        onRetry={() => station.fetchLivestream(language)}
+      />
+    );
   if (!response) return null;
   const now = response.nowplaying;
   const nowTitle = plainText(now[0]?.title);
@@ -409,28 +418,6 @@ const LivestreamPage = observer(function LivestreamPage({
   );
 });
 
-/** A centred "Please Try again" text with its "Refresh" button. */
-function TryAgain({ text, onRefresh }: { text: string; onRefresh: () => void }) {
-  const night = useAppSettings().isNightTheme;
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: '64px 16px',
-      }}
-    >
-      <div style={{ ...ZELTheme.bodyTextStyle(night), textAlign: 'center' }}>{text}</div>
-      <Button variant="contained" color="primary" onClick={onRefresh}>
-        Refresh
-      </Button>
-    </div>
-  );
-}
-
 /** Archive: one row per recorded programme, playable and downloadable. */
 const AudioArchivePage = observer(function AudioArchivePage({
   station,
@@ -444,9 +431,10 @@ const AudioArchivePage = observer(function AudioArchivePage({
   const items = station.getAudioArchive().response?.items ?? [];
   if (items.length === 0)
     return (
-      <TryAgain
-        text="No Archive! Please Try again"
-        onRefresh={() => station.fetchAudioArchive(language)}
+      <LoadFailed
+        message="No Archive! Please Try again"
+        action="Refresh"
+        onRetry={() => station.fetchAudioArchive(language)}
       />
     );
   return (
@@ -526,9 +514,10 @@ const AudioCategoriesList = observer(function AudioCategoriesList({
   const items = station.getAudioCategories().response?.items ?? [];
   if (items.length === 0)
     return (
-      <TryAgain
-        text="No Audio Categories! Please Try again"
-        onRefresh={() => station.fetchAudioCategories(language)}
+      <LoadFailed
+        message="No Audio Categories! Please Try again"
+        action="Refresh"
+        onRetry={() => station.fetchAudioCategories(language)}
       />
     );
   return (
@@ -573,7 +562,13 @@ const CategoryRow = observer(function CategoryRow({
         <ListItemText primary={plainText(item.category)} secondary={plainText(item.subcategory)} />
       </AccordionSummary>
       <AccordionDetails sx={{ p: 0 }}>
-        {station.isLoadingAudioSubCategories ? (
+        {station.audioSubCategoriesFailed ? (
+          <LoadFailed
+            message="Couldn't load this category."
+            onRetry={() => void station.fetchAudioSubCategories(language, item.category)}
+            style={{ padding: '16px' }}
+          />
+        ) : station.isLoadingAudioSubCategories ? (
           <LinearProgress
             aria-label="Loading sub-categories"
             color="secondary"

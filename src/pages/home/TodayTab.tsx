@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import type { HomeControllers } from '../../controllers/homeLoads';
+import { articlesFailure, type HomeControllers } from '../../controllers/homeLoads';
 import {
   TopArticles,
   _buildArticlesCarouselWrapper,
+  _buildArticlesFailed,
   _buildHeadingWidget,
   _buildMassVerticleCarouselWrapper,
   _buildReflectionCard,
@@ -12,15 +13,29 @@ import {
 export const TodaysTopWidget = observer(function TodaysTopWidget({ c }: { c: HomeControllers }) {
   const top = TopArticles.of(c);
   top.log();
+  const masses = (
+    <>
+      {_buildHeadingWidget(c, 'MASS')}
+      {_buildMassVerticleCarouselWrapper(c)}
+    </>
+  );
+  // Without top articles there is no reflection and no category to show: the masses stay.
+  if (articlesFailure(c) === 'articles')
+    return (
+      <>
+        {_buildArticlesFailed(c)}
+        {masses}
+      </>
+    );
   return (
     <>
       {_buildReflectionCard(top)}
+      {_buildArticlesFailed(c)}
       {_buildHeadingWidget(c, top.heading(6), [top.catId(6)])}
-      {_buildArticlesCarouselWrapper(top.catId(6))}
-      {_buildHeadingWidget(c, 'MASS')}
-      {_buildMassVerticleCarouselWrapper(c)}
+      {_buildArticlesCarouselWrapper(c, top.catId(6))}
+      {masses}
       {_buildHeadingWidget(c, top.heading(7), [top.catId(7)])}
-      {_buildArticlesCarouselWrapper(top.catId(7))}
+      {_buildArticlesCarouselWrapper(c, top.catId(7))}
     </>
   );
 });

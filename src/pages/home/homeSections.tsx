@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import ArrowForwardIosOutlinedIcon from '@mui/icons-material/ArrowForwardIosOutlined';
 import { observer } from 'mobx-react-lite';
 import type { ArticlesItem } from '../../data/articles/articles';
-import type { HomeControllers } from '../../controllers/homeLoads';
+import { articlesFailure, retryArticles, type HomeControllers } from '../../controllers/homeLoads';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELTheme } from '../../theme/zelTheme';
@@ -10,6 +10,7 @@ import { MASS_CAT_ID } from '../../utils/const';
 import { debugLog } from '../../utils/log';
 import { plainText } from '../../utils/plainText';
 import { BarButton } from '../../widgets/BarButton';
+import { LoadFailed } from '../../widgets/LoadFailed';
 import { ArticlesVerticalCard } from '../../widgets/cards/ArticlesVerticalCard';
 import { QuoteCard } from '../../widgets/cards/QuoteCard';
 import { ArticlesCarousel } from '../../widgets/carousels/ArticlesCarousel';
@@ -151,11 +152,42 @@ export function _buildArticlesCarousel(catId: number): ReactNode {
   return <ArticlesCarousel catId={catId} itemCount={4} width={CARD_WIDTH} height={CARD_HEIGHT} />;
 }
 
-export function _buildArticlesCarouselWrapper(catId: number): ReactNode {
+export function _buildArticlesCarouselWrapper(c: HomeControllers, catId: number): ReactNode {
   return (
     <div data-strip="articles" style={{ height: CARD_HEIGHT, width: '100%' }}>
-      {_buildArticlesCarousel(catId)}
+      {listFailed(c, catId, CARD_HEIGHT) ?? _buildArticlesCarousel(catId)}
     </div>
+  );
+}
+
+/** In place of a carousel whose category's list came to nothing: the way to load it again. */
+function listFailed(c: HomeControllers, catId: number, height: number): ReactNode {
+  const language = c.languages.getCurrentLanguage();
+  if (!c.articles.isArticlesFailed(language.langId, catId)) return null;
+  return (
+    <LoadFailed
+      message="Couldn't load the articles."
+      onRetry={() => void c.articles.fetchArticles(language, catId)}
+      height={height}
+    />
+  );
+}
+
+/**
+ * The article sections' way out when the top articles or the categories came to nothing;
+ * null while neither failed. Without top articles it stands for every section.
+ */
+export function _buildArticlesFailed(c: HomeControllers): ReactNode {
+  const failure = articlesFailure(c);
+  if (failure === null) return null;
+  return (
+    <LoadFailed
+      message={
+        failure === 'articles' ? "Couldn't load the articles." : "Couldn't load the categories."
+      }
+      onRetry={() => retryArticles(c)}
+      style={{ padding: '24px 16px' }}
+    />
   );
 }
 
@@ -183,7 +215,7 @@ export function _buildArticlesVerticleCarouselWrapper(
 ): ReactNode {
   return (
     <div data-strip="vertical" style={{ height: TALL_HEIGHT, width: HALF_WIDTH, flex: 'none' }}>
-      {_buildArticlesVerticleCarousel(c, catId)}
+      {listFailed(c, catId, TALL_HEIGHT) ?? _buildArticlesVerticleCarousel(c, catId)}
     </div>
   );
 }
@@ -232,6 +264,16 @@ export function _buildMassVerticleCarousel(c: HomeControllers): ReactNode {
 }
 
 export function _buildMassVerticleCarouselWrapper(c: HomeControllers): ReactNode {
+  if (c.masses.loadFailed)
+    return (
+      <div data-strip="masses">
+        <LoadFailed
+          message="Couldn't load the masses."
+          onRetry={c.masses.fetchMassList}
+          height={TALL_HEIGHT}
+        />
+      </div>
+    );
   return (
     <div
       data-strip="masses"
@@ -254,6 +296,14 @@ export function _buildMassVerticleCarouselWrapper(c: HomeControllers): ReactNode
 }
 
 export function _buildQuoteCard(c: HomeControllers): ReactNode {
+  if (c.quote.loadFailed)
+    return (
+      <LoadFailed
+        message="Couldn't load the quote."
+        onRetry={c.quote.fetchQuote}
+        height={CARD_HEIGHT}
+      />
+    );
   const loading = c.quote.isLoading;
   const quote = c.quote.getQuote().response;
   return (
