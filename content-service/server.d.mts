@@ -14,6 +14,14 @@ export interface Fault {
   json?: unknown;
   /** before-headers: close the connection unanswered; mid-body: send the headers and half the body, then close. */
   drop?: 'before-headers' | 'mid-body';
+  /**
+   * before-headers: take the request and never answer; mid-body: send the headers and half the
+   * body (on a stream, its opening burst), then nothing. Either way the connection stays open
+   * until the client leaves.
+   */
+  stall?: 'before-headers' | 'mid-body';
+  /** Send the headers at once, then the body one byte every this many milliseconds (not on a stream). */
+  dripMs?: number;
   /** Send the body chunked, without Content-Length. */
   noContentLength?: boolean;
   /** A label: encode the body in that charset and name it; null: "application/json" with no charset. */

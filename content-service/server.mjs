@@ -75,16 +75,18 @@ export function checkFault(value) {
             ? ['html', 'invalid-json', 'no-response', 'wrong-type'].includes(
                 /** @type {string} */ (v),
               )
-            : key === 'drop'
+            : key === 'drop' || key === 'stall'
               ? ['before-headers', 'mid-body'].includes(/** @type {string} */ (v))
-              : key === 'noContentLength'
-                ? typeof v === 'boolean'
-                : key === 'json'
-                  ? v !== undefined
-                  : // The charset lands in a header: a token, nothing more.
-                    key === 'charset'
-                    ? v === null || (typeof v === 'string' && /^[A-Za-z0-9._:-]{1,40}$/.test(v))
-                    : false;
+              : key === 'dripMs'
+                ? typeof v === 'number' && Number.isFinite(v) && v > 0
+                : key === 'noContentLength'
+                  ? typeof v === 'boolean'
+                  : key === 'json'
+                    ? v !== undefined
+                    : // The charset lands in a header: a token, nothing more.
+                      key === 'charset'
+                      ? v === null || (typeof v === 'string' && /^[A-Za-z0-9._:-]{1,40}$/.test(v))
+                      : false;
     if (!ok) throw new TypeError(`bad fault key "${key}": ${JSON.stringify(v)}`);
     fault[key] = v;
   }
@@ -254,6 +256,20 @@ function wait(ms, res) {
   });
 }
 
+/** Sends the body one byte every `ms`, the headers at once. @param {Response} res @param {Buffer} body @param {number} ms */
+function drip(res, body, ms) {
+  res.flushHeaders();
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) return clearInterval(timer);
+    if (sent < body.length) res.write(body.subarray(sent, ++sent));
+    if (sent < body.length) return;
+    clearInterval(timer);
+    res.end();
+  }, ms);
+  res.once('close', () => clearInterval(timer));
+}
+
 /** @param {number} status */
 function htmlPage(status) {
   const title = `${status} ${STATUS_CODES[status] ?? 'Error'}`;
@@ -303,24 +319,33 @@ export async function startContentService(options = {}) {
     return { status: 200, body: data, headers: ranged };
   }
 
-  /** @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} body @param {{ chunked?: boolean, midBody?: boolean }} how */
-  function write(req, res, status, headers, body, { chunked = false, midBody = false }) {
+  /** @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} body @param {{ chunked?: boolean, midBody?: boolean, stall?: boolean, dripMs?: number }} how */
+  function write(
+    req,
+    res,
+    status,
+    headers,
+    body,
+    { chunked = false, midBody = false, stall = false, dripMs },
+  ) {
     res.writeHead(
       status,
       chunked ? headers : { ...headers, 'Content-Length': String(body.length) },
     );
     if (req.method === 'HEAD') return res.end();
-    if (midBody) {
-      res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
+    if (midBody || stall) {
+      // A drop closes the connection after half the body; a stall keeps it open and quiet.
+      res.write(body.subarray(0, Math.floor(body.length / 2)), () => midBody && res.destroy());
       return;
     }
+    if (dripMs) return drip(res, body, dripMs);
     if (chunked)
       for (let i = 0; i < body.length; i += CHUNK) res.write(body.subarray(i, i + CHUNK));
     res.end(chunked ? undefined : body);
   }
 
-  /** Loops the file's frames for as long as the client listens, a few seconds ahead of real time. @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} loop @param {boolean} midBody */
-  function stream(req, res, status, headers, loop, midBody) {
+  /** Loops the file's frames for as long as the client listens, a few seconds ahead of real time. @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} loop @param {boolean} midBody @param {boolean} stall */
+  function stream(req, res, status, headers, loop, midBody, stall) {
     const frames = mp3Frames(loop);
     res.writeHead(status, headers);
     if (req.method === 'HEAD' || frames.length === 0) return res.end();
@@ -342,8 +367,8 @@ export async function startContentService(options = {}) {
     const lead = sent;
     const started = performance.now();
     const pump = () => take((s) => s < (performance.now() - started) / 1000 + lead);
-    if (midBody) {
-      res.write(burst, () => res.destroy());
+    if (midBody || stall) {
+      res.write(burst, () => midBody && res.destroy());
       return;
     }
     res.write(burst);
@@ -358,6 +383,8 @@ export async function startContentService(options = {}) {
   function send(req, res, result, fault) {
     const status = fault.status ?? result.status;
     const midBody = fault.drop === 'mid-body';
+    const stall = fault.stall === 'mid-body';
+    const dripMs = fault.dripMs;
     const chunked =
       fault.noContentLength === true || ('chunked' in result && result.chunked === true);
     const charset = fault.charset;
@@ -378,7 +405,7 @@ export async function startContentService(options = {}) {
         status,
         { ...noStore, 'Content-Type': textType('text/html') },
         text(htmlPage(status), 'html'),
-        { chunked, midBody },
+        { chunked, midBody, stall, dripMs },
       );
     if ('json' in result) {
       let value = 'json' in fault ? fault.json : result.json;
@@ -394,11 +421,17 @@ export async function startContentService(options = {}) {
         status,
         { ...noStore, 'Content-Type': textType('application/json') },
         text(body, 'json'),
-        { chunked, midBody },
+        { chunked, midBody, stall, dripMs },
       );
     }
-    if ('loop' in result) return stream(req, res, status, result.headers, result.loop, midBody);
-    return write(req, res, status, result.headers, result.body, { chunked, midBody });
+    if ('loop' in result)
+      return stream(req, res, status, result.headers, result.loop, midBody, stall);
+    return write(req, res, status, result.headers, result.body, {
+      chunked,
+      midBody,
+      stall,
+      dripMs,
+    });
   }
 
   /** @param {Request} req @param {Response} res @param {string} rawPath */
@@ -486,6 +519,8 @@ export async function startContentService(options = {}) {
     if (fault.latencyMs) await wait(fault.latencyMs, res);
     if (res.destroyed) return;
     if (fault.drop === 'before-headers') return req.socket.destroy();
+    // Taken and never answered: the connection stays open until the client gives up.
+    if (fault.stall === 'before-headers') return;
     send(req, res, await answer(req, path, originOf(req, ownOrigin)), fault);
   }
 

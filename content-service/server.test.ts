@@ -682,6 +682,93 @@ describe('faults', () => {
     expect(whole.body.subarray(0, broken.body.length)).toEqual(broken.body);
   });
 
+  /** A request left open: what has come so far, and a way to hang up. */
+  function listen(path: string) {
+    const got = {
+      headers: null as http.IncomingHttpHeaders | null,
+      parts: [] as Buffer[],
+      ended: false,
+      body: () => Buffer.concat(got.parts),
+    };
+    const req = http.get({ host: '127.0.0.1', port: service.port, path, agent: false }, (res) => {
+      got.headers = res.headers;
+      res.on('data', (d: Buffer) => got.parts.push(d));
+      res.on('end', () => (got.ended = true));
+      res.on('error', () => {});
+    });
+    req.on('error', () => {});
+    return { got, hangUp: () => req.destroy() };
+  }
+
+  /** Lets time pass as the service measures it: an answer held back for `ms`. */
+  async function serviceWaits(ms: number): Promise<void> {
+    service.setFault('/v1/mass', { latencyMs: ms });
+    expect((await request('/v1/mass')).status).toBe(200);
+  }
+
+  test('a stall before the headers keeps the connection open and unanswered', async () => {
+    service.setFault('/v1/quote', { stall: 'before-headers' });
+    const stalled = listen('/v1/quote');
+    try {
+      await vi.waitFor(() => expect(service.requests()).toContain('/v1/quote'));
+      await serviceWaits(300);
+      expect(stalled.got.headers).toBeNull();
+      // Others are answered meanwhile.
+      expect((await request('/v1/en/categories')).status).toBe(200);
+    } finally {
+      stalled.hangUp();
+    }
+  });
+
+  test('a stall mid-body announces the full length, sends half and then nothing', async () => {
+    const path = '/v1/en/categories';
+    const whole = await normal(path);
+    service.setFault(path, { stall: 'mid-body' });
+    const stalled = listen(path);
+    try {
+      await vi.waitFor(() => expect(stalled.got.body().length).toBe(Math.floor(whole.length / 2)));
+      expect(stalled.got.headers?.['content-length']).toBe(String(whole.length));
+      await serviceWaits(300);
+      expect(stalled.got.body()).toEqual(whole.subarray(0, Math.floor(whole.length / 2)));
+      expect(stalled.got.ended).toBe(false);
+    } finally {
+      stalled.hangUp();
+    }
+  });
+
+  test('a drip sends the headers at once, then the body one byte at a time', async () => {
+    // The smallest payload: an empty list, a few dozen bytes.
+    const path = '/v1/en/articles/70';
+    const whole = await normal(path);
+    service.setFault(path, { dripMs: 10 });
+    const started = performance.now();
+    const dripping = listen(path);
+    await vi.waitFor(() => expect(dripping.got.headers).not.toBeNull());
+    expect(performance.now() - started).toBeLessThan(whole.length * 10);
+    await vi.waitFor(() => expect(dripping.got.ended).toBe(true), { timeout: 5000 });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(whole.length * 10 - 20);
+    expect(dripping.got.body()).toEqual(whole);
+    expect(dripping.got.parts.every((part) => part.length === 1)).toBe(true);
+  });
+
+  test('a client that hangs up on a drip stops its timer', async () => {
+    service.setFault('/v1/en/categories', { dripMs: 5 });
+    const started = vi.spyOn(globalThis, 'setInterval');
+    const stopped = vi.spyOn(globalThis, 'clearInterval');
+    try {
+      const dripping = listen('/v1/en/categories');
+      await vi.waitFor(() => expect(dripping.got.parts.length).toBeGreaterThan(3));
+      expect(started).toHaveBeenCalledTimes(1);
+      const timer = started.mock.results[0].value;
+      expect(stopped).not.toHaveBeenCalledWith(timer);
+      dripping.hangUp();
+      await vi.waitFor(() => expect(stopped).toHaveBeenCalledWith(timer));
+    } finally {
+      started.mockRestore();
+      stopped.mockRestore();
+    }
+  });
+
   test.each([
     [
       'an exact path beats a prefix',
@@ -741,6 +828,10 @@ describe('faults', () => {
     expect(() => service.setFault('/v1/quote', { drop: 'sometimes' } as unknown as Fault)).toThrow(
       /drop/,
     );
+    expect(() => service.setFault('/v1/quote', { stall: true } as unknown as Fault)).toThrow(
+      /stall/,
+    );
+    expect(() => service.setFault('/v1/quote', { dripMs: 0 })).toThrow(/dripMs/);
   });
 });
 
@@ -965,6 +1056,21 @@ describe('the endless stream', () => {
     const reply = await request('/stream/en.mp3');
     expect(reply.error).toBeDefined();
     expect(seconds(reply.body)).toBeGreaterThanOrEqual(3);
+  });
+
+  test('a mid-body stall sends the opening seconds, then nothing, and stays open', async () => {
+    service.setFault('/stream/en.mp3', { stall: 'mid-body' });
+    const stream = await open('/stream/en.mp3');
+    try {
+      await vi.waitFor(() => expect(seconds(stream.received())).toBeGreaterThanOrEqual(3));
+      const opening = stream.received().length;
+      await sleep(1000);
+      // At the stream's pace a second would have brought more.
+      expect(stream.received().length).toBe(opening);
+      expect(stream.res.complete).toBe(false);
+    } finally {
+      stream.close();
+    }
   });
 });
 

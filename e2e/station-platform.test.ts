@@ -236,6 +236,63 @@ test.describe('audio player', () => {
     await expect.poll(() => ended.length).toBeGreaterThan(0);
   });
 
+  test('a live stream whose host goes quiet ends in an error once nothing has come for the stall time', async ({
+    page,
+  }) => {
+    service.setFault(new URL(streamUrl).pathname, { stall: 'mid-body' });
+    await openProbe(page);
+    const result = await page.evaluate(
+      async ({ url, stallMs }) => {
+        const probe = window.stationPlatform.recordedPlayer(stallMs);
+        let movedAt = performance.now();
+        let furthest = 0;
+        probe.player.onPositionChanged((ms) => {
+          if (ms > furthest) [furthest, movedAt] = [ms, performance.now()];
+        });
+        const failed = new Promise<number>((done) =>
+          probe.player.onError(() => done(performance.now())),
+        );
+        const answer = await probe.player.play(url);
+        const quietMs = (await failed) - movedAt;
+        return { answer, furthest, quietMs, events: probe.events, src: probe.element.src };
+      },
+      { url: streamUrl, stallMs: 1500 },
+    );
+    // It played the opening burst, then waited for more that never came.
+    expect(result.answer).toBe(1);
+    expect(result.furthest).toBeGreaterThan(3000);
+    expect(result.quietMs).toBeGreaterThanOrEqual(1450);
+    expect(result.quietMs).toBeLessThan(4000);
+    const errors = result.events.filter((e) => e.type === 'error');
+    expect(errors).toEqual([{ type: 'error', message: expect.stringMatching(/^stalled/) }]);
+    expect(result.events.at(-1)).toEqual({ type: 'state', state: 'stopped' });
+    expect(result.src).toBe('');
+  });
+
+  test('a stream that flows, or one paused for longer than the stall time, plays on', async ({
+    page,
+  }) => {
+    await openProbe(page);
+    const result = await page.evaluate(
+      async ({ url, stallMs }) => {
+        const probe = window.stationPlatform.recordedPlayer(stallMs);
+        const answer = await probe.player.play(url);
+        // Past the opening burst (about 5 s), so the rest came at the pace of playback.
+        while (probe.element.currentTime < 6.5) await new Promise((r) => setTimeout(r, 100));
+        await probe.player.pause();
+        // Nothing comes while paused, and that is no fault.
+        await new Promise((r) => setTimeout(r, stallMs + 1000));
+        const again = await probe.player.resume();
+        const at = probe.element.currentTime;
+        while (probe.element.currentTime < at + 1) await new Promise((r) => setTimeout(r, 100));
+        await probe.player.release();
+        return { answer, again, errors: probe.events.filter((e) => e.type === 'error') };
+      },
+      { url: streamUrl, stallMs: 1500 },
+    );
+    expect(result).toEqual({ answer: 1, again: 1, errors: [] });
+  });
+
   test('an HLS playlist plays through hls.js, loaded on demand', async ({ page }) => {
     // A playlist of two archive files as MPEG audio segments, served at a .m3u8 address.
     const playlist = [

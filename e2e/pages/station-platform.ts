@@ -25,9 +25,9 @@ type PlayerEvent =
   | { type: 'error'; message: string }
   | { type: 'state'; state: AudioPlayerState };
 
-/** A player with every event recorded in order. */
-function recordedPlayer() {
-  const player = new HtmlAudioPlayer({ logging: true });
+/** A player with every event recorded in order; `stallMs` shortens its wait for data. */
+function recordedPlayer(stallMs?: number) {
+  const player = new HtmlAudioPlayer({ logging: true }, { stallMs });
   const events: PlayerEvent[] = [];
   player.onDurationChanged((ms) => events.push({ type: 'duration', ms }));
   player.onPositionChanged((ms) => events.push({ type: 'position', ms }));

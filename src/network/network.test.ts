@@ -1,9 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startContentService, type ContentService } from '../../content-service/server.mjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import {
+  startContentService,
+  type ContentService,
+  type Fault,
+} from '../../content-service/server.mjs';
 import { setContentServiceUrl } from '../config';
 import { LanguagesItem } from '../data/common/languages';
 import { captureLog } from '../utils/log';
-import { holdRequestsUntil, Network } from './network';
+import { holdRequestsUntil, Network, setRequestLimits } from './network';
 
 let svc: ContentService;
 const net = Network.getInstance();
@@ -187,5 +191,82 @@ describe('answers and faults', () => {
     const urdu = bare?.response?.items.find((l) => l.isoCode === 'ur');
     expect(urdu?.titleNative).toMatch(/[\u0600-\u06ff]/);
     expect(bare?.toJson()).toEqual(plain?.toJson());
+  });
+});
+
+describe('deadlines and the size cap', () => {
+  const HEADERS_MS = 300;
+  const BODY_MS = 900;
+  beforeEach(() => setRequestLimits({ headersMs: HEADERS_MS, bodyMs: BODY_MS }));
+  afterEach(() => setRequestLimits(null));
+
+  const hangs: [string, Fault, number, RegExp][] = [
+    [
+      'a service that takes the request and never answers',
+      { stall: 'before-headers' },
+      HEADERS_MS,
+      /^TimeoutError: no answer from \S+\/v1\/en\/toparticles within 300 ms$/,
+    ],
+    [
+      'one that sends the headers and half the body, then nothing',
+      { stall: 'mid-body' },
+      BODY_MS,
+      /^TimeoutError: the answer from \S+ did not arrive whole within 900 ms$/,
+    ],
+    [
+      'one that sends a byte every 50 ms',
+      { dripMs: 50 },
+      BODY_MS,
+      /^TimeoutError: the answer from \S+ did not arrive whole within 900 ms$/,
+    ],
+  ];
+
+  test.each(hangs)(
+    '%s: none within its deadline, while other requests are answered',
+    async (_name, fault, deadline, error) => {
+      svc.setFault('/v1/en/toparticles', fault);
+      const log = captureLog();
+      const started = performance.now();
+      // More than a browser's six connections to one host.
+      const stuck = Array.from({ length: 8 }, () =>
+        net.getTopArticles(en).then((result) => ({ result, ms: performance.now() - started })),
+      );
+      expect((await net.getQuote())?.response).toBeTruthy();
+      expect(performance.now() - started).toBeLessThan(HEADERS_MS);
+      for (const { result, ms } of await Promise.all(stuck)) {
+        expect(result).toBeNull();
+        expect(ms).toBeGreaterThanOrEqual(deadline - 5);
+        expect(ms).toBeLessThan(deadline + 400);
+      }
+      log.stop();
+      expect(log.lines.filter((line) => error.test(line))).toHaveLength(8);
+      // Cut off, not left to linger: the same service answers at once when it can.
+      svc.clearFaults();
+      expect((await net.getTopArticles(en))?.response?.items.length).toBeGreaterThan(0);
+    },
+  );
+
+  test('an answer that comes late but within its deadlines is taken', async () => {
+    svc.setFault('/v1/quote', { latencyMs: HEADERS_MS - 150 });
+    expect((await net.getQuote())?.response).toBeTruthy();
+  });
+
+  test.each<[string, Fault]>([
+    ['announced by its length', {}],
+    ['sent without a length', { noContentLength: true }],
+  ])('a body past the cap, %s, yields none; one at the cap is taken', async (_name, fault) => {
+    svc.setFault('/v1/en/categories', fault);
+    const size = (await (await fetch(`${svc.origin}/v1/en/categories`)).arrayBuffer()).byteLength;
+
+    setRequestLimits({ maxBodyBytes: size });
+    expect((await net.getCategories(en))?.response?.items.length).toBeGreaterThan(0);
+
+    setRequestLimits({ maxBodyBytes: size - 1 });
+    const log = captureLog();
+    expect(await net.getCategories(en)).toBeNull();
+    log.stop();
+    expect(log.lines[1]).toBe(
+      `RangeError: the answer from ${svc.origin}/v1/en/categories is larger than ${size - 1} bytes`,
+    );
   });
 });

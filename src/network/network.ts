@@ -34,6 +34,87 @@ function isJsonType(contentType: string): boolean {
 // browser holds at most six requests per host and lets the more urgent ones go first.
 const BACKGROUND: RequestPriority = 'low';
 
+/** How long a request may take and how much JSON it may bring back. */
+export interface RequestLimits {
+  /** From sending the request to the answer's headers. */
+  headersMs: number;
+  /** From sending the request to the last byte of its body. */
+  bodyMs: number;
+  /** The largest body read; a larger one is cut off. */
+  maxBodyBytes: number;
+}
+
+// A service that takes the connection and never answers, or sends a byte now and then, would
+// keep a spinner turning for ever and hold one of the browser's six connections to the host.
+export const DEFAULT_REQUEST_LIMITS: Readonly<RequestLimits> = {
+  headersMs: 8000,
+  bodyMs: 20_000,
+  maxBodyBytes: 5 * 1024 * 1024,
+};
+
+let limits: Readonly<RequestLimits> = DEFAULT_REQUEST_LIMITS;
+
+/** Tests: other limits (the rest stay the defaults); null restores the defaults. */
+export function setRequestLimits(changed: Partial<RequestLimits> | null): void {
+  limits = { ...DEFAULT_REQUEST_LIMITS, ...changed };
+}
+
+/** The body, read as it arrives so that one past the limit is cut off early. */
+async function readAtMost(response: Response, maxBytes: number, uri: string): Promise<Uint8Array> {
+  const tooLarge = () => new RangeError(`the answer from ${uri} is larger than ${maxBytes} bytes`);
+  if (Number(response.headers.get('content-length')) > maxBytes) throw tooLarge();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  if (response.body) {
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxBytes) throw tooLarge();
+      parts.push(value);
+    }
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return bytes;
+}
+
+/** One GET within the limits: past a deadline or the size cap it is aborted and throws. */
+async function fetchWithin(
+  uri: string,
+  priority: RequestPriority,
+): Promise<{ contentType: string; bytes: Uint8Array }> {
+  const { headersMs, bodyMs, maxBodyBytes } = limits;
+  const controller = new AbortController();
+  const deadline = (ms: number, what: string) =>
+    setTimeout(
+      () => controller.abort(new DOMException(`${what} within ${ms} ms`, 'TimeoutError')),
+      ms,
+    );
+  const headersTimer = deadline(headersMs, `no answer from ${uri}`);
+  const bodyTimer = deadline(bodyMs, `the answer from ${uri} did not arrive whole`);
+  try {
+    const response = await fetch(uri, { priority, signal: controller.signal });
+    clearTimeout(headersTimer);
+    const bytes = await readAtMost(response, maxBodyBytes, uri);
+    return { contentType: response.headers.get('content-type') ?? '', bytes };
+  } catch (error) {
+    // The deadline's own words rather than the stream's "aborted".
+    if (controller.signal.aborted) throw controller.signal.reason;
+    // Lets go of the connection of a body left unread.
+    controller.abort(error);
+    throw error;
+  } finally {
+    clearTimeout(headersTimer);
+    clearTimeout(bodyTimer);
+  }
+}
+
 const HOLD_AT_MOST_MS = 1000;
 let held: Promise<unknown> = Promise.resolve();
 
@@ -145,9 +226,7 @@ export class Network {
     debugLog(uri);
     try {
       await held;
-      const response = await fetch(uri, { priority });
-      const bytes = await response.arrayBuffer();
-      const contentType = response.headers.get('content-type') ?? '';
+      const { contentType, bytes } = await fetchWithin(uri, priority);
       // JSON is UTF-8 unless the server names another charset; other types default to Latin-1.
       const charset = charsetOf(contentType) ?? (isJsonType(contentType) ? 'utf-8' : 'iso-8859-1');
       const text = new TextDecoder(charset).decode(bytes);

@@ -292,13 +292,17 @@ function browserSession(): MediaSessionTarget | null {
 }
 
 const SEEK_TIMEOUT_MS = 5000;
+// A host that stops sending leaves the element waiting for ever, with no error of its own.
+const STALL_MS = 30_000;
 
-/** How the players of one platform play HLS. */
+/** How the players of one platform play HLS, and how long they wait for data. */
 export interface HtmlAudioEngine {
   /** Use the element's own HLS where it has one, rather than hls.js. */
   preferNativeHls?: boolean;
   /** The system's media session; the browser's by default, none where it has none (null). */
   session?: MediaSessionTarget | null;
+  /** How long a play may go on with nothing arriving and the position standing still. */
+  stallMs?: number;
 }
 
 /** The default on every platform: an HTMLAudioElement, with hls.js where HLS is not native. */
@@ -318,12 +322,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private nowPlaying: NowPlaying | null = null;
   private released = false;
   private readonly session: MediaSessionTarget | null;
+  private readonly stallMs: number;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastArrival = 0;
+  private lastTime = 0;
 
   constructor(
     private readonly options: AudioPlayerOptions = {},
     private readonly engine: HtmlAudioEngine = {},
   ) {
     this.session = engine.session !== undefined ? engine.session : browserSession();
+    this.stallMs = engine.stallMs ?? STALL_MS;
     this.audio = document.createElement('audio');
     this.audio.preload = 'auto';
     const on: [string, () => void][] = [
@@ -332,11 +341,22 @@ export class HtmlAudioPlayer implements AudioPlayer {
       [
         'timeupdate',
         () => {
-          if (this.url !== null)
-            this.positionEvents.emit(Math.round(this.audio.currentTime * 1000));
+          if (this.url === null) return;
+          if (this.audio.currentTime !== this.lastTime) {
+            this.lastTime = this.audio.currentTime;
+            this.arrived();
+          }
+          this.positionEvents.emit(Math.round(this.audio.currentTime * 1000));
         },
       ],
-      ['playing', () => this.setState('playing')],
+      ['progress', () => this.arrived()],
+      [
+        'playing',
+        () => {
+          this.arrived();
+          this.setState('playing');
+        },
+      ],
       [
         'waiting',
         () => {
@@ -394,6 +414,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       if (url !== this.url || start === null) await this.load(url, start);
       else this.audio.currentTime = start / 1000;
       if (request !== this.playRequest) return 0;
+      this.watchStalls();
       await this.audio.play();
       if (request !== this.playRequest) return 0;
       this.claimSession();
@@ -421,6 +442,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.released || this.url === null) return 0;
     const request = ++this.playRequest;
     this.setState('loading');
+    this.watchStalls();
     try {
       await this.audio.play();
       if (request !== this.playRequest) return 0;
@@ -506,6 +528,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.url = url;
     // A new source reports its duration again, even when it equals the last one.
     this.lastDuration = null;
+    this.lastTime = 0;
     const startSeconds = startMs === null ? 0 : startMs / 1000;
     const nativeHls = this.audio.canPlayType('application/vnd.apple.mpegurl') !== '';
     // hls.js on Media Source Extensions where it runs: the native HLS of desktop Chromium
@@ -549,6 +572,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.setState('stopped');
   }
 
+  /** From now on, a play that gets nothing for the stall time fails. */
+  private watchStalls(): void {
+    this.arrived();
+    this.stallTimer ??= setTimeout(() => this.checkStall(), this.stallMs);
+  }
+
+  private arrived(): void {
+    this.lastArrival = performance.now();
+  }
+
+  private checkStall(): void {
+    this.stallTimer = null;
+    if (this.audio.paused) return;
+    const quiet = performance.now() - this.lastArrival;
+    if (quiet < this.stallMs) {
+      this.stallTimer = setTimeout(() => this.checkStall(), this.stallMs - quiet);
+      return;
+    }
+    this.fail(`stalled: nothing arrived for ${Math.round(quiet / 1000)} s`);
+  }
+
   private reportDuration(): void {
     const seconds = this.audio.duration;
     if (!Number.isFinite(seconds) || seconds <= 0) return;
@@ -571,6 +615,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private setState(state: AudioPlayerState): void {
+    // Only a play waits for data; a paused or stopped player has none coming.
+    if ((state === 'paused' || state === 'stopped') && this.stallTimer !== null) {
+      clearTimeout(this.stallTimer);
+      this.stallTimer = null;
+    }
     if (state === this.state) return;
     this.state = state;
     this.log(`state ${state}`);
