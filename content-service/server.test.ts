@@ -380,6 +380,8 @@ describe.each(ISOS)('the %s content', (iso) => {
       'src="https://evil.example/',
       'srcdoc=',
       '<svg',
+      'position:absolute',
+      'id="__xss"',
     ])
       expect(html).toContain(trick);
   });

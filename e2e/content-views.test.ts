@@ -52,7 +52,10 @@ const FRAME_PAGE = `<!doctype html><title>video</title><script>
   try { parent.document.title; reached = 'yes'; } catch (e) {}
   try { parent.__pwned = 'frame'; } catch (e) {}
   try { top.location.href = 'https://escape.example/'; } catch (e) {}
-  parent.postMessage({ frame: location.origin + location.pathname, reached }, '*');
+  parent.postMessage(
+    { frame: location.origin + location.pathname, reached, fullscreen: document.fullscreenEnabled },
+    '*',
+  );
 </script>`;
 
 async function blockOutside(context: BrowserContext): Promise<string[]> {
@@ -109,12 +112,6 @@ test('the video embeds play sandboxed at 16:9, and cannot reach the app', async 
 }) => {
   const outside = await blockOutside(context);
   await open(page);
-  await page.evaluate(() => {
-    (window as unknown as { frames_: unknown[] }).frames_ = [];
-    addEventListener('message', (e) =>
-      (window as unknown as { frames_: unknown[] }).frames_.push(e.data),
-    );
-  });
   const embed = await page.evaluate(() => window.probe.embedUrl);
   await page.evaluate(
     ({ embed }) =>
@@ -125,16 +122,13 @@ test('the video embeds play sandboxed at 16:9, and cannot reach the app', async 
       ),
     { embed },
   );
-  await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { frames_: { frame: string }[] }).frames_.length),
-    )
-    .toBe(2);
-  const reports = await page.evaluate(() => (window as unknown as { frames_: unknown[] }).frames_);
+  await expect.poll(() => page.evaluate(() => window.probe.frameReports().length)).toBe(2);
+  const reports = await page.evaluate(() => window.probe.frameReports());
+  // Fullscreen only where the markup asks for it.
   expect(reports).toEqual(
     expect.arrayContaining([
-      { frame: `${embed}dQw4w9WgXcQ`, reached: 'no' },
-      { frame: 'https://www.facebook.com/plugins/video.php', reached: 'no' },
+      { frame: `${embed}dQw4w9WgXcQ`, reached: 'no', fullscreen: true },
+      { frame: 'https://www.facebook.com/plugins/video.php', reached: 'no', fullscreen: false },
     ]),
   );
   expect(outside.some((u) => u.startsWith('https://escape.example'))).toBe(false);
@@ -153,6 +147,163 @@ test('the video embeds play sandboxed at 16:9, and cannot reach the app', async 
     expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
   }
 });
+
+interface Markup {
+  embed: string;
+  picture: string;
+}
+
+/** Until its picture is there, an image's box is its alt text (and has no map). */
+async function pictureShown(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.probe.shownPictures()[0]))
+    .toMatchObject({ src: expect.stringMatching(/^blob:/), complete: true });
+}
+
+// Service markup as the article screens get it: what must survive, and what must not take
+// the screen over. After every row: nothing ran, the page followed no link, and nothing lies
+// outside the view's box or covers what is beside it.
+const SERVICE_MARKUP: {
+  name: string;
+  html: (m: Markup) => string;
+  check: (page: Page, m: Markup) => Promise<void>;
+}[] = [
+  {
+    name: 'ordinary attributes are kept',
+    html: ({ embed, picture }) => `
+      <p dir="rtl" lang="ur">آج کی خبریں</p>
+      <table><tr><td colspan="2">both</td></tr><tr><td>one</td><td>two</td></tr></table>
+      <ol start="4" reversed><li>four</li></ol>
+      <p><img src="${picture}" alt="The choir" width="120" height="80"></p>
+      <iframe allowfullscreen="allowfullscreen" webkitallowfullscreen="webkitallowfullscreen" src="${embed}dQw4w9WgXcQ"></iframe>`,
+    check: async (page, { embed }) => {
+      await pictureShown(page);
+      const shown = await page.evaluate(() => {
+        const v = document.getElementById('view') as HTMLElement;
+        const p = v.querySelector('p') as HTMLElement;
+        const text = document.createRange();
+        text.selectNodeContents(p);
+        const [both, one, two] = [...v.querySelectorAll('td')].map((td) =>
+          td.getBoundingClientRect(),
+        );
+        const ol = v.querySelector('ol') as HTMLOListElement;
+        const img = v.querySelector('img') as HTMLImageElement;
+        return {
+          direction: getComputedStyle(p).direction,
+          lang: p.lang,
+          // Right to left: the line starts at the paragraph's right edge.
+          textAtRight:
+            Math.abs(text.getBoundingClientRect().right - p.getBoundingClientRect().right) < 1,
+          spansBoth: Math.abs(both.left - one.left) < 1 && Math.abs(both.right - two.right) < 1,
+          start: ol.start,
+          reversed: ol.reversed,
+          alt: img.alt,
+          width: img.getBoundingClientRect().width,
+        };
+      });
+      expect(shown).toEqual({
+        direction: 'rtl',
+        lang: 'ur',
+        textAtRight: true,
+        spansBoth: true,
+        start: 4,
+        reversed: true,
+        alt: 'The choir',
+        width: 120,
+      });
+      await expect
+        .poll(() => page.evaluate(() => window.probe.frameReports()))
+        .toContainEqual({ frame: `${embed}dQw4w9WgXcQ`, reached: 'no', fullscreen: true });
+    },
+  },
+  {
+    name: 'an image map is no link: its tap goes nowhere',
+    // The map's values dressed as addresses, as a check of schemes alone lets them through.
+    html: ({ picture }) =>
+      `<p>Map</p><img src="${picture}" alt="map" width="200" height="100" usemap="https://evil.example/#m">` +
+      `<map name="m"><area coords="tel:0,0,200,100" href="https://evil.example/away">` +
+      `<area coords="tel:0,0,200,100" href="javascript:window.__pwned=1"></map>`,
+    check: async (page) => {
+      await pictureShown(page);
+      await page.locator('#view img').tap();
+      await expect
+        .poll(() => page.evaluate(() => window.probe.clicks()))
+        .toEqual([{ link: null, prevented: false }]);
+      await expect(page.locator('#view map, #view area, #view [usemap]')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'styles keep the looks of the text, never the place of a box',
+    html: () => `
+      <p style="color: rgb(200, 0, 0); font-weight: 700; text-align: center; position: relative; left: -100vw">Kept looks</p>
+      <a href="https://evil.example/fixed" style="position:fixed;inset:0;z-index:2147483647;opacity:0">fixed</a>
+      <a href="https://evil.example/absolute" style="display:block;position:absolute;top:-100vh;left:-100vw;width:300vw;height:300vh;z-index:2147483647;opacity:0">absolute</a>
+      <a href="https://evil.example/margin" style="display:block;margin:-100vh -100vw;height:300vh;opacity:0">margin</a>
+      <a href="https://evil.example/moved" style="display:block;transform:translate(-50vw,-50vh) scale(4);opacity:0">moved</a>
+      <p style="position:sticky;top:0;translate:0 -100vh">sticky</p>`,
+    check: async (page) => {
+      const looks = page.getByText('Kept looks');
+      await expect(looks).toHaveCSS('color', 'rgb(200, 0, 0)');
+      await expect(looks).toHaveCSS('font-weight', '700');
+      await expect(looks).toHaveCSS('text-align', 'center');
+    },
+  },
+  {
+    name: 'a frameset neither replaces the article nor blanks the screen',
+    html: () =>
+      `<frameset rows="50%,50%"><frame src="https://evil.example/frame">` +
+      `<frame src="javascript:parent.__pwned=1"></frameset><p>After the frames</p>`,
+    check: async (page) => {
+      await expect(page.locator('#view')).toContainText('After the frames');
+      await expect(page.locator('#view frame, #view frameset')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
+    },
+  },
+  {
+    name: 'ids and names never reach the globals, and in-page links still lead to them',
+    html: ({ picture }) =>
+      `<p id="__pwned">An id</p><img name="__pwned" src="${picture}" width="10" height="10" alt="">` +
+      `<a id="location" name="cookie" href="https://kestrova.example/">home</a>` +
+      `<p><a href="#notes">To the notes</a></p>${'<p>Filler</p>'.repeat(40)}<h3 id="notes">Notes</h3>`,
+    check: async (page) => {
+      expect(
+        await page.evaluate(() => ({
+          document: (document as unknown as Record<string, unknown>).__pwned,
+          cookie: typeof document.cookie,
+          prefixed: document.getElementById('user-content-__pwned')?.textContent,
+        })),
+      ).toEqual({ document: undefined, cookie: 'string', prefixed: 'An id' });
+      await page.getByText('To the notes').tap();
+      await expect(page.getByRole('heading', { name: 'Notes' })).toBeInViewport();
+      expect(await page.evaluate(() => window.probe.clicks())).toEqual([
+        { link: '#user-content-notes', prevented: true },
+      ]);
+    },
+  },
+];
+
+for (const row of SERVICE_MARKUP) {
+  test(`service markup: ${row.name}`, async ({ page, context }) => {
+    const outside = await blockOutside(context);
+    await open(page);
+    const m = {
+      embed: await page.evaluate(() => window.probe.embedUrl),
+      picture: picture('mass-801.jpg'),
+    };
+    await page.evaluate((h) => window.probe.show(h), row.html(m));
+    await row.check(page, m);
+
+    expect(await page.evaluate(() => window.probe.escapes())).toEqual([]);
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
+    const followed = await page.evaluate(() =>
+      window.probe.clicks().filter((c) => c.link !== null && !c.prevented),
+    );
+    expect(followed).toEqual([]);
+    expect(page.url()).toBe(pageUrl);
+    expect(context.pages()).toHaveLength(1);
+    expect(outside.filter((u) => new URL(u).hostname === 'evil.example')).toEqual([]);
+  });
+}
 
 test('a tapped link opens outside the app; the app page stays', async ({ page, context }) => {
   await open(page);

@@ -272,6 +272,14 @@ test.describe('article screen', () => {
       ['www.facebook.com', SANDBOX],
     ]);
     await expect(view.locator('script, form, svg script, [onclick], [onmouseover]')).toHaveCount(0);
+    // The service's cover link lies inside the article: a tap on the app bar reaches its button.
+    const back = view.getByRole('button', { name: 'Back' });
+    expect(
+      await back.evaluate((button) => {
+        const r = button.getBoundingClientRect();
+        return button.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }),
+    ).toBe(true);
   });
 
   test('night mode and Urdu: the article follows the theme; outside English the lead picture shows, right to left', async ({

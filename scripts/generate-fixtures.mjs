@@ -1171,6 +1171,9 @@ function hostileArticle(lang, picture) {
     '<p>Allowed: <iframe src="https://www.youtube.com/embed/K_xss000001"></iframe></p>',
     '<p><iframe src="https://www.facebook.com/plugins/video.php?href=https%3A%2F%2Fwww.facebook.com%2Fwatch%2F%3Fv%3D100000000801"></iframe></p>',
     '<p><a href="https://kestrova.example/safe">A safe link</a></p>',
+    // An invisible link over the whole screen, and an id that would become window.__xss.
+    '<p><a href="https://evil.example/cover" style="position:absolute;top:-100vh;left:-100vw;width:300vw;height:300vh;z-index:2147483647;opacity:0">Cover</a></p>',
+    '<p id="__xss">A paragraph with an id.</p>',
   ].join('\n');
   return {
     title: 'Markup check &lt;b&gt;bold&lt;/b&gt; &amp; scripts',

@@ -48,6 +48,20 @@ function Probe() {
 
 const view = () => document.getElementById('view') as HTMLElement;
 
+// Every click, seen after the app's handlers: a link whose click nobody cancelled is one the
+// page itself follows.
+const clicks: { link: string | null; prevented: boolean }[] = [];
+addEventListener('click', (event) => {
+  const link = event.target instanceof Element ? event.target.closest('a, area') : null;
+  clicks.push({ link: link?.getAttribute('href') ?? null, prevented: event.defaultPrevented });
+});
+
+// What the framed stand-in pages report about themselves.
+const frameReports: unknown[] = [];
+addEventListener('message', (event) => frameReports.push(event.data));
+
+const named = (el: Element) => `<${el.localName}> ${el.textContent?.trim().slice(0, 20) ?? ''}`;
+
 async function decoded(src: string): Promise<{ width: number; height: number }> {
   const img = new Image();
   img.src = src;
@@ -65,6 +79,34 @@ const probe = {
   },
 
   hostility: () => liveHostility(view(), config.videoEmbedUrl),
+
+  clicks: () => clicks,
+  frameReports: () => frameReports,
+
+  /**
+   * What of the shown markup lies outside the view's box, and whether something of it
+   * covers the Share button beside the view (what a tap there would hit).
+   */
+  escapes() {
+    const box = view().firstElementChild as HTMLElement;
+    const outer = box.getBoundingClientRect();
+    const found: string[] = [];
+    for (const el of box.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      const inside =
+        r.left >= outer.left - 0.5 &&
+        r.top >= outer.top - 0.5 &&
+        r.right <= outer.right + 0.5 &&
+        r.bottom <= outer.bottom + 0.5;
+      if (!inside) found.push(named(el));
+    }
+    const button = document.querySelector('button') as HTMLElement;
+    const b = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+    if (hit && hit !== button) found.push(`the Share button is covered by ${named(hit)}`);
+    return found;
+  },
 
   /** Hovers, focuses and clicks everything shown, as a curious user would. */
   poke() {

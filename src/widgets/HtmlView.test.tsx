@@ -55,6 +55,27 @@ describe('hostile markup reaches the DOM dead', () => {
   });
 });
 
+test('only attributes kept by name stay: styles cut to the looks of the text, ids and names prefixed', () => {
+  const { root } = show(
+    `<p dir="rtl" class="MuiBackdrop-root" style="position:fixed;inset:0;z-index:9;color:red" id="notes" tabindex="1">x</p>` +
+      `<img src="https://cdn.example/p.jpg" name="cookie" usemap="#m" alt="pic" width="40" popover>`,
+  );
+  const attributes = (el: Element | null) =>
+    Object.fromEntries((el?.getAttributeNames() ?? []).map((n) => [n, el?.getAttribute(n)]));
+  expect(attributes(root.querySelector('[dir]'))).toEqual({
+    dir: 'rtl',
+    style: 'color: red',
+    id: 'user-content-notes',
+  });
+  expect(attributes(root.querySelector('img'))).toEqual({
+    name: 'user-content-cookie',
+    alt: 'pic',
+    width: '40',
+    loading: 'lazy',
+    decoding: 'async',
+  });
+});
+
 describe('video frames', () => {
   test.each([
     [

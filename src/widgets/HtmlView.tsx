@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import createDOMPurify, { type Config } from 'dompurify';
 import { config } from '../config';
 import { contentActions, type ContentActions } from '../controllers/contentActions';
+import { debugLog } from '../utils/log';
 import { SOCIAL_VIDEO_PLAYER } from '../utils/media';
 
 // Service HTML reaches the DOM only through here. DOMPurify does the filtering; the pass
@@ -29,7 +30,9 @@ export interface FramePolicy {
 const SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
 
 // Forms could post elsewhere, style elements would restyle the whole app, base and meta
-// change how the page itself behaves.
+// change how the page itself behaves, frames and framesets replace the page. An image map's
+// areas are links the view's own link handling never sees; a dialog lays itself over its
+// neighbours.
 const FORBIDDEN_TAGS = [
   'style',
   'form',
@@ -46,27 +49,87 @@ const FORBIDDEN_TAGS = [
   'frame',
   'frameset',
   'portal',
+  'map',
+  'area',
+  'dialog',
 ];
+
+// Attributes are kept by name. These hold plain values, never addresses, so they skip the
+// scheme check. Not kept: class (the app's own class names would style the markup), sandbox
+// and allow (set here), srcset, target, usemap, popover and the event handlers.
+const PLAIN_ATTRIBUTES = [
+  'dir',
+  'lang',
+  'title',
+  'alt',
+  'width',
+  'height',
+  'align',
+  'valign',
+  'border',
+  'cellpadding',
+  'cellspacing',
+  'colspan',
+  'rowspan',
+  'headers',
+  'scope',
+  'span',
+  'abbr',
+  'start',
+  'reversed',
+  'type',
+  'value',
+  'datetime',
+  'open',
+  'controls',
+  'playsinline',
+  'allowfullscreen',
+  'webkitallowfullscreen',
+  // Prefixed, so they never name a global of the page.
+  'id',
+  'name',
+  // Cut down to KEPT_STYLES.
+  'style',
+];
+// Kept only with one of these schemes, or as an in-page anchor (relative addresses mean
+// nothing in the app).
+const ADDRESS_ATTRIBUTES = ['href', 'xlink:href', 'src', 'cite', 'poster'];
+const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|#)/i;
+
+// What a style may still say: how text looks, never where a box goes or how big it is (no
+// position, insets, z-index, transforms, margins, sizes), nor the font, which follows the
+// language and the user's text scale.
+const KEPT_STYLES = [
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration-line',
+  'text-decoration-style',
+  'text-decoration-color',
+  'text-transform',
+  'direction',
+  'unicode-bidi',
+  'vertical-align',
+  'list-style-type',
+];
+
+/** DOMPurify's prefix for service ids and names (SANITIZE_NAMED_PROPS). */
+const NAMED_PREFIX = 'user-content-';
+
+// A frameset first would replace the body, and DOMPurify then returns nothing at all. A
+// void element first keeps the parser in the body, where frameset tags are ignored.
+const PARSE_IN_BODY = '<wbr>';
 
 const PURIFY_CONFIG: Config = {
   ADD_TAGS: ['iframe'],
-  ADD_ATTR: ['allowfullscreen', 'webkitallowfullscreen'],
   FORBID_TAGS: FORBIDDEN_TAGS,
-  // sandbox and allow are set here, never taken from the service.
-  FORBID_ATTR: [
-    'srcdoc',
-    'srcset',
-    'target',
-    'action',
-    'formaction',
-    'ping',
-    'sandbox',
-    'allow',
-    'csp',
-  ],
+  ALLOWED_ATTR: [...PLAIN_ATTRIBUTES, ...ADDRESS_ATTRIBUTES],
+  ADD_URI_SAFE_ATTR: PLAIN_ATTRIBUTES,
   ALLOW_DATA_ATTR: false,
-  // Every address attribute: only these schemes (relative addresses mean nothing in the app).
-  ALLOWED_URI_REGEXP: /^(?:https?|mailto|tel):/i,
+  ALLOWED_URI_REGEXP: ALLOWED_URI,
+  SANITIZE_NAMED_PROPS: true,
   RETURN_DOM_FRAGMENT: true,
 };
 
@@ -78,7 +141,27 @@ export interface SanitizedHtml {
   images: { img: HTMLImageElement; src: string }[];
 }
 
+/** The declarations of `style` that KEPT_STYLES allows, parsed by the browser. */
+function keptStyle(style: string, doc: Document): string {
+  const parsed = doc.createElement('span').style;
+  parsed.cssText = style;
+  return KEPT_STYLES.flatMap((name) => {
+    const value = parsed.getPropertyValue(name);
+    return value ? [`${name}: ${value}`] : [];
+  }).join('; ');
+}
+
 let purifier: ReturnType<typeof createDOMPurify> | null = null;
+
+function createPurifier(): ReturnType<typeof createDOMPurify> {
+  const created = createDOMPurify(window);
+  created.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'style') return;
+    data.attrValue = keptStyle(data.attrValue, node.ownerDocument);
+    data.keepAttr = data.attrValue !== '';
+  });
+  return created;
+}
 
 function allowedFrame(src: string | null, policy: FramePolicy): boolean {
   if (!src) return false;
@@ -109,25 +192,8 @@ const DEAD_TAGS = new Set([
   'animatetransform',
   'foreignobject',
 ]);
-const ADDRESS_ATTRIBUTES = new Set([
-  'href',
-  'xlink:href',
-  'src',
-  'data',
-  'action',
-  'formaction',
-  'poster',
-  'background',
-  'cite',
-  'longdesc',
-  'codebase',
-  'values',
-  'to',
-  'from',
-  'by',
-]);
-const DEAD_ATTRIBUTES = new Set(['srcdoc', 'srcset', 'ping', 'target', 'sandbox', 'allow', 'csp']);
-const ALLOWED_SCHEME = /^(?:https?|mailto|tel):/i;
+const KEPT_ATTRIBUTES = new Set([...PLAIN_ATTRIBUTES, ...ADDRESS_ATTRIBUTES]);
+const ADDRESSES = new Set(ADDRESS_ATTRIBUTES);
 
 function killLeftovers(root: DocumentFragment): void {
   for (const el of [...root.querySelectorAll('*')]) {
@@ -137,16 +203,24 @@ function killLeftovers(root: DocumentFragment): void {
     }
     for (const name of el.getAttributeNames()) {
       const lower = name.toLowerCase();
+      const raw = el.getAttribute(name) ?? '';
       // Browsers drop blanks and control characters from addresses, so "java\tscript:" runs.
-      const value = (el.getAttribute(name) ?? '').replace(/[\s\p{Cc}]/gu, '');
-      const dead =
-        lower.startsWith('on') ||
-        DEAD_ATTRIBUTES.has(lower) ||
-        (ADDRESS_ATTRIBUTES.has(lower) && value !== '' && !ALLOWED_SCHEME.test(value));
-      if (dead) el.removeAttribute(name);
+      const value = raw.replace(/[\s\p{Cc}]/gu, '');
+      const kept = KEPT_ATTRIBUTES.has(lower) || lower.startsWith('aria-');
+      if (!kept || (ADDRESSES.has(lower) && value !== '' && !ALLOWED_URI.test(value))) {
+        el.removeAttribute(name);
+      } else if (lower === 'style') {
+        const style = keptStyle(raw, el.ownerDocument);
+        if (style) el.setAttribute(name, style);
+        else el.removeAttribute(name);
+      } else if ((lower === 'id' || lower === 'name') && !raw.startsWith(NAMED_PREFIX)) {
+        el.setAttribute(name, NAMED_PREFIX + raw);
+      }
     }
   }
 }
+
+const empty = (): SanitizedHtml => ({ fragment: document.createDocumentFragment(), images: [] });
 
 /**
  * Sanitises service markup into a fragment of an inert document: nothing in it has run or
@@ -157,10 +231,15 @@ export function sanitizeHtml(
   policy: FramePolicy,
   frameMaxHeight?: string,
 ): SanitizedHtml {
-  purifier ??= createDOMPurify(window);
+  purifier ??= createPurifier();
   // Without a DOM it can trust, DOMPurify hands the input back untouched: show nothing then.
-  if (!purifier.isSupported) return { fragment: document.createDocumentFragment(), images: [] };
-  const fragment = purifier.sanitize(html, PURIFY_CONFIG) as unknown as DocumentFragment;
+  if (!purifier.isSupported) return empty();
+  const fragment = purifier.sanitize(
+    PARSE_IN_BODY + html,
+    PURIFY_CONFIG,
+  ) as unknown as DocumentFragment | null;
+  if (!fragment) return empty();
+  if (fragment.firstChild?.nodeName.toLowerCase() === 'wbr') fragment.firstChild.remove();
   const doc = fragment.ownerDocument;
   killLeftovers(fragment);
 
@@ -206,13 +285,26 @@ export function sanitizeHtml(
     else img.remove();
   }
 
-  for (const link of fragment.querySelectorAll('a'))
+  for (const link of fragment.querySelectorAll('a')) {
     link.setAttribute('rel', 'noopener noreferrer');
+    // An in-page link leads to its target's prefixed id.
+    const href = link.getAttribute('href');
+    if (href?.startsWith('#') && !href.startsWith(`#${NAMED_PREFIX}`))
+      link.setAttribute('href', `#${NAMED_PREFIX}${href.slice(1)}`);
+  }
 
   return { fragment, images };
 }
 
 const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** The target of an in-page link: an element of this view with that id, or a named anchor. */
+function anchorIn(root: Element, name: string): Element | undefined {
+  if (name === '') return undefined;
+  return [...root.querySelectorAll('[id], a[name]')].find(
+    (el) => el.id === name || el.getAttribute('name') === name,
+  );
+}
 
 /** Renders service HTML: sanitised, pictures from the image cache, links opened outside. */
 export function HtmlView({
@@ -226,11 +318,18 @@ export function HtmlView({
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    const { fragment, images } = sanitizeHtml(
-      html ?? '',
-      { embedOrigin: new URL(config.videoEmbedUrl).origin },
-      frameMaxHeight,
-    );
+    let sanitized = empty();
+    try {
+      sanitized = sanitizeHtml(
+        html ?? '',
+        { embedOrigin: new URL(config.videoEmbedUrl).origin },
+        frameMaxHeight,
+      );
+    } catch (error) {
+      // Whatever the service sends, the screen around it stays.
+      debugLog(`markup not shown: ${String(error)}`);
+    }
+    const { fragment, images } = sanitized;
     el.replaceChildren(fragment);
 
     let live = true;
@@ -268,7 +367,8 @@ export function HtmlView({
     // The app never navigates itself away: every link goes out through the opener.
     event.preventDefault();
     const href = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
-    if (href) actions.openLink(href);
+    if (href?.startsWith('#')) anchorIn(event.currentTarget, href.slice(1))?.scrollIntoView();
+    else if (href) actions.openLink(href);
   };
 
   return (
@@ -279,9 +379,12 @@ export function HtmlView({
       style={textStyle}
       sx={{
         overflowWrap: 'anywhere',
-        // Service markup must not lay itself over the app: fixed boxes stay inside.
-        contain: 'layout',
+        // Service markup stays in its box, whatever got past the filters: positioned boxes
+        // are placed inside it, nothing paints or takes a tap outside it, and what is too
+        // wide for it (a table) scrolls within it.
         position: 'relative',
+        contain: 'layout paint',
+        overflowX: 'auto',
         '& img': { maxWidth: '100%', height: 'auto' },
         // The dark primary by day; it would vanish into the night background, so the accent then.
         '& a': {
