@@ -35,13 +35,21 @@ export interface ContentServiceOptions {
   host?: string;
   /** Faults by exact path (raw or decoded) or by a prefix ending in "*". */
   faults?: Record<string, Fault>;
+  /**
+   * Also serve the media (pictures, recordings, streams, documents) on this port (0: a free
+   * one), without any CORS headers, as a station's CDN would; the payloads then name that
+   * origin in every media address. Faults and the request log cover both listeners.
+   */
+  mediaPort?: number;
 }
 
 export interface ContentService {
   /** For example "http://127.0.0.1:8787". */
   origin: string;
   port: number;
-  /** Stops listening and cuts every open connection, endless streams included. */
+  /** The media listener's origin (see `mediaPort`), or null when there is none. */
+  mediaOrigin: string | null;
+  /** Stops listening (both listeners) and cuts every open connection, endless streams included. */
   close(): Promise<void>;
   setFault(path: string, fault: Fault): void;
   clearFaults(): void;

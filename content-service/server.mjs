@@ -118,12 +118,18 @@ function originOf(req, fallback) {
     : fallback;
 }
 
-/** @param {unknown} value @param {string} origin @returns {unknown} */
-function withOrigin(value, origin) {
-  if (typeof value === 'string') return value.replaceAll(PLACEHOLDER, origin);
-  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
+/** The placeholder where it starts a media file's address. */
+const MEDIA_PLACEHOLDER = /\{\{ORIGIN\}\}(?=\/(?:image|media|stream|pdf)\/)/g;
+
+/** @param {unknown} value @param {string} origin @param {string} [media] where the media addresses point @returns {unknown} */
+function withOrigin(value, origin, media = origin) {
+  if (typeof value === 'string')
+    return value.replace(MEDIA_PLACEHOLDER, media).replaceAll(PLACEHOLDER, origin);
+  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin, media));
   if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)]));
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin, media)]),
+    );
   return value;
 }
 
@@ -281,7 +287,7 @@ function htmlPage(status) {
  * @returns {Promise<ContentService>}
  */
 export async function startContentService(options = {}) {
-  const { port = 8787, host = '127.0.0.1' } = options;
+  const { port = 8787, host = '127.0.0.1', mediaPort } = options;
   const { routes, media } = loadFixtures();
   /** @type {Map<string, Fault>} */
   const faults = new Map(
@@ -290,11 +296,22 @@ export async function startContentService(options = {}) {
   /** @type {string[]} */
   const log = [];
   let ownOrigin = '';
+  /** @type {number | null} */
+  let mediaListenerPort = null;
+
+  /** The media listener's origin, on the host the request came to. @param {string} origin */
+  function mediaOriginFor(origin) {
+    if (mediaListenerPort === null) return origin;
+    const url = new URL(origin);
+    url.port = String(mediaListenerPort);
+    return url.origin;
+  }
 
   /** @param {Request} req @param {string | null} path @param {string} origin @returns {Promise<Answer>} */
   async function answer(req, path, origin) {
     if (path === null) return { status: 400, json: { error: 'bad request' } };
-    if (routes.has(path)) return { status: 200, json: withOrigin(routes.get(path), origin) };
+    if (routes.has(path))
+      return { status: 200, json: withOrigin(routes.get(path), origin, mediaOriginFor(origin)) };
     const entry = media.get(path);
     if (!entry) return { status: 404, json: { error: 'not found' } };
     const data = await readFile(join(MEDIA, entry.file));
@@ -524,6 +541,61 @@ export async function startContentService(options = {}) {
     send(req, res, await answer(req, path, originOf(req, ownOrigin)), fault);
   }
 
+  /**
+   * The media listener, as a station's CDN or streaming host: the same files and faults, no
+   * CORS headers at all, nothing else (no API, no control endpoint, no preflights).
+   * @param {Request} req @param {Response} res
+   */
+  async function handleMedia(req, res) {
+    const rawUrl = req.url ?? '/';
+    const rawPath = rawUrl.split('?')[0];
+    /** @type {string | null} */
+    let path = null;
+    try {
+      path = decodeURIComponent(rawPath).normalize('NFC');
+    } catch {
+      // Answered 400 below.
+    }
+    log.push(rawUrl);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': JSON_TYPE });
+      return res.end(JSON.stringify({ error: 'method not allowed' }));
+    }
+    const fault = findFault(faults, [rawPath, path, rawUrl]) ?? {};
+    if (fault.latencyMs) await wait(fault.latencyMs, res);
+    if (res.destroyed) return;
+    if (fault.drop === 'before-headers') return req.socket.destroy();
+    const media = path !== null && !routes.has(path);
+    send(req, res, media ? await answer(req, path, ownOrigin) : notFound(path), fault);
+  }
+
+  /** @param {string | null} path @returns {Answer} */
+  function notFound(path) {
+    return path === null
+      ? { status: 400, json: { error: 'bad request' } }
+      : { status: 404, json: { error: 'not found' } };
+  }
+
+  /** @param {number} at @returns {Promise<import('node:http').Server>} */
+  async function listenForMedia(at) {
+    const listener = createServer((req, res) => {
+      handleMedia(req, res).catch(() => res.destroy());
+    });
+    await new Promise((listening, failed) => {
+      listener.once('error', failed);
+      listener.listen(at, host, () => {
+        listener.off('error', failed);
+        listening(undefined);
+      });
+    }).catch((error) => {
+      server.close();
+      throw error;
+    });
+    const bound = listener.address();
+    mediaListenerPort = typeof bound === 'object' && bound ? bound.port : at;
+    return listener;
+  }
+
   const server = createServer((req, res) => {
     handle(req, res).catch((error) => {
       if (res.headersSent) return res.destroy();
@@ -540,6 +612,7 @@ export async function startContentService(options = {}) {
   });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
+  const mediaServer = mediaPort === undefined ? null : await listenForMedia(mediaPort);
   const shownHost =
     host === '0.0.0.0'
       ? '127.0.0.1'
@@ -549,16 +622,21 @@ export async function startContentService(options = {}) {
           ? `[${host}]`
           : host;
   ownOrigin = `http://${shownHost}:${actualPort}`;
+  /** @param {import('node:http').Server} listener @returns {Promise<void>} */
+  const shut = (listener) =>
+    new Promise((closed) => {
+      // Streams never end by themselves: cut every open connection.
+      listener.close(() => closed(undefined));
+      listener.closeAllConnections();
+    });
 
   return {
     origin: ownOrigin,
     port: actualPort,
-    close: () =>
-      new Promise((closed) => {
-        // Streams never end by themselves: cut every open connection.
-        server.close(() => closed(undefined));
-        server.closeAllConnections();
-      }),
+    mediaOrigin: mediaServer ? mediaOriginFor(ownOrigin) : null,
+    close: async () => {
+      await Promise.all([shut(server), ...(mediaServer ? [shut(mediaServer)] : [])]);
+    },
     setFault: (path, fault) => void faults.set(path, checkFault(fault)),
     clearFaults: () => faults.clear(),
     requests: () => [...log],
@@ -582,6 +660,7 @@ if (isMain()) {
     const { values } = parseArgs({
       options: {
         port: { type: 'string' },
+        'media-port': { type: 'string' },
         host: { type: 'string' },
         fault: { type: 'string', multiple: true },
       },
@@ -589,6 +668,12 @@ if (isMain()) {
     const port = Number(values.port ?? 8787);
     if (!Number.isInteger(port) || port < 0 || port > 65535)
       throw new TypeError(`bad --port: ${values.port}`);
+    const mediaPort = values['media-port'] === undefined ? undefined : Number(values['media-port']);
+    if (
+      mediaPort !== undefined &&
+      (!Number.isInteger(mediaPort) || mediaPort < 0 || mediaPort > 65535)
+    )
+      throw new TypeError(`bad --media-port: ${values['media-port']}`);
     /** @type {Record<string, Fault>} */
     const faults = {};
     for (const arg of values.fault ?? []) {
@@ -596,8 +681,14 @@ if (isMain()) {
       if (eq <= 0) throw new TypeError(`bad --fault (expected PATH=JSON): ${arg}`);
       faults[arg.slice(0, eq)] = checkFault(JSON.parse(arg.slice(eq + 1)));
     }
-    const service = await startContentService({ port, host: values.host ?? '127.0.0.1', faults });
+    const service = await startContentService({
+      port,
+      host: values.host ?? '127.0.0.1',
+      faults,
+      mediaPort,
+    });
     console.log(`Content service listening on ${service.origin}`);
+    if (service.mediaOrigin) console.log(`Its media, without CORS, on ${service.mediaOrigin}`);
     const stop = () => void service.close().then(() => process.exit(0));
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);

@@ -926,6 +926,102 @@ describe('CORS', () => {
   });
 });
 
+describe('media from a second origin without CORS', () => {
+  let split: ContentService;
+  let mediaPort: number;
+  beforeAll(async () => {
+    split = await startContentService({ port: 0, mediaPort: 0 });
+    mediaPort = Number(new URL(split.mediaOrigin!).port);
+  });
+  afterAll(() => split?.close());
+  afterEach(() => split.clearFaults());
+
+  const payload = async (path: string, host?: string) =>
+    JSON.parse(
+      (
+        await request(path, { port: split.port, headers: host ? { Host: host } : undefined })
+      ).body.toString(),
+    );
+
+  test('the payloads name the media origin, on the host asked, for every media address', async () => {
+    expect(split.mediaOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(mediaPort).not.toBe(split.port);
+    // The demo's own addresses are plain http; the rest are outside sites and embeds.
+    const addresses = [
+      ...addressesIn(await payload('/v1/en/article/1003')),
+      ...addressesIn(await payload('/v1/en/livestream')),
+      ...addressesIn(await payload('/v1/en/audioarchive')),
+      ...addressesIn(await payload('/v1/languages')),
+    ].filter((address) => address.startsWith('http://'));
+    expect(addresses.length).toBeGreaterThan(8);
+    for (const address of addresses) expect(address.startsWith(`${split.mediaOrigin}/`)).toBe(true);
+    const asked = addressesIn(await payload('/v1/quote', `localhost:${split.port}`));
+    expect([...asked]).toEqual([`http://localhost:${mediaPort}/image/quote.png`]);
+    // The service itself still serves them, with CORS, to whoever asks it.
+    const own = await request('/image/quote.png', { port: split.port });
+    expect([own.status, own.headers['access-control-allow-origin']]).toEqual([200, '*']);
+  });
+
+  test.each([
+    ['a picture', '/image/hindi.jpg', {}, 200],
+    ['a recording', '/media/archive/en/Sunday%20Homily.mp3', {}, 200],
+    ['a slice of it', '/media/archive/en/Sunday%20Homily.mp3', { Range: 'bytes=0-99' }, 206],
+    ['a document', '/pdf/en/bulletin.pdf', {}, 200],
+    ['the API', '/v1/languages', {}, 404],
+    ['the control endpoint', '/__control/faults', {}, 404],
+  ])('%s: %s answers %i and no header of CORS', async (_, path, headers, status) => {
+    const reply = await request(path, {
+      port: mediaPort,
+      headers: { Origin: 'http://app.test', ...headers },
+    });
+    expect(reply.status).toBe(status);
+    expect(
+      Object.keys(reply.headers).filter((h) => /^(access-control|cross-origin)-/.test(h)),
+    ).toEqual([]);
+  });
+
+  test('a preflight is refused; the live stream flows; faults apply here too', async () => {
+    const preflight = await request('/image/hindi.jpg', {
+      port: mediaPort,
+      method: 'OPTIONS',
+      headers: { Origin: 'http://app.test', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.status).toBe(405);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+
+    const live = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .get({ host: '127.0.0.1', port: mediaPort, path: '/stream/en.mp3', agent: false }, resolve)
+        .on('error', reject),
+    );
+    const first = await new Promise<Buffer>((resolve) => live.once('data', resolve));
+    live.destroy();
+    expect([live.statusCode, live.headers['content-type'], first[0]]).toEqual([
+      200,
+      'audio/mpeg',
+      0xff,
+    ]);
+
+    split.setFault('/image/hindi.jpg', { status: 503 });
+    expect((await request('/image/hindi.jpg', { port: mediaPort })).status).toBe(503);
+  });
+
+  test('close() stops both listeners', async () => {
+    const other = await startContentService({ port: 0, mediaPort: 0 });
+    const media = Number(new URL(other.mediaOrigin!).port);
+    await other.close();
+    await expect(request('/image/hindi.jpg', { port: media })).rejects.toThrow(/ECONNREFUSED/);
+    await expect(request('/v1/quote', { port: other.port })).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  test('without the option there is no media origin and the service names its own', async () => {
+    expect(service.mediaOrigin).toBeNull();
+    expect(JSON.parse((await request('/v1/quote')).body.toString()).response.img_url).toBe(
+      `${service.origin}/image/quote.png`,
+    );
+  });
+});
+
 describe('media files', () => {
   const path = '/media/archive/en/Sunday%20Homily.mp3';
 
@@ -1123,6 +1219,7 @@ describe('run from the command line', () => {
     ['a fault without a path', ['--fault', '{"status":500}']],
     ['a fault that is not JSON', ['--fault', '/v1/quote=slow']],
     ['a bad port', ['--port', 'eighty']],
+    ['a bad media port', ['--media-port', '-1']],
   ])('refuses %s', async (_, args) => {
     const cli = run(['--port', '0', ...args]);
     expect(await cli.exited).toBe(1);

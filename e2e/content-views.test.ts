@@ -373,6 +373,45 @@ test('the image cache serves pictures after the service has stopped', async ({ p
   ).rejects.toThrow();
 });
 
+test('a host without CORS: its pictures are shown by their address, never read', async ({
+  page,
+}) => {
+  const cdn = await startContentService({ port: 0, mediaPort: 0 });
+  const at = (name: string) => `${cdn.mediaOrigin}/image/${name}`;
+  try {
+    await open(page);
+    const first = await page.evaluate((u) => window.probe.loadPicture(u), at('mass-801.jpg'));
+    expect(first.objectUrl).toBe(false);
+    expect(first.width).toBeGreaterThan(0);
+    // The host is known now: the next picture goes to the page without a read tried first.
+    cdn.clearRequests();
+    const next = await page.evaluate((u) => window.probe.loadPicture(u), at('mass-802.jpg'));
+    expect(next.objectUrl).toBe(false);
+    expect(cdn.requests()).toEqual(['/image/mass-802.jpg']);
+    // Nothing to share from it.
+    expect(
+      await page.evaluate(
+        (u) =>
+          window.probe.fileFor(u).then(
+            () => 'read',
+            (error: Error) => error.name,
+          ),
+        at('mass-801.jpg'),
+      ),
+    ).toBe('PictureNotReadable');
+
+    // Gone, it is not taken for a host without CORS: a picture never seen is not shown.
+    await cdn.close();
+    await page.reload();
+    await expect(page).toHaveTitle('ready');
+    await expect(
+      page.evaluate((u) => window.probe.loadPicture(u), at('mass-803.jpg')),
+    ).rejects.toThrow();
+  } finally {
+    await cdn.close();
+  }
+});
+
 test('one download per picture at a time, and the oldest pictures go past the bound', async ({
   page,
 }) => {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startContentService, type ContentService } from '../content-service/server.mjs';
 import { serveTestPage, type TestPage } from './testPage';
 
-// The audio player, the downloader with its OPFS and Capacitor sinks, notifications and the
+// The audio player, the downloaders (OPFS; native HTTP's code path), notifications and the
 // file opener in Chromium, against the demo content service on a port of its own. The probe
 // page (e2e/pages/station-platform.html) is built with the app's Vite config, so hls.js is a
 // lazily loaded chunk as in the app, and served from a preview server of its own.
@@ -430,7 +430,7 @@ test.describe('downloads', () => {
     expect(bytes).toEqual([7, 7, 7]);
   });
 
-  test('the Capacitor sink, on @capacitor/filesystem in the browser, renames only a complete file', async ({
+  test('the native downloader, on @capacitor/filesystem in the browser, renames only a complete file', async ({
     page,
   }) => {
     await openProbe(page);
@@ -439,7 +439,7 @@ test.describe('downloads', () => {
         async ({ url, fileName }) => {
           const sp = window.stationPlatform;
           const folder = { base: sp.Directory.ExternalStorage, path: 'Download' };
-          const done = await sp.download('capacitor', folder, url, fileName);
+          const done = await sp.download('native', folder, url, fileName);
           const listing = await sp.Filesystem.readdir({
             path: 'Download',
             directory: sp.Directory.ExternalStorage,

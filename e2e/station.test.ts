@@ -291,16 +291,42 @@ test.describe('Archive downloads', () => {
     expect(await downloadFolder(page)).toEqual(['Café Conversations 12.mp3']);
   });
 
-  test('a file without Content-Length: no progress bar, and still "Success"', async ({ page }) => {
+  test('a file without Content-Length: the bytes so far, a running bar and "Cancel", then "Success"', async ({
+    page,
+  }) => {
     await openStation(page);
     await top(page).getByRole('tab', { name: 'Archive' }).click();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // About 2 KB a second: the file takes seconds to come.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 2000,
+      uploadThroughput: -1,
+    });
     await archiveRow(page, 'Evening Vespers (live).mp3')
       .getByRole('button', { name: 'Download Evening Vespers (live).mp3' })
       .click();
+    await expect(bar(page)).toContainText(/^Downloading\d+ (B|KB)Cancel$/);
+    const running = bar(page).getByRole('progressbar', { name: 'Downloading' });
+    await expect(running).toBeVisible();
+    // No size, so no figure of how far: the bar runs on its own.
+    expect(await running.getAttribute('aria-valuenow')).toBeNull();
+    await expect(bar(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await page.screenshot({ path: 'docs/screenshots/download-unknown-size.png' });
+
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await expect.poll(() => notes(page)).toHaveLength(1);
     expect((await notes(page))[0].title).toBe('Success');
-    // A bar, once opened, stays after a success on this screen: none means none ever opened.
-    await expect(bar(page)).toHaveCount(0);
+    // The bar stays on this screen with the whole size, and stops running.
+    await expect(bar(page)).toHaveText(/^Downloading10 KB/);
+    await expect(running).toHaveCount(0);
     expect(await downloadFolder(page)).toEqual(['Evening Vespers (live).mp3']);
   });
 

@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { build, preview } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -36,6 +38,33 @@ export async function serveTestPage(name: string): Promise<TestPage> {
   });
   return {
     url: new URL(`e2e/pages/${name}.html`, server.resolvedUrls!.local[0]).href,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Builds the whole app with deployment settings of its own (VITE_ variables over the
+ * defaults), as a deployment would, into a temp folder, and serves it. The build runs in a
+ * process of its own: the config writes the settings into its process's environment.
+ */
+export async function serveApp(settings: Record<string, string>): Promise<TestPage> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-app-'));
+  await promisify(execFile)(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: root, env: { ...process.env, ...settings } },
+  );
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  return {
+    url: server.resolvedUrls!.local[0],
     async close() {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });

@@ -8,7 +8,7 @@ import {
   POOL_DIRECTORY,
   WASM_FROM_PAGE,
 } from '../src/platform/sqlite/protocol.ts';
-import { WEB_LANGUAGE_KEY } from '../src/platform/storeKeys.ts';
+import { PAGE_PICTURE_CACHE, WEB_LANGUAGE_KEY } from '../src/platform/storeKeys.ts';
 import { ZELColors } from '../src/theme/zelTheme.ts';
 
 // The installable web app: its manifest, its service worker and its Content-Security-Policy,
@@ -22,14 +22,17 @@ export const PICTURE_CACHE = 'kestrova-pictures';
 
 /**
  * The policy of the web build: the app's own scripts and wasm, the content service for data,
- * pictures and audio, the two video origins for frames, and nothing inline that runs.
+ * the service and the media hosts for pictures, audio and downloads, the two video origins
+ * for frames, and nothing inline that runs.
  */
 export function contentSecurityPolicy(
-  settings: Pick<AppSettings, 'contentServiceUrl' | 'videoEmbedUrl'>,
+  settings: Pick<AppSettings, 'contentServiceUrl' | 'videoEmbedUrl' | 'mediaOrigins'>,
   inlineScripts: readonly string[] = [],
 ): string {
   const service = new URL(settings.contentServiceUrl).origin;
   const embed = new URL(settings.videoEmbedUrl).origin;
+  // Checked by the settings: origins, or the scheme 'https:'.
+  const media = settings.mediaOrigins;
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     // sqlite-wasm compiles its module; no eval of JavaScript, no inline script.
@@ -48,11 +51,13 @@ export function contentSecurityPolicy(
     'style-src': ["'self'", "'unsafe-inline'"],
     // Every font is a file of the build (none is inlined, see vite.config.ts).
     'font-src': ["'self'"],
-    // The image cache fetches pictures and shows them as blob: URLs.
-    'img-src': ["'self'", 'blob:', service],
-    'connect-src': ["'self'", service],
+    // The image cache fetches pictures and shows them as blob: URLs; a host that refuses
+    // cross-origin reads has its pictures loaded by the page itself.
+    'img-src': ["'self'", 'blob:', service, ...media],
+    // The media hosts for the image cache, downloads and hls.js, which read what they fetch.
+    'connect-src': ["'self'", service, ...media],
     // Archive files and the live stream; hls.js plays through Media Source (blob:).
-    'media-src': ["'self'", 'blob:', service],
+    'media-src': ["'self'", 'blob:', service, ...media],
     'frame-src': [embed, SOCIAL_VIDEO_ORIGIN],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -225,7 +230,7 @@ export function compileHintsPlugin(): Plugin {
  * start (allowed by its hash).
  */
 export function cspPlugin(
-  settings: Pick<AppSettings, 'contentServiceUrl' | 'videoEmbedUrl'>,
+  settings: Pick<AppSettings, 'contentServiceUrl' | 'videoEmbedUrl' | 'mediaOrigins'>,
 ): Plugin {
   let base = '/';
   return {
@@ -286,6 +291,23 @@ function isServicePicture(
   ) as (options: { request: Request; url: URL }) => boolean;
 }
 
+/**
+ * The pictures that the page loads itself from the media hosts (other than the service),
+ * which may refuse cross-origin reads. Source text, as above.
+ */
+function isMediaPicture(
+  serviceOrigin: string,
+  mediaOrigins: readonly string[],
+): (options: { request: Request; url: URL }) => boolean {
+  const origins = mediaOrigins.filter((origin) => origin !== 'https:');
+  const anyHttps = mediaOrigins.includes('https:');
+  return new Function(
+    '{ request, url }',
+    `return request.destination === 'image' && url.origin !== ${JSON.stringify(serviceOrigin)} && ` +
+      `(${JSON.stringify(origins)}.includes(url.origin) || (${anyHttps} && url.protocol === 'https:'));`,
+  ) as (options: { request: Request; url: URL }) => boolean;
+}
+
 /** The web app manifest: what the browser's install and the launcher use. */
 export const WEB_APP_MANIFEST = {
   id: '/',
@@ -327,7 +349,9 @@ function buildsTheApp(config: ResolvedConfig): boolean {
  * The manifest and the service worker (Workbox's generateSW over the finished build), for
  * the app's page only: probe pages of the tests are built with this config too.
  */
-export function pwaPlugin(settings: Pick<AppSettings, 'contentServiceUrl'>): Plugin {
+export function pwaPlugin(
+  settings: Pick<AppSettings, 'contentServiceUrl' | 'mediaOrigins'>,
+): Plugin {
   let config: ResolvedConfig;
   let enabled = false;
   const runtimeCaching: RuntimeCaching[] = [
@@ -349,6 +373,20 @@ export function pwaPlugin(settings: Pick<AppSettings, 'contentServiceUrl'>): Plu
       },
     },
   ];
+  if (settings.mediaOrigins.length > 0)
+    runtimeCaching.push({
+      urlPattern: isMediaPicture(settings.contentServiceUrl, settings.mediaOrigins),
+      // A host without CORS gives opaque answers, the only kind an <img> of it can have:
+      // their status cannot be seen, so each showing refreshes the copy (a bad answer does not
+      // stay), and Chromium counts each against the quota as megabytes, hence the small
+      // bound, and the purge rather than a full quota for the SQLite cache.
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: PAGE_PICTURE_CACHE,
+        expiration: { maxEntries: 60, maxAgeSeconds: 60 * 60 * 24 * 30, purgeOnQuotaError: true },
+        cacheableResponse: { statuses: [0, 200] },
+      },
+    });
   return {
     name: 'kestrova-pwa',
     apply: 'build',

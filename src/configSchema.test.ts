@@ -42,6 +42,13 @@ describe('deployment settings', () => {
       /VITE_PLAY_STORE_URL must use https/,
     ],
     ['phone with letters', 'VITE_OFFICE_PHONE_DIAL', '+1 555 CALL', /VITE_OFFICE_PHONE_DIAL/],
+    // The origin lands in the Content-Security-Policy as written.
+    [
+      'a policy directive smuggled into the host',
+      'VITE_CONTENT_SERVICE_URL',
+      'https://content.example;script-src',
+      /VITE_CONTENT_SERVICE_URL must name one plain host name/,
+    ],
   ];
 
   test.each(bad)('%s fails naming the variable', (_name, key, value, message) => {
@@ -56,4 +63,34 @@ describe('deployment settings', () => {
       ).toBe(new URL(origin).origin);
     },
   );
+
+  describe('media hosts', () => {
+    const media = (value: string | undefined) =>
+      parseSettings({ ...defaults, VITE_MEDIA_ORIGINS: value }).mediaOrigins;
+
+    test('none by default', () => {
+      expect(parseSettings(defaults).mediaOrigins).toEqual([]);
+      expect(media(undefined)).toEqual([]);
+    });
+
+    test('a list of origins, written loosely, becomes the origins once each', () => {
+      expect(
+        media(' https://CDN.example/ , http://127.0.0.1:18788,https://cdn.example:443,, https:'),
+      ).toEqual(['https://cdn.example', 'http://127.0.0.1:18788', 'https:']);
+    });
+
+    test.each([
+      ['plain http to another host', 'https://cdn.example,http://cdn.example', /must use https/],
+      ['a path', 'https://cdn.example/media', /must be an origin/],
+      ['a wildcard host', 'https://*.cdn.example', /must name one plain host name/],
+      ['a policy keyword', "'self'", /is not an absolute address/],
+      ['every host', '*', /is not an absolute address/],
+      ['another scheme alone', 'http:', /takes no bare scheme but https:/],
+      ['a data: source', 'data:', /takes no bare scheme but https:/],
+      ['a directive after the host', 'https://cdn.example; script-src *', /is not an absolute/],
+    ])('%s fails naming the variable', (_name, value, why) => {
+      expect(() => media(value)).toThrow(/^Deployment setting VITE_MEDIA_ORIGINS /);
+      expect(() => media(value)).toThrow(why);
+    });
+  });
 });

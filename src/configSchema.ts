@@ -14,6 +14,11 @@ export interface AppSettings {
   stationAboutUrl: string;
   developerSiteUrl: string;
   videoEmbedUrl: string;
+  /**
+   * Where pictures, audio and downloads may come from besides the content service: origins,
+   * or 'https:' for any https host. Empty when the service serves them all.
+   */
+  mediaOrigins: string[];
   push: {
     androidApiKey: string;
     androidAppId: string;
@@ -49,7 +54,14 @@ export const SETTING_VARIABLES: Record<string, Kind> = {
   VITE_PUSH_DATABASE_URL: 'url',
 };
 
+/** Optional: a list of origins, empty by default. */
+export const MEDIA_ORIGINS_VARIABLE = 'VITE_MEDIA_ORIGINS';
+
 const LOOPBACK = new Set(['localhost', '127.0.0.1']);
+
+// A DNS name or an IPv4 address. The URL parser lets "*" and ";" through in a host, and an
+// origin goes into the Content-Security-Policy as it stands.
+const PLAIN_HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 
 function problem(kind: Kind, value: string): string | null {
   if (kind === 'text') return null;
@@ -68,6 +80,7 @@ function problem(kind: Kind, value: string): string | null {
       return 'must use https (plain http only for localhost and 127.0.0.1)';
     if (url.pathname !== '/' || url.search || url.hash || url.username || url.password)
       return 'must be an origin without path, query or credentials';
+    if (!PLAIN_HOST.test(url.hostname)) return 'must name one plain host name';
     return null;
   }
   if (url.protocol !== 'https:') return 'must use https';
@@ -84,6 +97,7 @@ export function parseSettings(env: Record<string, string | undefined>): AppSetti
     if (why) throw new Error(`Deployment setting ${name} ${why}: "${value}"`);
   }
   const v = (name: string) => (env[name] as string).trim();
+  const mediaOrigins = parseMediaOrigins(env[MEDIA_ORIGINS_VARIABLE] ?? '');
   return {
     contentServiceUrl: new URL(v('VITE_CONTENT_SERVICE_URL')).origin,
     playStoreUrl: v('VITE_PLAY_STORE_URL'),
@@ -97,6 +111,7 @@ export function parseSettings(env: Record<string, string | undefined>): AppSetti
     stationAboutUrl: v('VITE_STATION_ABOUT_URL'),
     developerSiteUrl: v('VITE_DEVELOPER_SITE_URL'),
     videoEmbedUrl: v('VITE_VIDEO_EMBED_URL'),
+    mediaOrigins,
     push: {
       androidApiKey: v('VITE_PUSH_ANDROID_API_KEY'),
       androidAppId: v('VITE_PUSH_ANDROID_APP_ID'),
@@ -107,6 +122,28 @@ export function parseSettings(env: Record<string, string | undefined>): AppSetti
       databaseUrl: v('VITE_PUSH_DATABASE_URL'),
     },
   };
+}
+
+/**
+ * The media hosts: origins separated by commas, each https (plain http only for loopback,
+ * like the service), or the bare scheme 'https:' for a station whose media come from many
+ * hosts. Throws naming the variable at the first entry that is neither.
+ */
+export function parseMediaOrigins(value: string): string[] {
+  const origins: string[] = [];
+  for (const entry of value.split(',').map((part) => part.trim())) {
+    if (!entry) continue;
+    const why =
+      entry === 'https:'
+        ? null
+        : /^[a-z][a-z0-9+.-]*:$/i.test(entry)
+          ? 'takes no bare scheme but https:'
+          : problem('origin', entry);
+    if (why) throw new Error(`Deployment setting ${MEDIA_ORIGINS_VARIABLE} ${why}: "${entry}"`);
+    const origin = entry === 'https:' ? entry : new URL(entry).origin;
+    if (!origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
 }
 
 /** Reads a dotenv file's text: KEY=value lines, # comments. */

@@ -2,8 +2,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { HtmlAudioPlayer, type AudioPlayerState } from '../../src/platform/audioPlayer';
 import {
   CancelHandle,
-  CapacitorFileSink,
   FetchDownloader,
+  NativeHttpDownloader,
   OpfsSink,
   type DownloadResult,
 } from '../../src/platform/downloader';
@@ -85,17 +85,19 @@ const opfs = {
   },
 };
 
-/** One download with its progress calls; `cancelAfter` cancels after that many calls. */
+/**
+ * One download with its progress calls; `cancelAfter` cancels after that many calls. 'native'
+ * is the shells' code path, here on @capacitor/filesystem's own web part.
+ */
 async function download(
-  sink: 'opfs' | 'capacitor',
+  sink: 'opfs' | 'native',
   folder: Folder,
   url: string,
   fileName: string,
   cancelAfter?: number,
 ): Promise<{ result: DownloadResult; progress: [number, number][] }> {
-  const downloader = new FetchDownloader(
-    sink === 'opfs' ? new OpfsSink() : new CapacitorFileSink(),
-  );
+  const downloader =
+    sink === 'opfs' ? new FetchDownloader(new OpfsSink()) : new NativeHttpDownloader(Filesystem);
   const cancelHandle = new CancelHandle();
   const progress: [number, number][] = [];
   const result = await downloader.download({

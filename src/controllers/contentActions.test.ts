@@ -65,6 +65,13 @@ describe('sharing', () => {
     expect(log.lines[0]).toMatch(line);
   });
 
+  test('a picture whose host refuses reads: the text goes alone, copied first', async () => {
+    images.putUnreadable(PIC);
+    expect((await contentActions.share({ text: 'hello', imageUrl: PIC }))?.outcome).toBe('shared');
+    expect(share.events).toEqual(['copy', 'sheet']);
+    expect(share.shared).toEqual([{ text: 'hello', file: null }]);
+  });
+
   test('nothing loaded yet: nothing shared', async () => {
     expect(await contentActions.share({ text: null, imageUrl: PIC })).toBeNull();
     expect(share.events).toEqual([]);

@@ -1,3 +1,4 @@
+import { PictureNotReadable } from '../platform/imageCache';
 import { showSnackbar } from '../platform/navigation/snackbar';
 import { platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
@@ -15,7 +16,8 @@ export interface ShareContent {
   /**
    * The picture to attach. When this key is given the picture is required: if it cannot
    * be had from the image cache (offline and not cached, or no address at all), nothing is
-   * shared. Leave it out to share the text alone.
+   * shared. A picture whose host refuses the app a read of it (no CORS) cannot be attached
+   * at all: the text goes alone. Leave the key out to share the text alone.
    */
   imageUrl?: string | null;
 }
@@ -60,8 +62,11 @@ export const contentActions: ContentActions = {
         if (!rest.imageUrl) throw new Error('no picture address');
         file = await platform('imageCache').fileFor(rest.imageUrl);
       } catch (error) {
-        debugLog(`share: picture not available, nothing shared: ${String(error)}`);
-        return null;
+        if (!(error instanceof PictureNotReadable)) {
+          debugLog(`share: picture not available, nothing shared: ${String(error)}`);
+          return null;
+        }
+        debugLog(`share: the picture cannot be read, the text goes alone: ${String(error)}`);
       }
     }
     try {

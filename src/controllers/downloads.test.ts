@@ -3,7 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { startContentService, type ContentService } from '../../content-service/server.mjs';
 import { AudioArchive, AudioArchiveItem } from '../data/livestation/audioarchive';
 import { AudioCategories, AudioCategoriesItem } from '../data/livestation/audiocategories';
-import { FetchDownloader, MemorySink } from '../platform/downloader';
+import {
+  DOWNLOAD_HANDED_TO_BROWSER,
+  FakeDownloader,
+  FetchDownloader,
+  MemorySink,
+} from '../platform/downloader';
 import { FakeFileOpener } from '../platform/fileOpener';
 import { FakeFolders, type Folder } from '../platform/folders';
 import { appSnackbar } from '../platform/navigation/snackbar';
@@ -12,7 +17,13 @@ import { FakePermissions } from '../platform/permissions';
 import { MAX_FILE_NAME_BYTES } from '../platform/safeFileName';
 import { setPlatform } from '../platform/services';
 import { captureLog } from '../utils/log';
-import { AudioCategoriesDownloads, downloadFileName, HomeDownloads } from './downloads';
+import {
+  AudioCategoriesDownloads,
+  downloadFileName,
+  HANDED_TO_BROWSER,
+  HomeDownloads,
+  receivedText,
+} from './downloads';
 
 // The machinery over the real downloader (streaming fetch into a memory sink) against the
 // demo service; notifications, folders, permissions and the file opener are the device's.
@@ -109,14 +120,48 @@ describe('a download from the archive (home screen)', () => {
     expect(log.lines).toContain(encodeURI(item.url!));
   });
 
-  test('a file sent without Content-Length: no bar at all, and still a "Success" notification', async () => {
+  test('a file sent without Content-Length: the bytes so far and a running line, then "Success"', async () => {
     const item = archive.at(-1)!;
     const home = new HomeDownloads();
+    const seen: string[] = [];
+    const stop = reaction(
+      () => [home.progressText, home.sizeUnknown, appSnackbar.current?.action?.label] as const,
+      ([text, unknown, action]) => seen.push(`${text} ${unknown ? 'running' : 'still'} ${action}`),
+    );
     await home._download(item);
-    expect(appSnackbar.current).toBeNull();
-    expect(home.progressText).toBe('-');
+    stop();
+    const size = (await served(item)).length;
+    // While it comes: bytes, the running line and "Cancel"; at the end the whole size, still.
+    expect(seen[0]).toMatch(/^\d+ (B|KB) running Cancel$/);
+    expect(seen.at(-1)).toBe(`${receivedText(size)} still Cancel`);
+    expect(barTitle()).toBe('Downloading');
     expect(notifications.current(0)?.title).toBe('Success');
     expect(sink.read(FOLDER, downloadFileName(item.fileName))).toEqual(await served(item));
+  });
+
+  test.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [9822, '10 KB'],
+    [1024 * 1024 - 1, '1024 KB'],
+    [1024 * 1024, '1.0 MB'],
+    [57 * 1024 * 1024 + 400_000, '57.4 MB'],
+  ])('%i bytes received show as %s', (bytes, text) => {
+    expect(receivedText(bytes)).toBe(text);
+  });
+
+  test('a file the browser took over: a word in the app, neither "Success" nor "Failure"', async () => {
+    const fake = new FakeDownloader();
+    setPlatform({ downloader: fake });
+    const home = new HomeDownloads();
+    const done = home._download(byName('Sunday Homily.mp3'));
+    await expect.poll(() => fake.downloads.length).toBe(1);
+    fake.last.finish({ isSuccess: false, filePath: null, error: DOWNLOAD_HANDED_TO_BROWSER });
+    await done;
+    expect(notifications.shown).toEqual([]);
+    expect(appSnackbar.current?.message).toBe(HANDED_TO_BROWSER);
+    expect(appSnackbar.current?.action).toBeUndefined();
   });
 
   test.each([
@@ -219,10 +264,18 @@ describe('the audio categories screen', () => {
 
   test('its bar does not close a bar that is not its own', async () => {
     const screen = new AudioCategoriesDownloads();
-    const other = appSnackbar.show({ message: 'Connection Lost', duration: null });
-    // No size known: no progress bar of its own to close.
-    await screen._download(new AudioCategoriesItem({ ...programmes[0], url: archive.at(-1)!.url }));
-    expect(other.isOpen).toBe(true);
+    // Another bar takes the place of the progress bar while the file comes.
+    let other: ReturnType<typeof appSnackbar.show> | null = null;
+    const stop = reaction(
+      () => appSnackbar.current?.title,
+      (title) => {
+        if (title === 'Downloading' && !other)
+          other = appSnackbar.show({ message: 'Connection Lost', duration: null });
+      },
+    );
+    await screen._download(programmes[0]);
+    stop();
+    expect(other!.isOpen).toBe(true);
   });
 });
 

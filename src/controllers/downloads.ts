@@ -1,9 +1,14 @@
-import { createElement } from 'react';
-import { action, makeObservable, observable } from 'mobx';
+import { createElement, Fragment } from 'react';
+import LinearProgress from '@mui/material/LinearProgress';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { AudioArchiveItem } from '../data/livestation/audioarchive';
 import type { AudioCategoriesItem } from '../data/livestation/audiocategories';
-import { CancelHandle, type DownloadResult } from '../platform/downloader';
+import {
+  CancelHandle,
+  DOWNLOAD_HANDED_TO_BROWSER,
+  type DownloadResult,
+} from '../platform/downloader';
 import type { Folder } from '../platform/folders';
 import { showSnackbar, type SnackbarHandle } from '../platform/navigation/snackbar';
 import { safeFileName } from '../platform/safeFileName';
@@ -23,6 +28,15 @@ export const FAILURE_BODY = 'There was an error while downloading the file.';
 export const DOWNLOAD_NOTIFICATION_ID = 0;
 /** The action of the in-app result where notifications are refused. */
 export const OPEN = 'Open';
+/** Shown when only the browser could have the file (a host without CORS, on the web). */
+export const HANDED_TO_BROWSER = 'Opened in the browser to be saved';
+
+/** The bytes of a download of unknown size so far, as the bar shows them. */
+export function receivedText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
 
 /** The result of one download, keys in the order the payload carries them. */
 export function newDownloadResult(): DownloadResult {
@@ -53,9 +67,20 @@ export type DownloadScreen = 'home' | 'audioCategories';
 const ProgressText = observer(function ProgressText({
   source,
 }: {
-  source: { readonly progressText: string };
+  source: { readonly progressText: string; readonly sizeUnknown: boolean };
 }) {
-  return source.progressText;
+  if (!source.sizeUnknown) return source.progressText;
+  // No percentage to give: the bytes so far, and a line that shows the download is alive.
+  return createElement(
+    Fragment,
+    null,
+    source.progressText,
+    createElement(LinearProgress, {
+      color: 'inherit',
+      'aria-label': DOWNLOADING,
+      sx: { mt: 1, minWidth: 160 },
+    }),
+  );
 });
 
 /**
@@ -67,6 +92,8 @@ const ProgressText = observer(function ProgressText({
 export abstract class DownloadMachinery<T> {
   /** The text of the progress bar. */
   progressText = '-';
+  /** The running download reported no size: the bar shows the bytes and a running line. */
+  sizeUnknown = false;
   private _cancelHandle = new CancelHandle();
   private _progressBar: SnackbarHandle | null = null;
 
@@ -75,7 +102,12 @@ export abstract class DownloadMachinery<T> {
     private readonly fileNameOf: (item: T) => string | null,
     private readonly urlOf: (item: T) => string | null,
   ) {
-    makeObservable(this, { progressText: observable, _onReceiveProgress: action, cancel: action });
+    makeObservable(this, {
+      progressText: observable,
+      sizeUnknown: observable,
+      _onReceiveProgress: action,
+      cancel: action,
+    });
   }
 
   /** Makes this screen's tap handler the one of the notification service. */
@@ -123,16 +155,24 @@ export abstract class DownloadMachinery<T> {
         onProgress: (received, total) => this._onReceiveProgress(received, total),
       });
       Object.assign(result, answer);
+      // The last figure stays, without a line that says more is coming.
+      runInAction(() => (this.sizeUnknown = false));
       // A bar left at its last figure after a failure would still offer to cancel.
       if (this.screen === 'audioCategories' || !answer.isSuccess) this.closeProgressBar();
+      if (answer.error === DOWNLOAD_HANDED_TO_BROWSER) {
+        // How the browser's download ends is not known here: no "Success", no "Failure".
+        showSnackbar({ message: HANDED_TO_BROWSER });
+        return result;
+      }
     }
     await this._showNotification(result);
     return result;
   }
 
   _onReceiveProgress(received: number, total: number): void {
-    if (total === -1) return;
-    this.progressText = `${Math.round((received / total) * 100)}%`;
+    this.sizeUnknown = total === -1;
+    this.progressText =
+      total === -1 ? receivedText(received) : `${Math.round((received / total) * 100)}%`;
     if (this.screen === 'audioCategories') debugLog(this.progressText);
     if (this._progressBar?.isOpen) return;
     this._progressBar = showSnackbar({
@@ -148,6 +188,7 @@ export abstract class DownloadMachinery<T> {
     this._cancelHandle.cancel();
     this._cancelHandle = new CancelHandle();
     this.progressText = DOWNLOADING_CANCELLED;
+    this.sizeUnknown = false;
     this.closeProgressBar();
     // The bar is gone at once, so the words come in a bar of their own.
     showSnackbar({ message: DOWNLOADING_CANCELLED });

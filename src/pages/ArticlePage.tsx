@@ -129,12 +129,15 @@ function _buildPdfWidget(pdf: string | null) {
   return <HtmlView html={linkMarkup(pdf, 'Show Pdf')} />;
 }
 
-// The demo service runs on plain-http loopback; its recordings count like https ones.
-const DEV_ORIGIN = config.contentServiceUrl.startsWith('http://') ? config.contentServiceUrl : null;
+// The demo service and its media host run on plain-http loopback; their recordings count
+// like https ones.
+const DEV_ORIGINS = [config.contentServiceUrl, ...config.mediaOrigins].filter((origin) =>
+  origin.startsWith('http://'),
+);
 
 /** The recording's player; nothing when the field holds no recording's address. */
 function _buildAudioWidget(field: string | null, title: string) {
-  const address = present(field) ? audioAddressFrom(field, DEV_ORIGIN) : null;
+  const address = present(field) ? audioAddressFrom(field, DEV_ORIGINS) : null;
   if (!address) return null;
   // The player keeps the first address it is given: a new address needs a new player.
   return <AudioPlayer key={address} address={address} title={title} />;

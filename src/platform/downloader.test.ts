@@ -1,3 +1,6 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { DownloadFileOptions, ProgressListener } from '@capacitor/filesystem';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startContentService, type ContentService } from '../../content-service/server.mjs';
 import {
@@ -6,8 +9,10 @@ import {
   FakeDownloader,
   FetchDownloader,
   MemorySink,
+  NativeHttpDownloader,
   isTempName,
   type DownloadRequest,
+  type NativeFiles,
 } from './downloader';
 import type { Folder } from './folders';
 
@@ -26,17 +31,25 @@ const pathOf = (url: string) => decodeURI(new URL(url).pathname);
 beforeAll(async () => {
   service = await startContentService({ port: 0 });
   const body = await (await fetch(`${service.origin}/v1/en/audioarchive`)).json();
-  archive = body.response.items.map((i: { fileName: string; url: string }) => ({ fileName: i.fileName, url: encodeURI(i.url) }));
+  archive = body.response.items.map((i: { fileName: string; url: string }) => ({
+    fileName: i.fileName,
+    url: encodeURI(i.url),
+  }));
   // The reference bytes come from a plain fetch; the item without a length is found by its headers.
   const probed = await Promise.all(
     archive.map(async (item) => {
       const res = await fetch(item.url);
-      return { ...item, length: res.headers.get('content-length'), bytes: new Uint8Array(await res.arrayBuffer()) };
+      return {
+        ...item,
+        length: res.headers.get('content-length'),
+        bytes: new Uint8Array(await res.arrayBuffer()),
+      };
     }),
   );
   const withLength = probed.find((p) => p.length !== null);
   const withoutLength = probed.find((p) => p.length === null);
-  if (!withLength || !withoutLength) throw new Error('the archive needs items with and without a content length');
+  if (!withLength || !withoutLength)
+    throw new Error('the archive needs items with and without a content length');
   sized = withLength;
   unsized = withoutLength;
   const live = await (await fetch(`${service.origin}/v1/en/livestream`)).json();
@@ -67,7 +80,11 @@ describe('FetchDownloader against the demo content service', () => {
     const { sink, downloader, progress, request } = setup();
     const result = await downloader.download(request());
 
-    expect(result).toEqual({ isSuccess: true, filePath: `/Documents/${sized.fileName}`, error: null });
+    expect(result).toEqual({
+      isSuccess: true,
+      filePath: `/Documents/${sized.fileName}`,
+      error: null,
+    });
     expect(Object.keys(result)).toEqual(['isSuccess', 'filePath', 'error']);
     expect(sink.read(folder, sized.fileName)).toEqual(sized.bytes);
     expect(sink.list(folder)).toEqual([sized.fileName]);
@@ -81,7 +98,9 @@ describe('FetchDownloader against the demo content service', () => {
 
   test('without a content length the total is -1 throughout and the file is still complete', async () => {
     const { sink, downloader, progress, request } = setup();
-    const result = await downloader.download(request({ url: unsized.url, fileName: unsized.fileName }));
+    const result = await downloader.download(
+      request({ url: unsized.url, fileName: unsized.fileName }),
+    );
 
     expect(result.isSuccess).toBe(true);
     expect(sink.read(folder, unsized.fileName)).toEqual(unsized.bytes);
@@ -120,8 +139,16 @@ describe('FetchDownloader against the demo content service', () => {
     const old = new Uint8Array([1, 2, 3]);
 
     test.each([
-      ['a dropped connection mid-body', { drop: 'mid-body' } as const, /terminated|incomplete body/],
-      ['a dropped connection before the headers', { drop: 'before-headers' } as const, /fetch failed/],
+      [
+        'a dropped connection mid-body',
+        { drop: 'mid-body' } as const,
+        /terminated|incomplete body/,
+      ],
+      [
+        'a dropped connection before the headers',
+        { drop: 'before-headers' } as const,
+        /fetch failed/,
+      ],
       ['an error status', { status: 404 }, /^HTTP status 404$/],
       ['a 206 partial answer', { status: 206 }, /^HTTP status 206$/],
     ])('%s', async (_label, fault, error) => {
@@ -147,13 +174,16 @@ describe('FetchDownloader against the demo content service', () => {
       expect(sink.list(folder)).toEqual([]);
     });
 
-    test('an address nobody answers', async () => {
-      const { sink, downloader, request } = setup();
+    test('an address nobody answers: a failure, not a case for the browser', async () => {
+      const { sink, request } = setup();
+      const handedOver: string[] = [];
+      const downloader = new FetchDownloader(sink, { handOver: (url) => handedOver.push(url) });
       const closed = await startContentService({ port: 0 });
       await closed.close();
       const result = await downloader.download(request({ url: `${closed.origin}/media/x.mp3` }));
       expect(result).toMatchObject({ isSuccess: false, filePath: null });
       expect(result.error).toMatch(/fetch failed/);
+      expect(handedOver).toEqual([]);
       expect(sink.list(folder)).toEqual([]);
     });
 
@@ -223,7 +253,11 @@ describe('FetchDownloader against the demo content service', () => {
       const started = Date.now();
       const pending = downloader.download(request());
       setTimeout(() => cancelHandle.cancel(), 100);
-      expect(await pending).toEqual({ isSuccess: false, filePath: null, error: DOWNLOAD_CANCELLED });
+      expect(await pending).toEqual({
+        isSuccess: false,
+        filePath: null,
+        error: DOWNLOAD_CANCELLED,
+      });
       expect(Date.now() - started).toBeLessThan(3000);
       expect(sink.list(folder)).toEqual([]);
     });
@@ -231,10 +265,15 @@ describe('FetchDownloader against the demo content service', () => {
     test('one handle stops every download it was given; a new handle downloads normally', async () => {
       const { sink, downloader, cancelHandle, request } = setup();
       const both = [
-        downloader.download(request({ url: streamUrl, fileName: 'a.mp3', onProgress: () => cancelHandle.cancel() })),
+        downloader.download(
+          request({ url: streamUrl, fileName: 'a.mp3', onProgress: () => cancelHandle.cancel() }),
+        ),
         downloader.download(request({ url: streamUrl, fileName: 'b.mp3', onProgress: undefined })),
       ];
-      expect((await Promise.all(both)).map((r) => r.error)).toEqual([DOWNLOAD_CANCELLED, DOWNLOAD_CANCELLED]);
+      expect((await Promise.all(both)).map((r) => r.error)).toEqual([
+        DOWNLOAD_CANCELLED,
+        DOWNLOAD_CANCELLED,
+      ]);
 
       // a cancelled handle refuses at once, without asking the service
       service.clearRequests();
@@ -244,6 +283,67 @@ describe('FetchDownloader against the demo content service', () => {
       const fresh = await downloader.download(request({ cancelHandle: new CancelHandle() }));
       expect(fresh.isSuccess).toBe(true);
       expect(sink.list(folder)).toEqual([sized.fileName]);
+    });
+  });
+
+  describe('a stalled download', () => {
+    // A host that sends the headers and a first chunk, then nothing more.
+    let stalling: Server;
+    let stalled: ServerResponse[] = [];
+    let stallUrl = '';
+    beforeAll(async () => {
+      stalling = createServer((_req, res) => {
+        stalled.push(res);
+        res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': '100000' });
+        res.write(Buffer.alloc(4096, 0xff));
+      });
+      await new Promise<void>((listening) => stalling.listen(0, '127.0.0.1', listening));
+      stallUrl = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}/talk.mp3`;
+    });
+    afterAll(() => {
+      stalling.closeAllConnections();
+      stalling.close();
+    });
+    afterEach(() => {
+      for (const res of stalled) res.destroy();
+      stalled = [];
+    });
+
+    test.each([
+      [
+        'before the headers',
+        () => (service.setFault(pathOf(sized.url), { latencyMs: 5000 }), sized.url),
+      ],
+      ['in the middle of the body', () => stallUrl],
+    ])('%s fails once nothing has come for the idle time, leaving no file', async (_, url) => {
+      const { sink, progress, request } = setup();
+      const downloader = new FetchDownloader(sink, { idleMs: 300 });
+      const started = Date.now();
+      const result = await downloader.download(request({ url: url() }));
+      expect(result).toEqual({ isSuccess: false, filePath: null, error: 'no data for 0.3 s' });
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(progress.length).toBeLessThanOrEqual(1);
+      expect(sink.list(folder)).toEqual([]);
+    });
+
+    test('a download longer than the idle time goes on while data flows', async () => {
+      const { sink, cancelHandle, request } = setup();
+      // The live stream comes at the pace of playback, a chunk every 200 ms.
+      const downloader = new FetchDownloader(sink, { idleMs: 600 });
+      const started = Date.now();
+      let lastAt = 0;
+      const result = await downloader.download(
+        request({
+          url: streamUrl,
+          fileName: 'live.mp3',
+          onProgress: () => {
+            lastAt = Date.now() - started;
+            if (lastAt > 2000) cancelHandle.cancel();
+          },
+        }),
+      );
+      expect(result.error).toBe(DOWNLOAD_CANCELLED);
+      expect(lastAt).toBeGreaterThan(2000);
     });
   });
 
@@ -261,12 +361,196 @@ describe('FetchDownloader against the demo content service', () => {
   });
 });
 
+/**
+ * @capacitor/filesystem's native side, which this machine cannot run: it records the calls,
+ * keeps the files it was asked to write by name, and lets the test drive each transfer.
+ */
+class FakeNativeFiles {
+  readonly calls: string[] = [];
+  readonly files = new Set<string>();
+  private readonly listeners = new Set<ProgressListener>();
+  private transfers: { options: DownloadFileOptions; end: (error?: string) => void }[] = [];
+
+  get transfer() {
+    const last = this.transfers.at(-1);
+    if (!last) throw new Error('no transfer was started');
+    return last;
+  }
+
+  async addListener(_event: 'progress', listener: ProgressListener) {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  /** A progress event as the plugins send it, for any download. */
+  emit(url: string, bytes: number, contentLength: number): void {
+    for (const listener of this.listeners) listener({ url, bytes, contentLength });
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  downloadFile(options: DownloadFileOptions) {
+    this.calls.push(`download ${options.path}`);
+    return new Promise<{ path: string }>((resolve, reject) => {
+      this.transfers.push({
+        options,
+        // The plugin writes as bytes come: a failed transfer can leave a part behind.
+        end: (error) => {
+          this.files.add(options.path);
+          if (error) reject(new Error(error));
+          else resolve({ path: options.path });
+        },
+      });
+    });
+  }
+
+  async rename({ from, to }: { from: string; to: string }) {
+    this.calls.push(`rename ${from} ${to}`);
+    if (!this.files.delete(from)) throw new Error(`${from} does not exist`);
+    this.files.add(to);
+  }
+
+  async deleteFile({ path }: { path: string }) {
+    this.calls.push(`delete ${path}`);
+    if (!this.files.delete(path)) throw new Error(`${path} does not exist`);
+  }
+
+  async getUri({ path }: { path: string }) {
+    return { uri: `file:///storage/emulated/0/${path}` };
+  }
+}
+
+describe('NativeHttpDownloader over the native file system', () => {
+  const download: Folder = { base: 'EXTERNAL_STORAGE' as Folder['base'], path: 'Download' };
+  const url = 'https://cdn.example/archive/Sunday%20Homily.mp3';
+
+  function native(idleMs = 30_000) {
+    const fs = new FakeNativeFiles();
+    const downloader = new NativeHttpDownloader(fs as unknown as NativeFiles, idleMs);
+    const progress: [number, number][] = [];
+    const cancelHandle = new CancelHandle();
+    const request: DownloadRequest = {
+      url,
+      folder: download,
+      fileName: 'Sunday Homily.mp3',
+      cancelHandle,
+      onProgress: (received, total) => progress.push([received, total]),
+    };
+    return { fs, downloader, progress, cancelHandle, request };
+  }
+
+  /** Lets the downloader reach the transfer (it registers its listener first). */
+  const started = async (fs: FakeNativeFiles) => {
+    await expect.poll(() => fs.calls.length).toBeGreaterThan(0);
+  };
+
+  test('a temp file next to the final one, renamed over the old file once complete', async () => {
+    const { fs, downloader, progress, request } = native();
+    fs.files.add('Download/Sunday Homily.mp3');
+    const pending = downloader.download(request);
+    await started(fs);
+    const temp = fs.transfer.options.path;
+    expect(temp).toMatch(/^Download\/\.Sunday Homily\.mp3\.[0-9a-f]{8}\.part$/);
+    expect(fs.transfer.options).toMatchObject({
+      url,
+      directory: 'EXTERNAL_STORAGE',
+      progress: true,
+      readTimeout: 30_000,
+    });
+    fs.emit(url, 4096, 0);
+    fs.emit('https://cdn.example/other.mp3', 99, 100);
+    fs.emit(url, 9000, 12000);
+    fs.transfer.end();
+
+    expect(await pending).toEqual({
+      isSuccess: true,
+      filePath: 'file:///storage/emulated/0/Download/Sunday Homily.mp3',
+      error: null,
+    });
+    // A size of 0 is the plugins' "unknown"; another download's events are not this one's.
+    expect(progress).toEqual([
+      [4096, -1],
+      [9000, 12000],
+    ]);
+    expect(fs.calls.slice(1)).toEqual([
+      'delete Download/Sunday Homily.mp3',
+      `rename ${temp} Download/Sunday Homily.mp3`,
+    ]);
+    expect([...fs.files]).toEqual(['Download/Sunday Homily.mp3']);
+    expect(fs.listening).toBe(0);
+  });
+
+  test('a transfer the platform fails leaves no part and keeps the old file', async () => {
+    const { fs, downloader, request } = native();
+    fs.files.add('Download/Sunday Homily.mp3');
+    const pending = downloader.download(request);
+    await started(fs);
+    fs.transfer.end('Error downloading file: unexpected end of stream');
+    expect(await pending).toEqual({
+      isSuccess: false,
+      filePath: null,
+      error: 'Error: Error downloading file: unexpected end of stream',
+    });
+    await expect.poll(() => [...fs.files]).toEqual(['Download/Sunday Homily.mp3']);
+    expect(fs.calls.filter((c) => c.startsWith('rename'))).toEqual([]);
+  });
+
+  test.each([
+    ['"Cancel"', DOWNLOAD_CANCELLED],
+    ['no data for the idle time', 'no data for 0.2 s'],
+  ])('%s answers at once; the part goes when the transfer ends', async (how, error) => {
+    const { fs, downloader, progress, cancelHandle, request } = native(200);
+    const pending = downloader.download(request);
+    await started(fs);
+    fs.emit(url, 4096, 0);
+    if (how === '"Cancel"') cancelHandle.cancel();
+    expect(await pending).toEqual({ isSuccess: false, filePath: null, error });
+    // The native transfer cannot be stopped: it still ends, and its file is removed then.
+    fs.emit(url, 8192, 0);
+    expect(progress).toEqual([[4096, -1]]);
+    const temp = fs.transfer.options.path;
+    fs.transfer.end();
+    await expect.poll(() => fs.calls.at(-1)).toBe(`delete ${temp}`);
+    expect([...fs.files]).toEqual([]);
+  });
+
+  test('progress keeps a slow download alive past the idle time', async () => {
+    const { fs, downloader, request } = native(300);
+    const pending = downloader.download(request);
+    await started(fs);
+    for (let bytes = 1; bytes <= 5; bytes++) {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      fs.emit(url, bytes * 1000, 5000);
+    }
+    fs.transfer.end();
+    expect((await pending).isSuccess).toBe(true);
+  });
+
+  test('a cancelled handle or an OPFS folder never reaches the platform', async () => {
+    const { fs, downloader, cancelHandle, request } = native();
+    expect(
+      (await downloader.download({ ...request, folder: { base: 'opfs', path: 'Documents' } }))
+        .error,
+    ).toMatch(/OPFS/);
+    cancelHandle.cancel();
+    expect((await downloader.download(request)).error).toBe(DOWNLOAD_CANCELLED);
+    expect(fs.calls).toEqual([]);
+  });
+});
+
 describe('FakeDownloader', () => {
   test('runs until driven, and its cancel behaves like the real one', async () => {
     const fake = new FakeDownloader();
     const handle = new CancelHandle();
     const progress: [number, number][] = [];
-    const base = { url: 'https://x/a b.mp3', folder, cancelHandle: handle, onProgress: (r: number, t: number) => progress.push([r, t]) };
+    const base = {
+      url: 'https://x/a b.mp3',
+      folder,
+      cancelHandle: handle,
+      onProgress: (r: number, t: number) => progress.push([r, t]),
+    };
 
     const done = fake.download({ ...base, fileName: 'a/b.mp3' });
     fake.last.progress(512, 2048);
@@ -275,7 +559,11 @@ describe('FakeDownloader', () => {
 
     const cancelled = fake.download({ ...base, fileName: 'c.mp3' });
     handle.cancel();
-    expect(await cancelled).toEqual({ isSuccess: false, filePath: null, error: DOWNLOAD_CANCELLED });
+    expect(await cancelled).toEqual({
+      isSuccess: false,
+      filePath: null,
+      error: DOWNLOAD_CANCELLED,
+    });
     fake.last.progress(1, 2);
     expect(progress).toEqual([[512, 2048]]);
     expect(fake.downloads.map((d) => d.request.fileName)).toEqual(['a/b.mp3', 'c.mp3']);

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { debugLog } from '../utils/log';
 import type { Folder } from './folders';
@@ -16,6 +16,15 @@ export interface DownloadResult {
 
 /** The error text of a download stopped through its cancel handle. */
 export const DOWNLOAD_CANCELLED = 'cancelled';
+
+/**
+ * The error text when the host lets only the browser have the file (a host without CORS, on
+ * the web): the browser's own download took it over, and how that ends the app cannot know.
+ */
+export const DOWNLOAD_HANDED_TO_BROWSER = 'handed to the browser';
+
+/** A download with no byte for this long has stalled: it fails, while data flows it goes on. */
+export const DOWNLOAD_IDLE_MS = 30_000;
 
 /**
  * Stops downloads. One handle can be given to several downloads; cancelling it ends all of
@@ -52,11 +61,15 @@ export interface Downloader {
   /**
    * Streams `url` into `folder`, under the safe form of `fileName`, replacing a file of that
    * name only once the whole body has arrived. Never rejects. Success only for status 200
-   * with the complete body: { isSuccess: true, filePath: the full path, error: null }.
-   * Otherwise (offline, an error status, a body cut short, a storage failure, or the cancel
-   * handle: error DOWNLOAD_CANCELLED) { isSuccess: false, filePath: null, error: the reason },
-   * and no file or partial file is left behind; a file that was there before stays as it was.
-   * No progress is reported once the handle is cancelled.
+   * (any 2xx through native HTTP, which reports no status) with the complete body:
+   * { isSuccess: true, filePath: the full path, error: null }.
+   * Otherwise (offline, an error status, a body cut short, no data for DOWNLOAD_IDLE_MS, a
+   * storage failure, or the cancel handle: error DOWNLOAD_CANCELLED) { isSuccess: false,
+   * filePath: null, error: the reason }, and no file or partial file is left behind; a file
+   * that was there before stays as it was. On the web, a host that serves the file but
+   * refuses cross-origin reads gets it handed to the browser's own download: error
+   * DOWNLOAD_HANDED_TO_BROWSER, and nothing in the folder. No progress is reported once the
+   * handle is cancelled.
    */
   download(request: DownloadRequest): Promise<DownloadResult>;
 }
@@ -112,19 +125,82 @@ function totalOf(response: Response): number {
   return Number(length);
 }
 
-/** The default downloader: streaming fetch into a sink. */
+/** Calls `onIdle` once nothing has touched it for `ms`. */
+class IdleWatch {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly ms: number,
+    private readonly onIdle: () => void,
+  ) {
+    this.touch();
+  }
+
+  touch(): void {
+    this.stop();
+    this.timer = setTimeout(this.onIdle, this.ms);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+const idleText = (ms: number) => `no data for ${ms / 1000} s`;
+
+export interface FetchDownloaderOptions {
+  fetch?: typeof fetch;
+  /** No byte for this long fails the download. */
+  idleMs?: number;
+  /**
+   * Gives the address to the browser's own download, for a host that serves the file but
+   * refuses cross-origin reads. Without it such a download fails.
+   */
+  handOver?: (url: string, fileName: string) => void;
+}
+
+/** The web's downloader: streaming fetch into a sink. */
 export class FetchDownloader implements Downloader {
+  private readonly fetchImpl: typeof fetch;
+  private readonly idleMs: number;
+  private readonly handOver: FetchDownloaderOptions['handOver'];
+
   constructor(
     private readonly sink: FileSink,
-    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
-  ) {}
+    options: FetchDownloaderOptions = {},
+  ) {
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.idleMs = options.idleMs ?? DOWNLOAD_IDLE_MS;
+    this.handOver = options.handOver;
+  }
 
   async download(request: DownloadRequest): Promise<DownloadResult> {
-    const { signal } = request.cancelHandle;
+    const cancel = request.cancelHandle.signal;
+    // One signal for the cancel handle and the stall watch.
+    const stop = new AbortController();
+    const onCancel = () => stop.abort(cancel.reason);
+    cancel.addEventListener('abort', onCancel);
+    const idle = new IdleWatch(this.idleMs, () =>
+      stop.abort(new DownloadFailure(idleText(this.idleMs))),
+    );
+    const { signal } = stop;
     let file: SinkFile | null = null;
     try {
-      signal.throwIfAborted();
-      const response = await this.fetchImpl(request.url, { signal });
+      cancel.throwIfAborted();
+      let response: Response;
+      try {
+        response = await this.fetchImpl(request.url, { signal });
+      } catch (error) {
+        if (!signal.aborted && this.handOver && (await this.refusesReads(request.url, signal))) {
+          cancel.throwIfAborted();
+          this.handOver(request.url, safeFileName(request.fileName));
+          debugLog(`download: ${request.url} refuses cross-origin reads, handed to the browser`);
+          return { isSuccess: false, filePath: null, error: DOWNLOAD_HANDED_TO_BROWSER };
+        }
+        throw error;
+      }
+      idle.touch();
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => undefined);
         // Other 2xx answers (a 206 range, a 204) are not the file either.
@@ -138,10 +214,13 @@ export class FetchDownloader implements Downloader {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          idle.touch();
           signal.throwIfAborted();
           await file.write(value);
           // A cancel during the write: the caller has closed its progress display.
           signal.throwIfAborted();
+          // Storage being slow is not the network stalling.
+          idle.touch();
           received += value.byteLength;
           this.report(request.onProgress, received, total);
         }
@@ -155,8 +234,26 @@ export class FetchDownloader implements Downloader {
       return { isSuccess: true, filePath, error: null };
     } catch (error) {
       if (file) await file.discard();
-      const text = signal.aborted ? DOWNLOAD_CANCELLED : errorText(error);
+      const text = cancel.aborted
+        ? DOWNLOAD_CANCELLED
+        : errorText(signal.aborted ? signal.reason : error);
       return { isSuccess: false, filePath: null, error: text };
+    } finally {
+      idle.stop();
+      cancel.removeEventListener('abort', onCancel);
+    }
+  }
+
+  /**
+   * After a failed fetch: offline and a host without CORS fail alike, but only the host
+   * answers a request that does not ask to read the answer (opaque).
+   */
+  private async refusesReads(url: string, signal: AbortSignal): Promise<boolean> {
+    try {
+      await this.fetchImpl(url, { method: 'HEAD', mode: 'no-cors', signal });
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -166,6 +263,118 @@ export class FetchDownloader implements Downloader {
     } catch (error) {
       // A failing progress display must not fail the download itself.
       debugLog(`download progress callback failed: ${errorText(error)}`);
+    }
+  }
+}
+
+/**
+ * The browser's own download of an address the page may not read: a link with `download`.
+ * The browser keeps that name only for its own origin; elsewhere it opens the file in a new
+ * tab (saved from there) unless the host asks for a download. A new tab is allowed only a few
+ * seconds after the user's tap, which the failed fetch and its check take a part of.
+ */
+export function browserDownload(url: string, fileName: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+/** What native HTTP needs of @capacitor/filesystem. */
+export type NativeFiles = Pick<
+  FilesystemPlugin,
+  'downloadFile' | 'addListener' | 'rename' | 'deleteFile' | 'getUri'
+>;
+
+/**
+ * The native shells: the platform's own HTTP (no CORS there), written by the plugin into a
+ * temp file that is renamed once complete. Native HTTP cannot be stopped halfway: a cancelled
+ * or stalled download is answered at once and its temp file removed once the transfer ends.
+ */
+export class NativeHttpDownloader implements Downloader {
+  constructor(
+    private readonly fs: NativeFiles = Filesystem,
+    private readonly idleMs = DOWNLOAD_IDLE_MS,
+  ) {}
+
+  async download(request: DownloadRequest): Promise<DownloadResult> {
+    const cancel = request.cancelHandle.signal;
+    const failed = (error: string): DownloadResult => ({ isSuccess: false, filePath: null, error });
+    if (cancel.aborted) return failed(DOWNLOAD_CANCELLED);
+    const { folder } = request;
+    if (folder.base === 'opfs') return failed('an OPFS folder cannot be written natively');
+    const directory = folder.base;
+    const join = (file: string) => [...folder.path.split('/').filter(Boolean), file].join('/');
+    const name = safeFileName(request.fileName);
+    const finalPath = join(name);
+    const tempPath = join(tempNameFor(name));
+    const removeTemp = () =>
+      this.fs.deleteFile({ path: tempPath, directory }).catch(() => undefined);
+
+    let settled = false;
+    let stopped: (reason: string) => void = () => undefined;
+    const stop = new Promise<string>((resolve) => (stopped = resolve));
+    const idle = new IdleWatch(this.idleMs, () => stopped(idleText(this.idleMs)));
+    const onCancel = () => stopped(DOWNLOAD_CANCELLED);
+    cancel.addEventListener('abort', onCancel);
+    let listener: PluginListenerHandle | null = null;
+    try {
+      // Without progress events the download still runs, under the plugin's own idle limit.
+      listener = await this.fs
+        .addListener('progress', (status) => {
+          if (settled || status.url !== request.url) return;
+          idle.touch();
+          // The plugins report 0 for a size they do not know.
+          const total = status.contentLength > 0 ? status.contentLength : -1;
+          try {
+            request.onProgress?.(status.bytes, total);
+          } catch (error) {
+            debugLog(`download progress callback failed: ${errorText(error)}`);
+          }
+        })
+        .catch(() => null);
+      if (cancel.aborted) return failed(DOWNLOAD_CANCELLED);
+      const transfer = this.fs.downloadFile({
+        url: request.url,
+        path: tempPath,
+        directory,
+        recursive: true,
+        progress: true,
+        // The plugins' own idle limits, in milliseconds.
+        connectTimeout: this.idleMs,
+        readTimeout: this.idleMs,
+      });
+      const outcome = await Promise.race([
+        transfer.then(
+          () => null,
+          (error: unknown) => errorText(error),
+        ),
+        stop,
+      ]);
+      settled = true;
+      if (outcome !== null) {
+        // Stopped while the transfer runs on: its file goes when it ends.
+        void transfer.then(removeTemp, removeTemp);
+        return failed(cancel.aborted ? DOWNLOAD_CANCELLED : outcome);
+      }
+      // Rename does not replace on every platform: the old file goes first.
+      await this.fs.deleteFile({ path: finalPath, directory }).catch(() => undefined);
+      await this.fs.rename({ from: tempPath, to: finalPath, directory });
+      const { uri } = await this.fs.getUri({ path: finalPath, directory });
+      return { isSuccess: true, filePath: uri, error: null };
+    } catch (error) {
+      await removeTemp();
+      return failed(errorText(error));
+    } finally {
+      settled = true;
+      idle.stop();
+      cancel.removeEventListener('abort', onCancel);
+      await listener?.remove().catch(() => undefined);
     }
   }
 }
@@ -253,63 +462,6 @@ export class OpfsSink implements FileSink {
   }
 }
 
-function toBase64(chunks: Uint8Array[]): string {
-  let binary = '';
-  for (const chunk of chunks) {
-    for (let i = 0; i < chunk.length; i += 0x8000) {
-      binary += String.fromCharCode(...chunk.subarray(i, i + 0x8000));
-    }
-  }
-  return btoa(binary);
-}
-
-// The bridge carries base64 text, so bytes are sent in batches rather than per network chunk.
-const FLUSH_BYTES = 512 * 1024;
-
-/** The native shells: @capacitor/filesystem, a temp file appended to and renamed at the end. */
-export class CapacitorFileSink implements FileSink {
-  constructor(private readonly fs: FilesystemPlugin = Filesystem) {}
-
-  async open(folder: Folder, name: string): Promise<SinkFile> {
-    if (folder.base === 'opfs') throw new Error('an OPFS folder cannot be written natively');
-    const directory = folder.base;
-    const join = (file: string) => [...folder.path.split('/').filter(Boolean), file].join('/');
-    const finalPath = join(name);
-    const tempPath = join(tempNameFor(name));
-    await this.fs.writeFile({ path: tempPath, directory, data: '', recursive: true });
-
-    let pending: Uint8Array[] = [];
-    let pendingBytes = 0;
-    const flush = async () => {
-      if (pendingBytes === 0) return;
-      const data = toBase64(pending);
-      pending = [];
-      pendingBytes = 0;
-      await this.fs.appendFile({ path: tempPath, directory, data });
-    };
-    return {
-      write: async (chunk) => {
-        pending.push(chunk);
-        pendingBytes += chunk.byteLength;
-        if (pendingBytes >= FLUSH_BYTES) await flush();
-      },
-      commit: async () => {
-        await flush();
-        // Rename does not replace on every platform: the old file goes first.
-        await this.fs.deleteFile({ path: finalPath, directory }).catch(() => undefined);
-        await this.fs.rename({ from: tempPath, to: finalPath, directory });
-        return (await this.fs.getUri({ path: finalPath, directory })).uri;
-      },
-      discard: async () => {
-        pending = [];
-        await this.fs.deleteFile({ path: tempPath, directory }).catch((error: unknown) => {
-          debugLog(`download: temp file ${tempPath} not removed: ${errorText(error)}`);
-        });
-      },
-    };
-  }
-}
-
 /**
  * Files kept in memory, for Node tests and benches. Temp files show in `files` while they
  * exist, so a test can see that none is left behind.
@@ -374,9 +526,8 @@ export class MemorySink implements FileSink {
 }
 
 export function createDownloader(): Downloader {
-  return new FetchDownloader(
-    Capacitor.isNativePlatform() ? new CapacitorFileSink() : new OpfsSink(),
-  );
+  if (Capacitor.isNativePlatform()) return new NativeHttpDownloader();
+  return new FetchDownloader(new OpfsSink(), { handOver: browserDownload });
 }
 
 /** One call to the fake downloader, with the controls to drive it. */

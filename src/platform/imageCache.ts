@@ -2,15 +2,17 @@
 // share sheet gets a real file.
 
 import { debugLog } from '../utils/log';
+import { PAGE_PICTURE_CACHE } from './storeKeys';
 
 export interface ImageCache {
   /**
    * An address the view can show at once: an object URL of the cached picture, the same for
    * every view of one picture (each calls `release` with it when it goes), or `url` itself
-   * where Cache Storage is missing.
+   * where Cache Storage is missing or the host refuses cross-origin reads (no CORS headers):
+   * the page then loads the picture itself, and the service worker keeps it for offline.
    * On a miss the picture is fetched and cached; offline, a cached picture is still served.
-   * Rejects when the picture is neither cached nor fetchable (offline, error status, a
-   * server that refuses cross-origin reads); the view then shows nothing in its place.
+   * Rejects when the picture is neither cached nor fetchable (offline, error status); the
+   * view then shows nothing in its place.
    */
   load(url: string): Promise<string>;
 
@@ -19,12 +21,18 @@ export interface ImageCache {
 
   /**
    * The picture as a file to share, named after the last part of its address. Fetches it
-   * into the cache first when absent; rejects when that fails.
+   * into the cache first when absent; rejects when that fails, with `PictureNotReadable`
+   * when the host serves it but refuses the app a read of its bytes.
    */
   fileFor(url: string): Promise<File>;
 
   /** Resolves once every picture fetched so far is stored (or has failed to be). */
   stored(): Promise<void>;
+}
+
+/** A picture that can be shown but not read: its host sends no CORS headers. */
+export class PictureNotReadable extends Error {
+  override name = 'PictureNotReadable';
 }
 
 export interface CacheStorageImageCacheOptions {
@@ -49,7 +57,10 @@ export class CacheStorageImageCache implements ImageCache {
   private readonly shown = new Map<string, { objectUrl: string; views: number }>();
   private readonly pictureOf = new Map<string, string>();
   // One download per address at a time: a list of cards often names one picture twice.
-  private readonly inFlight = new Map<string, Promise<Blob>>();
+  private readonly inFlight = new Map<string, Promise<Blob | null>>();
+  // Origins that serve pictures but refuse the page a read of them, and the checks running.
+  private readonly unreadable = new Set<string>();
+  private readonly checks = new Map<string, Promise<boolean>>();
   private storing: Promise<void> = Promise.resolve();
 
   constructor(options: CacheStorageImageCacheOptions = {}) {
@@ -68,6 +79,7 @@ export class CacheStorageImageCache implements ImageCache {
     let held = this.shown.get(url);
     if (!held) {
       const blob = await this.blobFor(url);
+      if (!blob) return url;
       // Another view may have got it meanwhile.
       held = this.shown.get(url);
       if (!held) {
@@ -92,6 +104,7 @@ export class CacheStorageImageCache implements ImageCache {
   async fileFor(url: string): Promise<File> {
     checkAddress(url);
     const blob = this.storage ? await this.blobFor(url) : await this.download(url);
+    if (!blob) throw new PictureNotReadable(`image ${url}: its host does not let the app read it`);
     return new File([blob], fileNameFor(url, blob.type), { type: blob.type });
   }
 
@@ -99,27 +112,37 @@ export class CacheStorageImageCache implements ImageCache {
     return this.storing;
   }
 
-  private blobFor(url: string): Promise<Blob> {
+  /** The picture's bytes, or null when its host refuses to let the page read them. */
+  private blobFor(url: string): Promise<Blob | null> {
     const pending = this.inFlight.get(url);
     if (pending) return pending;
     const found = this.cachedOrFetched(url);
-    const job = found.then((f) => f.blob);
+    const job = found.then((f) => f?.blob ?? null);
     this.inFlight.set(url, job);
     // Held until the picture is stored, so a second view does not download it again.
     void found
-      .then((f) => f.stored)
+      .then((f) => f?.stored)
       .catch(() => undefined)
       .finally(() => this.inFlight.delete(url));
     return job;
   }
 
-  private async cachedOrFetched(url: string): Promise<{ blob: Blob; stored: Promise<void> }> {
-    const cache = await (this.storage as CacheStorage).open(this.cacheName);
+  private async cachedOrFetched(
+    url: string,
+  ): Promise<{ blob: Blob; stored: Promise<void> } | null> {
+    const storage = this.storage as CacheStorage;
+    const cache = await storage.open(this.cacheName);
     // Cache first: a picture's address does not change its content, and this is what
     // makes the offline case work.
     const hit = await cache.match(url);
     if (hit) return { blob: await hit.blob(), stored: Promise.resolve() };
-    const response = await this.fetchResponse(url);
+    // A host known to refuse reads, or a picture the worker holds as an opaque copy: the
+    // page shows it by its address (from that copy offline), with no read tried first.
+    if (this.unreadable.has(new URL(url).origin)) return null;
+    if ((await storage.match(url, { cacheName: PAGE_PICTURE_CACHE }))?.type === 'opaque')
+      return null;
+    const response = await this.fetchReadable(url);
+    if (!response) return null;
     const blob = await response.blob();
     // Shown at once; stored behind it.
     return { blob, stored: this.store(cache, url, blob) };
@@ -139,14 +162,46 @@ export class CacheStorageImageCache implements ImageCache {
     return this.storing;
   }
 
-  private async download(url: string): Promise<Blob> {
-    return (await this.fetchResponse(url)).blob();
+  private async download(url: string): Promise<Blob | null> {
+    if (this.unreadable.has(new URL(url).origin)) return null;
+    return (await this.fetchReadable(url))?.blob() ?? null;
   }
 
-  private async fetchResponse(url: string): Promise<Response> {
-    const response = await this.fetchFn(url, { mode: 'cors', credentials: 'omit' });
+  /** The picture's answer, or null when the host serves it but refuses a cross-origin read. */
+  private async fetchReadable(url: string): Promise<Response | null> {
+    let response: Response;
+    try {
+      response = await this.fetchFn(url, { mode: 'cors', credentials: 'omit' });
+    } catch (error) {
+      if (await this.refusesReads(url)) return null;
+      throw error;
+    }
     if (!response.ok) throw new Error(`image ${url}: status ${response.status}`);
     return response;
+  }
+
+  /**
+   * Offline and a host without CORS fail a fetch alike; only the host answers a request that
+   * does not ask to read (an opaque answer). One such check per origin at a time: a screen
+   * asks for a dozen pictures of one host at once.
+   */
+  private refusesReads(url: string): Promise<boolean> {
+    const origin = new URL(url).origin;
+    let check = this.checks.get(origin);
+    if (!check) {
+      check = this.fetchFn(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit' })
+        .then(
+          () => {
+            this.unreadable.add(origin);
+            debugLog(`image host ${origin}: no cross-origin reads, the page loads its pictures`);
+            return true;
+          },
+          () => false,
+        )
+        .finally(() => this.checks.delete(origin));
+      this.checks.set(origin, check);
+    }
+    return check;
   }
 
   private async trim(cache: Cache): Promise<void> {
@@ -194,6 +249,7 @@ export function fileNameFor(url: string, type: string): string {
 export class FakeImageCache implements ImageCache {
   private readonly pictures = new Map<string, Blob>();
   private readonly failures = new Map<string, Error>();
+  private readonly unreadable = new Set<string>();
   /** Every address asked for, in order, whether it loaded or not. */
   readonly loads: string[] = [];
   readonly released: string[] = [];
@@ -205,19 +261,25 @@ export class FakeImageCache implements ImageCache {
     this.pictures.set(url, picture);
   }
 
+  /** Makes `url` a picture of a host without CORS: shown by its address, never read. */
+  putUnreadable(url: string): void {
+    this.unreadable.add(url);
+  }
+
   /** Makes `url` fail with `error` (null heals it). */
   fail(url: string, error: Error | null = new Error(`image ${url}: unavailable`)): void {
     if (error) this.failures.set(url, error);
     else this.failures.delete(url);
   }
 
-  /** Display addresses handed out and not yet released: a leak shows here. */
+  /** Object URLs handed out and not yet released: a leak shows here. */
   get held(): number {
-    return this.shown - this.released.length;
+    return this.shown - this.released.filter((url) => url.startsWith('blob:')).length;
   }
 
   async load(url: string): Promise<string> {
     this.loads.push(url);
+    if (this.unreadable.has(url)) return url;
     this.picture(url);
     this.shown++;
     return `blob:fake/${this.shown}`;
@@ -229,6 +291,7 @@ export class FakeImageCache implements ImageCache {
 
   async fileFor(url: string): Promise<File> {
     this.filesGiven.push(url);
+    if (this.unreadable.has(url)) throw new PictureNotReadable(`image ${url}: not readable`);
     const picture = this.picture(url);
     return new File([picture], fileNameFor(url, picture.type), { type: picture.type });
   }

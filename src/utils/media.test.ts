@@ -77,6 +77,7 @@ describe('recording address of an "audio" field', () => {
   });
 
   const dev = 'http://127.0.0.1:18787';
+  const media = 'http://127.0.0.1:18788';
   test.each([
     [
       'the dev origin counts like https',
@@ -86,8 +87,10 @@ describe('recording address of an "audio" field', () => {
     ['another plain-http host does not', 'Listen: http://elsewhere.example/a.mp3', null],
     ['the earlier of the two starts wins', `https://h/a.mp3 then ${dev}/b.mp3`, 'https://h/a.mp3'],
     ['a prefix of the origin is not the origin', `${dev}0/a.mp3`, null],
-  ])('with a dev origin: %s', (_, field, expected) => {
-    expect(audioAddressFrom(field, dev)).toBe(expected);
+    ['the media host counts too', `Listen: ${media}/a.mp3`, `${media}/a.mp3`],
+    ['the earlier of two dev origins wins', `${media}/a.mp3 ${dev}/b.mp3`, `${media}/a.mp3`],
+  ])('with dev origins: %s', (_, field, expected) => {
+    expect(audioAddressFrom(field, [dev, media])).toBe(expected);
   });
 });
 

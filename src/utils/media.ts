@@ -43,17 +43,17 @@ export function videoIdFrom(field: string | null | undefined): string | null {
  * The recording's address inside an article's "audio" field: from the first "https://"
  * through the first ".mp3" after it; words around it and a query string are dropped.
  * Null when there is no such address. Both markers are matched without regard to case,
- * since "HTTPS://" and ".MP3" name the same thing. `devOrigin` is a plain-http origin that
- * counts like "https://" (the loopback demo service during development; the settings
- * allow plain http for nothing else).
+ * since "HTTPS://" and ".MP3" name the same thing. `devOrigins` are plain-http origins that
+ * count like "https://" (the loopback demo service and its media host during development;
+ * the settings allow plain http for nothing else).
  */
 export function audioAddressFrom(
   field: string | null | undefined,
-  devOrigin: string | null = null,
+  devOrigins: readonly string[] = [],
 ): string | null {
   if (!field) return null;
   const lower = field.toLowerCase();
-  const starts = ['https://', ...(devOrigin ? [devOrigin.toLowerCase() + '/'] : [])]
+  const starts = ['https://', ...devOrigins.map((origin) => origin.toLowerCase() + '/')]
     .map((marker) => [lower.indexOf(marker), marker.length] as const)
     .filter(([at]) => at >= 0)
     .sort((a, b) => a[0] - b[0]);
