@@ -323,7 +323,9 @@ describe('an unreadable cache file', () => {
       async () => {
         await DbManager.getInstance().init();
         await DbManager.resetInstance();
-        cache.raw().exec('ALTER TABLE toparticles DROP COLUMN lang_id');
+        cache
+          .raw()
+          .exec('DROP INDEX toparticles_by_key; ALTER TABLE toparticles DROP COLUMN lang_id');
         cache.log.length = 0;
       },
       /schema lacks toparticles\.lang_id$/,

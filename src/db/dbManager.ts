@@ -54,9 +54,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// Every table of the file with its columns, in one round trip.
+// Every table of the file with its columns, and its indexes (as "index.<name>"), in one
+// round trip.
+const INDEX = 'index';
 const SCHEMA_SQL =
-  "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'";
+  "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' " +
+  `UNION ALL SELECT '${INDEX}', name FROM sqlite_master WHERE type = 'index'`;
+
+const indexName = (table: string) => `${table}_by_key`;
 
 type Reads = Pick<SqliteDatabase, 'query'>;
 /** What reads find while the file is still to be made: nothing. */
@@ -81,6 +86,13 @@ export class DbManager {
   readonly columnOrgCatId = 'org_cat_id';
   readonly columnNid = 'nid';
   readonly columnLangId = 'lang_id';
+
+  /**
+   * How many articles and masses opened one by one are kept: the most recently stored ones.
+   * Each is a few kilobytes of text, so the file stays within a few megabytes on a small
+   * phone. The oldest go in the same transaction as the newest's store.
+   */
+  cacheLimits = { article: 300, mass: 100 };
 
   private _database: SqliteDatabase | null = null;
   private _opening: Promise<SqliteDatabase> | null = null;
@@ -174,6 +186,12 @@ export class DbManager {
       );
       const missing = this.schemaColumns().filter((column) => !found.has(column));
       if (missing.length > 0) throw new Error(`schema lacks ${missing.join(', ')}`);
+      // A file written before the indexes existed gets them now, once.
+      if (this.indexedKeys().some(([table]) => !found.has(`${INDEX}.${indexName(table)}`))) {
+        const batch = db.batch();
+        this.createIndexes(batch);
+        await batch.commit();
+      }
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
@@ -202,6 +220,7 @@ export class DbManager {
       onCreate: async (db) => {
         const batch = db.batch();
         this.createTables(batch);
+        this.createIndexes(batch);
         await batch.commit();
       },
       onUpgrade: async (db, _oldVersion, newVersion) => {
@@ -222,6 +241,7 @@ export class DbManager {
         ])
           batch.execute(` DROP TABLE IF EXISTS ${table}`);
         this.createTables(batch);
+        this.createIndexes(batch);
         await batch.commit();
       },
       onDowngrade: async (_db, _oldVersion, newVersion) => {
@@ -281,6 +301,32 @@ export class DbManager {
     );
   }
 
+  /**
+   * The indexes of every get by key, so a read does not scan the table (with thousands of
+   * opened articles a scan took tens of milliseconds). Adds CREATE INDEX IF NOT EXISTS
+   * statements to `batch`; a file from before they existed gets them at open.
+   */
+  createIndexes(batch: Batch): void {
+    for (const [table, columns] of this.indexedKeys())
+      batch.execute(
+        `CREATE INDEX IF NOT EXISTS ${indexName(table)} ON ${table}(${columns.join(', ')})`,
+      );
+  }
+
+  private indexedKeys(): [string, string[]][] {
+    const langId = this.columnLangId;
+    return [
+      [this.tableArticle, [langId, this.columnNid]],
+      [this.tableMass, [this.columnNid]],
+      [this.tableArticles, [langId, this.columnOrgCatId]],
+      [this.tableTopArticles, [langId]],
+      [this.tableCategories, [langId]],
+      [this.tableLivestream, [langId]],
+      [this.tableAudioArchive, [langId]],
+      [this.tableAudioCategories, [langId]],
+    ];
+  }
+
   /** The open database, for writes; every operation before init fails here. */
   private async _db(): Promise<SqliteDatabase> {
     if (this._database === null && this._makeAfter !== null) {
@@ -297,6 +343,15 @@ export class DbManager {
   private async _read(): Promise<Reads> {
     if (this._database === null && this._makeAfter !== null) return NOTHING_HELD;
     return this._db();
+  }
+
+  // A stored row gets the next id (max + 1: no AUTOINCREMENT), so the highest ids are the
+  // rows stored last; everything below the newest `limit` goes.
+  private keepNewest(batch: Batch, table: string, limit: number): void {
+    batch.execute(
+      `DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+      [limit],
+    );
   }
 
   // ---- articles and categories ----
@@ -367,6 +422,7 @@ export class DbManager {
       this.tableArticle,
       asRow(response.toJson(), { [this.columnLangId]: language.langId, [this.columnNid]: nid }),
     );
+    this.keepNewest(batch, this.tableArticle, this.cacheLimits.article);
     await batch.commit();
   }
 
@@ -551,6 +607,7 @@ export class DbManager {
     const batch = db.batch();
     batch.delete(this.tableMass, this.columnNid + ' = ?', [nid]);
     batch.insert(this.tableMass, asRow(response.toJson(), { [this.columnNid]: nid }));
+    this.keepNewest(batch, this.tableMass, this.cacheLimits.mass);
     await batch.commit();
   }
 

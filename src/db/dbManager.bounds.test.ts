@@ -1,0 +1,92 @@
+import { describe, expect, test } from 'vitest';
+import { Article, ArticleResponse } from '../data/articles/article';
+import { Mass, MassResponse } from '../data/common/mass';
+import { DbManager } from './dbManager';
+import { lang, storedRows, withCacheFolder } from './testCache';
+
+// The cache at size: gets by key use an index, and the items opened one by one are bounded.
+
+const cache = withCacheFolder();
+const en = lang(100);
+const article = (title: string) => new Article(new ArticleResponse({ title, body: 'b' }));
+const mass = (title: string) => new Mass(new MassResponse({ title, body: 'b' }));
+
+function plan(sql: string): string {
+  const args = Array.from(sql.matchAll(/\?/g), () => 1);
+  const rows = cache
+    .raw()
+    .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+    .all(...args) as { detail: string }[];
+  return rows.map((r) => r.detail).join('; ');
+}
+
+// The selections the gets use, with their arguments left open.
+const gets: [string, string][] = [
+  ['getArticle', 'SELECT * FROM "article" WHERE  lang_id = ? AND nid = ?'],
+  ['getMass', 'SELECT * FROM "mass" WHERE nid = ?'],
+  ['getArticles', 'SELECT * FROM "articles" WHERE lang_id = ? AND org_cat_id = ?'],
+  ['getTopArticles', 'SELECT * FROM "toparticles" WHERE lang_id = ?'],
+  ['getCategories', 'SELECT * FROM "categories" WHERE lang_id = ?'],
+  ['getLivestream', 'SELECT * FROM "livestream" WHERE lang_id = ? LIMIT ?'],
+  ['getAudioArchive', 'SELECT * FROM "audioarchive" WHERE lang_id = ?'],
+  ['getAudioCategories', 'SELECT * FROM "audiocategories" WHERE lang_id = ?'],
+];
+
+describe('gets by key', () => {
+  test.each(gets)('%s searches an index, on a new file', async (_get, sql) => {
+    await DbManager.getInstance().init();
+    expect(plan(sql)).toMatch(/USING (COVERING )?INDEX \w+_by_key/);
+  });
+
+  test('a file written before the indexes existed gets them at open, and keeps its rows', async () => {
+    const db = DbManager.getInstance();
+    await db.init();
+    await db.insertArticle(article('kept'), en, 7);
+    await DbManager.resetInstance();
+    const raw = cache.raw();
+    for (const { name } of raw
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index'")
+      .all() as { name: string }[])
+      raw.exec(`DROP INDEX ${name}`);
+    expect(plan(gets[0][1])).toMatch(/SCAN/);
+
+    await DbManager.getInstance().init();
+    for (const [, sql] of gets) expect(plan(sql)).toMatch(/INDEX \w+_by_key/);
+    expect((await DbManager.getInstance().getArticle(en, 7))?.response?.title).toBe('kept');
+  });
+});
+
+describe('articles and masses opened one by one', () => {
+  test.each([
+    [
+      'articles',
+      (db: DbManager, n: number) => db.insertArticle(article(`a${n}`), en, n),
+      'article',
+    ],
+    ['masses', (db: DbManager, n: number) => db.insertMass(mass(`m${n}`), n), 'mass'],
+  ] as const)(
+    'keep the most recently stored %s up to the bound; storing one again renews it',
+    async (_what, store, table) => {
+      const db = DbManager.getInstance();
+      await db.init();
+      db.cacheLimits = { article: 3, mass: 3 };
+      for (const n of [1, 2, 3, 4]) await store(db, n);
+      await store(db, 2); // opened again: now the newest
+      await store(db, 5);
+      const nids = storedRows(cache.raw(), table).map((r) => r.nid);
+      expect(nids.sort()).toEqual([2, 4, 5]);
+    },
+  );
+
+  test('the default bound holds with thousands opened', async () => {
+    const db = DbManager.getInstance();
+    await db.init();
+    const limit = db.cacheLimits.article;
+    for (let n = 0; n < limit + 50; n++) await db.insertArticle(article(`a${n}`), en, n);
+    const rows = storedRows(cache.raw(), 'article');
+    expect(rows).toHaveLength(limit);
+    expect(Math.min(...rows.map((r) => Number(r.nid)))).toBe(50);
+    expect((await db.getArticle(en, limit + 49))?.response?.title).toBe(`a${limit + 49}`);
+    expect(await db.getArticle(en, 49)).toBeNull();
+  });
+});
