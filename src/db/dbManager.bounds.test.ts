@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { statSync } from 'node:fs';
 import { Article, ArticleResponse } from '../data/articles/article';
 import { Mass, MassResponse } from '../data/common/mass';
 import { DbManager } from './dbManager';
@@ -89,4 +90,20 @@ describe('articles and masses opened one by one', () => {
     expect((await db.getArticle(en, limit + 49))?.response?.title).toBe(`a${limit + 49}`);
     expect(await db.getArticle(en, 49)).toBeNull();
   });
+});
+
+test('a new file gives back the space its trimmed rows held', async () => {
+  const db = DbManager.getInstance();
+  await db.init();
+  expect(cache.raw().pragma('auto_vacuum', { simple: true })).toBe(2); // incremental
+  db.cacheLimits = { article: 2, mass: 2 };
+  const big = (n: number) =>
+    new Article(new ArticleResponse({ title: `a${n}`, body: 'x'.repeat(50_000) }));
+  await db.insertArticle(big(0), en, 0);
+  await db.insertArticle(big(1), en, 1);
+  const sizeOfTwo = statSync(cache.file).size;
+  for (let n = 2; n < 40; n++) await db.insertArticle(big(n), en, n);
+  expect(cache.raw().pragma('freelist_count', { simple: true })).toBe(0);
+  // Two articles' worth, give or take a few pages: not forty.
+  expect(statSync(cache.file).size).toBeLessThan(sizeOfTwo * 1.5);
 });

@@ -352,6 +352,8 @@ export class DbManager {
       `DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`,
       [limit],
     );
+    // The freed pages go back to the device (nothing happens where none are free).
+    batch.execute('PRAGMA incremental_vacuum');
   }
 
   // ---- articles and categories ----

@@ -176,6 +176,9 @@ export async function openWithDriver(
     // The first read of the file: a file that is not a database fails here.
     const stored = await db.getVersion();
     if (stored !== version) {
+      // Before the first table: a new file gives back the pages its deletes free when asked
+      // ("PRAGMA incremental_vacuum"). It cannot be switched on once tables exist.
+      if (stored === 0) await driver.run('PRAGMA auto_vacuum = INCREMENTAL', []);
       await driver.run('BEGIN IMMEDIATE', []);
       try {
         if (stored === 0) await options.onCreate?.(db, version);

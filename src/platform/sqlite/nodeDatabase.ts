@@ -25,7 +25,9 @@ class NodeDriver implements SqlDriver {
   private exec(sql: string, args: SqlValue[]): Row[] {
     const s = this.statement(sql);
     if (s.reader) return s.all(...args) as Row[];
-    s.run(...args);
+    // run() takes one step; "PRAGMA incremental_vacuum" takes one a page, so it runs whole.
+    if (args.length === 0 && /^\s*PRAGMA\s+incremental_vacuum/i.test(sql)) this.db.exec(sql);
+    else s.run(...args);
     return [];
   }
 

@@ -190,7 +190,8 @@ function exec(h: Handle, sql: string, args: SqlValue[]): Row[] {
     const count = stmt.columnCount;
     const rows: Row[] = [];
     if (count === 0) {
-      stmt.step();
+      // To the end: most such statements take one step, "PRAGMA incremental_vacuum" one a page.
+      while (stmt.step());
       return rows;
     }
     const names = stmt.getColumnNames();
