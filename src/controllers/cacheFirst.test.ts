@@ -654,3 +654,17 @@ describe('a cache file whose schema is not this version’s', () => {
     );
   });
 });
+
+test('a load asked for while one is under way shares it: one request, one answer', async () => {
+  env.svc.setFault('/v1/languages', { latencyMs: 100 });
+  const c = env.languages;
+  const first = c.fetchLanguages();
+  const second = c.fetchLanguages();
+  expect(second).toBe(first);
+  await second;
+  expect(c.isLanguagesNull()).toBe(false);
+  expect(env.svc.requests()).toEqual(['/v1/languages']);
+  // Once it has ended, the next call loads again.
+  await c.fetchLanguages();
+  await vi.waitFor(() => expect(env.svc.requests()).toEqual(['/v1/languages', '/v1/languages']));
+});

@@ -38,11 +38,18 @@ export class LanguagesController {
   // language is asked for synchronously.
   private _stored: LanguagesItem | null | undefined = undefined;
   private _reading: Promise<void> | null = null;
+  private _fetching: Promise<void> | null = null;
 
   constructor() {
-    makeAutoObservable<LanguagesController, '_stored' | '_reading'>(
+    makeAutoObservable<LanguagesController, '_stored' | '_reading' | '_fetching'>(
       this,
-      { languages: observableRef, currentLanguage: observableRef, _stored: false, _reading: false },
+      {
+        languages: observableRef,
+        currentLanguage: observableRef,
+        _stored: false,
+        _reading: false,
+        _fetching: false,
+      },
       { autoBind: true },
     );
   }
@@ -58,7 +65,13 @@ export class LanguagesController {
     return this._reading;
   }
 
-  async fetchLanguages(): Promise<void> {
+  /** Loads the list, cache first; a call while a load is under way shares it. */
+  fetchLanguages(): Promise<void> {
+    this._fetching ??= this.load().finally(() => (this._fetching = null));
+    return this._fetching;
+  }
+
+  private async load(): Promise<void> {
     this.isLoading = true;
     const db = DbManager.getInstance();
     try {

@@ -59,7 +59,8 @@ describe('the first run', () => {
     // Closed (offline, say) before any choice.
     const second = await startApp();
     expect(second.route).toMatchObject({ name: '/LanguagePage', argument: [true] });
-    expect(env.svc.requests()).toEqual([]);
+    // The list the screen shows, asked for by the start; no content.
+    await vi.waitFor(() => expect(env.svc.requests()).toEqual(['/v1/languages']));
 
     await switchLanguage(urdu);
     expect(store.writes).toEqual([{ key: 'key_language', value: urdu.toJson() }]);

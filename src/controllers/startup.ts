@@ -79,6 +79,9 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
   debugLog(`init db success launching home now  - ${String(db)}`);
 
   if (c.languages.isLanguageFirstTime()) {
+    // Asked for now, not once the language screen's code has arrived: on a slow first visit
+    // that code takes seconds, and the list is all the screen shows.
+    void c.languages.fetchLanguages();
     view.setLoading(false);
     const launched = await initFirebase();
     debugLog(`launched: ${launched}`);
