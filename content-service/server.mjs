@@ -494,8 +494,12 @@ export async function startContentService(options = {}) {
     });
   }
 
-  /** @param {Request} req @param {Response} res */
-  async function handle(req, res) {
+  /**
+   * The request's path as sent, and decoded: null when it holds a stray "%" not followed by
+   * two hex digits (answered 400).
+   * @param {Request} req
+   */
+  function addressOf(req) {
     const rawUrl = req.url ?? '/';
     const rawPath = rawUrl.split('?')[0];
     /** @type {string | null} */
@@ -503,8 +507,40 @@ export async function startContentService(options = {}) {
     try {
       path = decodeURIComponent(rawPath).normalize('NFC');
     } catch {
-      // A stray "%" not followed by two hex digits: answered 400 below.
+      // Left null.
     }
+    return { rawUrl, rawPath, path };
+  }
+
+  /**
+   * Logs a request and plays its fault up to the answer. Yields the fault, or null when the
+   * request is answered already (a method other than GET or HEAD) or never will be.
+   * @param {Request} req @param {Response} res @param {ReturnType<typeof addressOf>} address @param {string} allow
+   * @returns {Promise<Fault | null>}
+   */
+  async function admit(req, res, { rawUrl, rawPath, path }, allow) {
+    log.push(rawUrl);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: allow, 'Content-Type': JSON_TYPE });
+      res.end(JSON.stringify({ error: 'method not allowed' }));
+      return null;
+    }
+    const fault = findFault(faults, [rawPath, path, rawUrl]) ?? {};
+    if (fault.latencyMs) await wait(fault.latencyMs, res);
+    if (res.destroyed) return null;
+    if (fault.drop === 'before-headers') {
+      req.socket.destroy();
+      return null;
+    }
+    // Taken and never answered: the connection stays open until the client gives up.
+    if (fault.stall === 'before-headers') return null;
+    return fault;
+  }
+
+  /** @param {Request} req @param {Response} res */
+  async function handle(req, res) {
+    const address = addressOf(req);
+    const { rawPath, path } = address;
 
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, DELETE, OPTIONS');
@@ -526,18 +562,8 @@ export async function startContentService(options = {}) {
       res.writeHead(204);
       return res.end();
     }
-    log.push(rawUrl);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS', 'Content-Type': JSON_TYPE });
-      return res.end(JSON.stringify({ error: 'method not allowed' }));
-    }
-
-    const fault = findFault(faults, [rawPath, path, rawUrl]) ?? {};
-    if (fault.latencyMs) await wait(fault.latencyMs, res);
-    if (res.destroyed) return;
-    if (fault.drop === 'before-headers') return req.socket.destroy();
-    // Taken and never answered: the connection stays open until the client gives up.
-    if (fault.stall === 'before-headers') return;
+    const fault = await admit(req, res, address, 'GET, HEAD, OPTIONS');
+    if (fault === null) return;
     send(req, res, await answer(req, path, originOf(req, ownOrigin)), fault);
   }
 
@@ -547,24 +573,10 @@ export async function startContentService(options = {}) {
    * @param {Request} req @param {Response} res
    */
   async function handleMedia(req, res) {
-    const rawUrl = req.url ?? '/';
-    const rawPath = rawUrl.split('?')[0];
-    /** @type {string | null} */
-    let path = null;
-    try {
-      path = decodeURIComponent(rawPath).normalize('NFC');
-    } catch {
-      // Answered 400 below.
-    }
-    log.push(rawUrl);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': JSON_TYPE });
-      return res.end(JSON.stringify({ error: 'method not allowed' }));
-    }
-    const fault = findFault(faults, [rawPath, path, rawUrl]) ?? {};
-    if (fault.latencyMs) await wait(fault.latencyMs, res);
-    if (res.destroyed) return;
-    if (fault.drop === 'before-headers') return req.socket.destroy();
+    const address = addressOf(req);
+    const { path } = address;
+    const fault = await admit(req, res, address, 'GET, HEAD');
+    if (fault === null) return;
     const media = path !== null && !routes.has(path);
     send(req, res, media ? await answer(req, path, ownOrigin) : notFound(path), fault);
   }

@@ -30,19 +30,7 @@ export async function serveTestPage(name: string): Promise<TestPage> {
       rolldownOptions: { input: { [name]: resolve(root, `e2e/pages/${name}.html`) } },
     },
   });
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  return {
-    url: new URL(`e2e/pages/${name}.html`, server.resolvedUrls!.local[0]).href,
-    async close() {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+  return serveBuild(outDir, `e2e/pages/${name}.html`);
 }
 
 /**
@@ -57,6 +45,11 @@ export async function serveApp(settings: Record<string, string>): Promise<TestPa
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
     { cwd: root, env: { ...process.env, ...settings } },
   );
+  return serveBuild(outDir, '');
+}
+
+/** Serves a build folder from a preview server of its own; closing removes the folder. */
+async function serveBuild(outDir: string, page: string): Promise<TestPage> {
   const server = await preview({
     root,
     logLevel: 'warn',
@@ -64,7 +57,7 @@ export async function serveApp(settings: Record<string, string>): Promise<TestPa
     preview: { host: '127.0.0.1', port: 0 },
   });
   return {
-    url: server.resolvedUrls!.local[0],
+    url: new URL(page, server.resolvedUrls!.local[0]).href,
     async close() {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
