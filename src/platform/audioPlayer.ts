@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type Hls from 'hls.js';
 import { debugLog } from '../utils/log';
+import { IdleWatch } from './idleWatch';
 
 /** What a player is doing. 'loading': a play request is on its way and not answered yet. */
 export type AudioPlayerState = 'stopped' | 'playing' | 'paused' | 'loading';
@@ -322,9 +323,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private nowPlaying: NowPlaying | null = null;
   private released = false;
   private readonly session: MediaSessionTarget | null;
-  private readonly stallMs: number;
-  private stallTimer: ReturnType<typeof setTimeout> | null = null;
-  private lastArrival = 0;
+  // From a play on, one that gets nothing for the stall time fails.
+  private readonly stalls: IdleWatch;
   private lastTime = 0;
 
   constructor(
@@ -332,7 +332,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     private readonly engine: HtmlAudioEngine = {},
   ) {
     this.session = engine.session !== undefined ? engine.session : browserSession();
-    this.stallMs = engine.stallMs ?? STALL_MS;
+    this.stalls = new IdleWatch(engine.stallMs ?? STALL_MS, (quiet) => this.stalled(quiet));
     this.audio = document.createElement('audio');
     this.audio.preload = 'auto';
     const on: [string, () => void][] = [
@@ -344,16 +344,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
           if (this.url === null) return;
           if (this.audio.currentTime !== this.lastTime) {
             this.lastTime = this.audio.currentTime;
-            this.arrived();
+            this.stalls.touch();
           }
           this.positionEvents.emit(Math.round(this.audio.currentTime * 1000));
         },
       ],
-      ['progress', () => this.arrived()],
+      ['progress', () => this.stalls.touch()],
       [
         'playing',
         () => {
-          this.arrived();
+          this.stalls.touch();
           this.setState('playing');
         },
       ],
@@ -414,7 +414,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       if (url !== this.url || start === null) await this.load(url, start);
       else this.audio.currentTime = start / 1000;
       if (request !== this.playRequest) return 0;
-      this.watchStalls();
+      this.stalls.start();
       await this.audio.play();
       if (request !== this.playRequest) return 0;
       this.claimSession();
@@ -442,7 +442,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.released || this.url === null) return 0;
     const request = ++this.playRequest;
     this.setState('loading');
-    this.watchStalls();
+    this.stalls.start();
     try {
       await this.audio.play();
       if (request !== this.playRequest) return 0;
@@ -572,25 +572,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.setState('stopped');
   }
 
-  /** From now on, a play that gets nothing for the stall time fails. */
-  private watchStalls(): void {
-    this.arrived();
-    this.stallTimer ??= setTimeout(() => this.checkStall(), this.stallMs);
-  }
-
-  private arrived(): void {
-    this.lastArrival = performance.now();
-  }
-
-  private checkStall(): void {
-    this.stallTimer = null;
+  private stalled(quietMs: number): void {
     if (this.audio.paused) return;
-    const quiet = performance.now() - this.lastArrival;
-    if (quiet < this.stallMs) {
-      this.stallTimer = setTimeout(() => this.checkStall(), this.stallMs - quiet);
-      return;
-    }
-    this.fail(`stalled: nothing arrived for ${Math.round(quiet / 1000)} s`);
+    this.fail(`stalled: nothing arrived for ${Math.round(quietMs / 1000)} s`);
   }
 
   private reportDuration(): void {
@@ -616,10 +600,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private setState(state: AudioPlayerState): void {
     // Only a play waits for data; a paused or stopped player has none coming.
-    if ((state === 'paused' || state === 'stopped') && this.stallTimer !== null) {
-      clearTimeout(this.stallTimer);
-      this.stallTimer = null;
-    }
+    if (state === 'paused' || state === 'stopped') this.stalls.stop();
     if (state === this.state) return;
     this.state = state;
     this.log(`state ${state}`);

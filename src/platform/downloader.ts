@@ -1,7 +1,9 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { debugLog } from '../utils/log';
+import { refusesReads } from './crossOrigin';
 import type { Folder } from './folders';
+import { IdleWatch } from './idleWatch';
 import { safeFileName } from './safeFileName';
 
 /** Called as bytes arrive: bytes received so far and the total, -1 when the size is unknown. */
@@ -125,28 +127,6 @@ function totalOf(response: Response): number {
   return Number(length);
 }
 
-/** Calls `onIdle` once nothing has touched it for `ms`. */
-class IdleWatch {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    private readonly ms: number,
-    private readonly onIdle: () => void,
-  ) {
-    this.touch();
-  }
-
-  touch(): void {
-    this.stop();
-    this.timer = setTimeout(this.onIdle, this.ms);
-  }
-
-  stop(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
 const idleText = (ms: number) => `no data for ${ms / 1000} s`;
 
 export interface FetchDownloaderOptions {
@@ -184,6 +164,7 @@ export class FetchDownloader implements Downloader {
     const idle = new IdleWatch(this.idleMs, () =>
       stop.abort(new DownloadFailure(idleText(this.idleMs))),
     );
+    idle.start();
     const { signal } = stop;
     let file: SinkFile | null = null;
     try {
@@ -192,7 +173,11 @@ export class FetchDownloader implements Downloader {
       try {
         response = await this.fetchImpl(request.url, { signal });
       } catch (error) {
-        if (!signal.aborted && this.handOver && (await this.refusesReads(request.url, signal))) {
+        if (
+          !signal.aborted &&
+          this.handOver &&
+          (await refusesReads(this.fetchImpl, request.url, { signal }))
+        ) {
           cancel.throwIfAborted();
           this.handOver(request.url, safeFileName(request.fileName));
           debugLog(`download: ${request.url} refuses cross-origin reads, handed to the browser`);
@@ -241,19 +226,6 @@ export class FetchDownloader implements Downloader {
     } finally {
       idle.stop();
       cancel.removeEventListener('abort', onCancel);
-    }
-  }
-
-  /**
-   * After a failed fetch: offline and a host without CORS fail alike, but only the host
-   * answers a request that does not ask to read the answer (opaque).
-   */
-  private async refusesReads(url: string, signal: AbortSignal): Promise<boolean> {
-    try {
-      await this.fetchImpl(url, { method: 'HEAD', mode: 'no-cors', signal });
-      return true;
-    } catch {
-      return false;
     }
   }
 
@@ -320,6 +292,7 @@ export class NativeHttpDownloader implements Downloader {
     let stopped: (reason: string) => void = () => undefined;
     const stop = new Promise<string>((resolve) => (stopped = resolve));
     const idle = new IdleWatch(this.idleMs, () => stopped(idleText(this.idleMs)));
+    idle.start();
     const onCancel = () => stopped(DOWNLOAD_CANCELLED);
     cancel.addEventListener('abort', onCancel);
     let listener: PluginListenerHandle | null = null;

@@ -2,6 +2,7 @@
 // share sheet gets a real file.
 
 import { debugLog } from '../utils/log';
+import { refusesReads } from './crossOrigin';
 import { PAGE_PICTURE_CACHE } from './storeKeys';
 
 export interface ImageCache {
@@ -173,31 +174,26 @@ export class CacheStorageImageCache implements ImageCache {
     try {
       response = await this.fetchFn(url, { mode: 'cors', credentials: 'omit' });
     } catch (error) {
-      if (await this.refusesReads(url)) return null;
+      if (await this.originRefusesReads(url)) return null;
       throw error;
     }
     if (!response.ok) throw new Error(`image ${url}: status ${response.status}`);
     return response;
   }
 
-  /**
-   * Offline and a host without CORS fail a fetch alike; only the host answers a request that
-   * does not ask to read (an opaque answer). One such check per origin at a time: a screen
-   * asks for a dozen pictures of one host at once.
-   */
-  private refusesReads(url: string): Promise<boolean> {
+  /** One check per origin at a time: a screen asks for a dozen pictures of one host at once. */
+  private originRefusesReads(url: string): Promise<boolean> {
     const origin = new URL(url).origin;
     let check = this.checks.get(origin);
     if (!check) {
-      check = this.fetchFn(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit' })
-        .then(
-          () => {
+      check = refusesReads(this.fetchFn, url, { credentials: 'omit' })
+        .then((refuses) => {
+          if (refuses) {
             this.unreadable.add(origin);
             debugLog(`image host ${origin}: no cross-origin reads, the page loads its pictures`);
-            return true;
-          },
-          () => false,
-        )
+          }
+          return refuses;
+        })
         .finally(() => this.checks.delete(origin));
       this.checks.set(origin, check);
     }
