@@ -332,7 +332,10 @@ test('with nothing cached and every content request failing, each tab offers "Tr
     hasText: "Couldn't load the live stream.",
   });
   await expect(live).toBeVisible();
+  // Each build asks again for the quote: that request fails too before the service comes back.
+  const askedAgain = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/v1/quote'));
   await tapBottomItem(page, 'Home');
+  await askedAgain;
   await expect(articlesFailed).toBeVisible();
 
   await page.unroute(`${SERVICE_ORIGIN}/v1/**`, failing);

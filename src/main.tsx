@@ -48,10 +48,10 @@ async function main(): Promise<void> {
   // is a transition, in slices instead of one long task.
   if (launch?.inSlices === false) root.render(app);
   else startTransition(() => root.render(app));
-  // Downloads, notifications and sharing come after the first frame, but before they are needed.
-  idleAfterStart(preloadPlatformCode);
-  // The offline start of the installed web app, once the first screen is up.
-  idleAfterStart(() => void registerServiceWorker());
+  // Downloads, notifications and sharing come after the first screen, but before they are needed.
+  preloadPlatformCode();
+  // The offline start of the installed web app, once the first screen shows its content.
+  idleAfterStart(registerServiceWorker);
 }
 
 void main();

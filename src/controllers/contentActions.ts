@@ -29,6 +29,8 @@ export interface ContentActions {
   imageUrlFor(src: string): Promise<string>;
   /** Gives back an address from imageUrlFor once its view is gone. */
   releaseImageUrl(displayUrl: string): void;
+  /** Resolves once the pictures asked for so far have arrived or failed. */
+  picturesArrived(): Promise<void>;
   /**
    * Copies the text to the clipboard and opens the share sheet with it (and the picture).
    * Resolves with what the sheet reported, or null when nothing was shared; never rejects.
@@ -52,6 +54,10 @@ export const contentActions: ContentActions = {
 
   releaseImageUrl(displayUrl) {
     platform('imageCache').release(displayUrl);
+  },
+
+  picturesArrived() {
+    return platform('imageCache').arrived();
   },
 
   async share({ text, ...rest }) {

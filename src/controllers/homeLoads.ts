@@ -32,6 +32,16 @@ export function fetchMissing(c: HomeControllers, language: LanguagesItem): void 
   if (c.categories.isCategoriesNull()) void c.categories.fetchCategories(language);
 }
 
+/** Whether the first screen has its content, or knows it failed: the quote and the top articles. */
+export function firstContentSettled(c: HomeControllers): boolean {
+  const language = c.languages.getCurrentLanguage();
+  return (
+    (!c.quote.isQuoteNull() || c.quote.loadFailed) &&
+    (c.articles.getTopArticles(language.langId) !== null ||
+      c.articles.isTopArticlesFailed(language.langId))
+  );
+}
+
 /** Pull-to-refresh: the initial loads again, then the categories and every category's articles. */
 export function refreshAll(c: HomeControllers): void {
   const language = c.languages.getCurrentLanguage();

@@ -27,11 +27,19 @@ type Controllers = ReturnType<typeof registerSplashControllers>;
 
 /**
  * Opens the cache for the start. On a first start there is no file yet: it is made once the
- * first screen is up and the main thread idle, so its code and wasm do not slow that screen.
+ * first screen shows its content and the main thread is idle, so its code and wasm do not
+ * slow that screen; their download holds a place among the prefetches (`idleAfterStart`).
  */
 export function initDB() {
-  return DbManager.getInstance().start(
-    () => new Promise<void>((resolve) => idleAfterStart(resolve)),
+  const db = DbManager.getInstance();
+  return db.start(
+    () =>
+      new Promise<void>((resolve) =>
+        idleAfterStart(() => {
+          resolve();
+          return db.init();
+        }),
+      ),
   );
 }
 

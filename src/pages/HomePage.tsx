@@ -2,13 +2,16 @@ import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactNode }
 import ChromeReaderModeIcon from '@mui/icons-material/ChromeReaderMode';
 import HomeIcon from '@mui/icons-material/Home';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ArticlesController } from '../controllers/articlesController';
 import { CategoriesController } from '../controllers/categoriesController';
 import { ConnectivityController } from '../controllers/connectivityController';
+import { contentActions } from '../controllers/contentActions';
 import {
   fetchInitData,
   fetchMissing,
+  firstContentSettled,
   refreshAll,
   type HomeControllers,
 } from '../controllers/homeLoads';
@@ -17,8 +20,9 @@ import { MassesController } from '../controllers/massesController';
 import { QuoteController } from '../controllers/quoteController';
 import { StationController } from '../controllers/stationController';
 import { findController } from '../platform/navigation/controllerRegistry';
-import { idleAfterStart } from '../platform/navigation/idleAfterStart';
+import { idleAfterStart, markContentShown } from '../platform/navigation/idleAfterStart';
 import { LoadBoundary } from '../platform/navigation/LoadBoundary';
+import { afterNextPaint } from '../platform/navigation/nextPaint';
 import { useIsCurrentRoute, usePutController } from '../platform/navigation/NavigatorView';
 import { showSnackbar } from '../platform/navigation/snackbar';
 import { useAppSettings } from '../providers/appSettingsProvider';
@@ -118,7 +122,7 @@ export const HomePage = observer(function HomePage() {
   const homeList = useRef<HTMLDivElement | null>(null);
   const todayList = useRef<HTMLDivElement | null>(null);
 
-  useEffect(() => idleAfterStart(() => void loadStationTab().catch(() => undefined)), []);
+  useEffect(() => idleAfterStart(loadStationTab), []);
 
   useEffect(() => {
     void c.connectivity.checkConnectivity();
@@ -135,6 +139,17 @@ export const HomePage = observer(function HomePage() {
   debugLog(JSON.stringify(c.quote.getQuote().toJson()));
   const language = c.languages.getCurrentLanguage();
   useEffect(() => fetchMissing(c, language));
+
+  // Watched apart from the build, which would otherwise run again at each change of them.
+  useEffect(
+    () =>
+      when(
+        () => firstContentSettled(c),
+        // Once its cards are built, their pictures are asked for.
+        () => afterNextPaint(() => markContentShown(contentActions.picturesArrived())),
+      ),
+    [c],
+  );
 
   useConnectionLostNotice(c.connectivity.isNetworkConnected, isCurrent);
 

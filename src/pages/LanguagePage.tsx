@@ -8,10 +8,12 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import CheckIcon from '@mui/icons-material/Check';
 import { observer } from 'mobx-react-lite';
+import { contentActions } from '../controllers/contentActions';
 import { LanguagesController } from '../controllers/languagesController';
 import { switchingTo, switchLanguage } from '../controllers/languageSwitch';
 import type { LanguagesItem } from '../data/common/languages';
 import { findController } from '../platform/navigation/controllerRegistry';
+import { markContentShown } from '../platform/navigation/idleAfterStart';
 import { appNavigator } from '../platform/navigation/navigator';
 import { useRoute, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
@@ -48,6 +50,12 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
     debugLog(JSON.stringify(languages.getLanguages().response?.toJson() ?? null));
     if (languages.isLanguagesNull()) void languages.fetchLanguages();
   }, [languages]);
+
+  // The list with its pictures, or that it could not be loaded: what a first visit waits for.
+  const listShown = !languages.isLoading;
+  useEffect(() => {
+    if (listShown) markContentShown(contentActions.picturesArrived());
+  }, [listShown]);
 
   const current = languages.getCurrentLanguage().langId;
   const items = languages.getLanguages().response?.items;

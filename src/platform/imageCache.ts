@@ -29,6 +29,9 @@ export interface ImageCache {
 
   /** Resolves once every picture fetched so far is stored (or has failed to be). */
   stored(): Promise<void>;
+
+  /** Resolves once every picture being fetched now has arrived or failed. */
+  arrived(): Promise<void>;
 }
 
 /** A picture that can be shown but not read: its host sends no CORS headers. */
@@ -111,6 +114,10 @@ export class CacheStorageImageCache implements ImageCache {
 
   stored(): Promise<void> {
     return this.storing;
+  }
+
+  async arrived(): Promise<void> {
+    await Promise.allSettled(this.inFlight.values());
   }
 
   /** The picture's bytes, or null when its host refuses to let the page read them. */
@@ -293,6 +300,10 @@ export class FakeImageCache implements ImageCache {
   }
 
   stored(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  arrived(): Promise<void> {
     return Promise.resolve();
   }
 

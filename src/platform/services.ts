@@ -14,6 +14,7 @@ import { CacheStorageImageCache, type ImageCache } from './imageCache';
 import type { Share } from './share';
 import type { Sqlite } from './sqlite/sqlite';
 import { createWorkerSqlite } from './sqlite/workerDatabase';
+import { idleAfterStart } from './navigation/idleAfterStart';
 
 // The composition root of the device services: the one place that picks an implementation
 // for each platform module. Defaults are made at first use; tests swap in their own with
@@ -52,9 +53,9 @@ const lazyCode = {
   folders: () => import('./folders'),
 };
 
-/** Fetches the on-demand services' code ahead (when the browser is idle after start). */
+/** Fetches the on-demand services' code ahead, once the start is over (`idleAfterStart`). */
 export function preloadPlatformCode(): void {
-  for (const load of Object.values(lazyCode)) void load().catch(() => undefined);
+  for (const load of Object.values(lazyCode)) idleAfterStart(load);
 }
 
 // Each entry: a service name, its interface type and a factory for the default implementation.

@@ -1,11 +1,23 @@
-// Code fetched ahead of need (drawers, menus, screens, platform modules) waits until the first
-// screen after the splash has painted: until then the main thread belongs to the start, whose
-// cache replies and first render each need a turn of it.
+// Work fetched ahead of need (drawers, menus, screens, platform modules, the cache file of a
+// first visit, the service worker) waits until the screen the start went to shows what it is
+// for: the language list or the home screen's content, with their pictures, or that they
+// could not be loaded. Until then the network belongs to that screen's own code, content and
+// pictures, and the main thread to its cache replies and first render. It then goes out a few
+// at a time, each in an idle moment, so that it never holds all six connections a host gets
+// over HTTP/1.1.
 
 import { afterNextPaint } from './nextPaint';
 
+/** Jobs under way at once; the next starts when one has settled. */
+const AT_ONCE = 2;
+/** A start whose screen never says it shows its content gives way after this. */
+const CONTENT_WAIT_MS = 5000;
+
 let started = false;
-const waiting: (() => void)[] = [];
+let contentMarked = false;
+let contentShown = false;
+let running = 0;
+const waiting: (() => unknown)[] = [];
 const framesWaiting: (() => void)[] = [];
 
 function whenIdle(run: () => void): void {
@@ -14,18 +26,67 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 1000);
 }
 
-/** Runs `run` when the main thread is idle, once the start is over. */
-export function idleAfterStart(run: () => void): void {
-  if (started) whenIdle(run);
-  else waiting.push(run);
+function next(): void {
+  while (contentShown && running < AT_ONCE && waiting.length > 0) {
+    const run = waiting.shift()!;
+    running++;
+    whenIdle(() => {
+      let done: unknown;
+      try {
+        done = run();
+      } catch {
+        done = undefined;
+      }
+      void Promise.resolve(done)
+        .catch(() => undefined)
+        .finally(() => {
+          running--;
+          next();
+        });
+    });
+  }
+}
+
+/**
+ * Runs `run` in an idle moment once the start's screen shows its content, in the order asked.
+ * A promise it returns (a fetch of code) holds its place among the few under way until it
+ * settles.
+ */
+export function idleAfterStart(run: () => unknown): void {
+  waiting.push(run);
+  next();
 }
 
 /** The start is over: the first screen after the splash is on screen. */
 export function markStarted(): void {
   if (started) return;
   started = true;
-  for (const run of waiting.splice(0)) whenIdle(run);
   for (const run of framesWaiting.splice(0)) afterNextPaint(run);
+  setTimeout(openNow, CONTENT_WAIT_MS);
+}
+
+/**
+ * The screen the start went to shows its content (or that it could not be loaded): what
+ * waits in `idleAfterStart` goes once `pictures` (those of that content) have arrived and
+ * the frame after has painted. Later calls do nothing.
+ */
+export function markContentShown(pictures: Promise<unknown> = Promise.resolve()): void {
+  if (contentMarked) return;
+  contentMarked = true;
+  void pictures
+    .catch(() => undefined)
+    .then(() =>
+      afterNextPaint(() => {
+        contentShown = true;
+        next();
+      }),
+    );
+}
+
+function openNow(): void {
+  contentMarked = true;
+  contentShown = true;
+  next();
 }
 
 /** Resolves once the first screen after the splash has painted its first frame. */

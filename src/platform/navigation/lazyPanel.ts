@@ -16,6 +16,6 @@ export function lazyPanel<T extends ComponentType<any>>(
       loading = null;
       throw error;
     }));
-  idleAfterStart(() => void once().catch(() => undefined));
+  idleAfterStart(once);
   return lazy(once);
 }

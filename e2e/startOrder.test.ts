@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// What a start asks for, and when: the first screen's own code and content first, the rest
+// once that screen shows what it is for.
+
+/** Code the app fetches ahead of need, by the start of its file name. */
+const AHEAD =
+  /^(SnackbarView|AppBarMenu|AppBarTabs|AppDrawerPanel|StationTab|share|downloader|notifications|fileOpener|permissions|folders|sqliteWorker)-/;
+
+/**
+ * In every document: the time of the first frame that shows the language list with its
+ * languages and their pictures, and of the app's service worker registration.
+ */
+function stampListAndRegistration() {
+  const marks: { list: number | null; registered: number | null } = {
+    list: null,
+    registered: null,
+  };
+  (window as unknown as { __marks: typeof marks }).__marks = marks;
+  const container = navigator.serviceWorker;
+  if (container) {
+    const register = container.register.bind(container);
+    container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+      marks.registered ??= performance.now();
+      return register(...args);
+    };
+  }
+  const frame = () => {
+    const list = document.querySelector('[data-current="true"] [aria-label="Languages"]');
+    const pictures = [...(list?.querySelectorAll('img') ?? [])];
+    if (
+      list?.textContent?.includes('English') &&
+      pictures.length >= 4 &&
+      pictures.every((img) => img.complete && img.naturalWidth > 0)
+    )
+      marks.list = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const marks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __marks: { list: number | null; registered: number | null } })
+        .__marks,
+  );
+
+/** The code fetched ahead, with when each request started. */
+const aheadStarts = (page: Page, pattern: string) =>
+  page.evaluate((source) => {
+    const ahead = new RegExp(source);
+    return performance
+      .getEntriesByType('resource')
+      .map((e) => ({ file: new URL(e.name).pathname.split('/').pop()!, start: e.startTime }))
+      .filter((e) => ahead.test(e.file));
+  }, pattern);
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a first visit fetches no code ahead and registers no service worker before the language list shows with its pictures', async ({
+    page,
+  }) => {
+    await page.addInitScript(stampListAndRegistration);
+    await page.goto('/');
+    await expect(page.getByRole('list', { name: 'Languages' })).toContainText('English');
+    // Once the list shows, the rest goes: the cache's worker, the snack bar and the
+    // service worker among them.
+    await expect
+      .poll(async () => (await aheadStarts(page, AHEAD.source)).map((e) => e.file.split('-')[0]))
+      .toEqual(expect.arrayContaining(['SnackbarView', 'sqliteWorker', 'share']));
+    await expect.poll(async () => (await marks(page)).registered).not.toBeNull();
+
+    const { list, registered } = await marks(page);
+    expect(list).not.toBeNull();
+    const early = (await aheadStarts(page, AHEAD.source)).filter((e) => e.start < list!);
+    expect(early).toEqual([]);
+    expect(registered).toBeGreaterThan(list!);
+  });
+});
