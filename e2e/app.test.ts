@@ -213,7 +213,8 @@ test.describe('with the service worker', () => {
     await firstRun(page);
     await cacheOpened();
     expect(await wasmFetchedByPage()).toEqual([]);
-    expect((await headPreloads(page)).fromHead).toEqual([]);
+    // The language screen's code, and the home screen's, which it builds on.
+    expect((await headPreloads(page)).fromHead).toEqual(['language', 'home']);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     // Served by the service worker: the page fetches and compiles it, the worker does not again.

@@ -79,3 +79,28 @@ test.describe('with the service worker', () => {
     expect(registered).toBeGreaterThan(list!);
   });
 });
+
+test("a first visit asks for the language screen's code and stylesheet before the app's code has run, each once", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const file = new URL(r.url()).pathname;
+    if (file.startsWith('/assets/') && /\.(js|css)$/.test(file)) asked.push(file.slice(8));
+  });
+  // Without the entry the app never runs: whatever comes is the page's own asking.
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect.poll(() => asked.filter((f) => f.endsWith('.css'))).toHaveLength(1);
+  await expect
+    .poll(() => asked.map((f) => f.split('-')[0]).sort())
+    .toEqual(['home', 'home', 'index', 'language']);
+  await page.unroute(/\/assets\/index-[\w-]+\.js$/);
+
+  // With it, the app's own loading of those files takes what the head fetched.
+  asked.length = 0;
+  await page.reload();
+  await expect(page.getByRole('list', { name: 'Languages' })).toContainText('English');
+  const pageFiles = asked.filter((f) => /^(home|language)-/.test(f));
+  expect(pageFiles.sort()).toEqual([...new Set(pageFiles)].sort());
+});

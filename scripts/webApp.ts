@@ -70,6 +70,22 @@ export function contentSecurityPolicy(
     .join('; ');
 }
 
+/** The files of a screen that a start asks for from the page's head (see `earlyStartScript`). */
+export interface ScreenFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/** What the page's head asks for ahead of the app's code, by the screen the start goes to. */
+export interface StartPreloads {
+  /** A language is chosen: the home screen. */
+  home: ScreenFiles;
+  /** A first visit on the web: the language screen. */
+  language: ScreenFiles;
+}
+
+const NO_FILES: ScreenFiles = { scripts: [], styles: [] };
+
 /**
  * A script for the head of the page: starts the SQLite worker (its storage) while the app's
  * own code is still loading, and keeps what the worker says until the app listens. On a page
@@ -79,14 +95,15 @@ export function contentSecurityPolicy(
  * worker then fetches it). Any other start (a first visit, a native shell) starts the worker
  * only if the pool's folder is there: without it there is nothing cached to read, and
  * SQLite's code and wasm would take the network from the first screen's code and pictures.
- * Once a language is chosen, the start goes to the home screen: its code (`preload`) is
- * asked for at once, alongside the app's own, which would ask for it only once it has
- * arrived and run.
+ * The code and stylesheets of the screen the start goes to (the home screen once a language
+ * is chosen, else on the web the language screen) are asked for at once, alongside the app's
+ * own, which would ask for them only once it has arrived and run. The stylesheets are asked
+ * for as Vite's own loader asks (CORS), or it would fetch them again.
  */
 export function earlyStartScript(
   workerUrl: string,
   wasmUrl?: string,
-  preload: string[] = [],
+  preloads: StartPreloads = { home: NO_FILES, language: NO_FILES },
 ): string {
   const slot = `self.${EARLY_DB_WORKER}`;
   const start = (options: string) =>
@@ -103,28 +120,45 @@ export function earlyStartScript(
       `var s=function(m){w.postMessage({type:"wasm",module:m})};` +
       `try{WebAssembly.compileStreaming(fetch(${JSON.stringify(wasmUrl)})).then(s,function(){s(null)})}catch(e){s(null)}`
     : plain;
+  const links = (files: ScreenFiles) =>
+    JSON.stringify([
+      ...files.scripts.map((href) => ['modulepreload', href]),
+      ...files.styles.map((href) => ['preload', href]),
+    ]);
   const chosen = JSON.stringify(WEB_LANGUAGE_KEY);
-  const preloads = preload.length
-    ? `try{if(localStorage.getItem(${chosen})!==null)` +
-      `${JSON.stringify(preload)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)})}catch(e){}`
-    : '';
+  // The native shells keep the language elsewhere and serve the code from the device (their
+  // bridges are there before the page's first script, as Capacitor's own check reads them).
+  const web =
+    '!self.androidBridge&&!(self.webkit&&webkit.messageHandlers&&webkit.messageHandlers.bridge)';
+  const preload =
+    preloads.home.scripts.length || preloads.language.scripts.length
+      ? `try{var P=localStorage.getItem(${chosen})!==null?${links(preloads.home)}:${web}?${links(preloads.language)}:[];` +
+        `P.forEach(function(p){var l=document.createElement("link");l.rel=p[0];l.href=p[1];` +
+        `if(p[0]==="preload"){l.as="style";l.crossOrigin=""}document.head.appendChild(l)})}catch(e){}`
+      : '';
   return (
     `try{var E=${slot}={events:[]};` +
     `if(navigator.serviceWorker&&navigator.serviceWorker.controller){${handOver}}` +
-    `else{${ifPool}}}catch(e){}${preloads}`
+    `else{${ifPool}}}catch(e){}${preload}`
   );
 }
 
 /** The name of the home screen's chunk (`homeChunkPlugin`). */
 const HOME_CHUNK = 'home';
+/** The name of the language screen's chunk. */
+const LANGUAGE_CHUNK = 'language';
 
 const HOME_SCREEN_MODULE = /[\\/]src[\\/]pages[\\/]HomePage\.tsx$/;
+const LANGUAGE_SCREEN_MODULE = /[\\/]src[\\/]pages[\\/]LanguagePage\.tsx$/;
 
 /**
- * The home screen's chunk and the chunks it imports that the entry does not: what the start
- * loads besides the entry.
+ * The chunk that holds a screen's module and the chunks it imports that the entry does not,
+ * with their stylesheets: what a start to that screen loads besides the entry.
  */
-export function homeScreenFiles(bundle: Rolldown.OutputBundle | undefined): string[] {
+export function screenFiles(
+  bundle: Rolldown.OutputBundle | undefined,
+  screenModule: RegExp,
+): ScreenFiles {
   const chunks = Object.values(bundle ?? {}).filter(
     (c): c is Rolldown.OutputChunk => c.type === 'chunk',
   );
@@ -134,10 +168,14 @@ export function homeScreenFiles(bundle: Rolldown.OutputBundle | undefined): stri
     chunks.filter((c) => c.isEntry).map((c) => c.fileName),
     imports,
   );
-  // The chunk that holds the home screen's module (its own, or the group it was put in).
-  const home = chunks.find((c) => c.moduleIds.some((id) => HOME_SCREEN_MODULE.test(id)));
-  if (!home) return [];
-  return [...reachable([home.fileName], imports)].filter((file) => !initial.has(file));
+  // The chunk that holds the screen's module (its own, or the group it was put in).
+  const screen = chunks.find((c) => c.moduleIds.some((id) => screenModule.test(id)));
+  if (!screen) return NO_FILES;
+  const scripts = [...reachable([screen.fileName], imports)].filter((file) => !initial.has(file));
+  const styles = scripts.flatMap((file) => [
+    ...(byFile.get(file)?.viteMetadata?.importedCss ?? []),
+  ]);
+  return { scripts, styles: [...new Set(styles)] };
 }
 
 /** `start` and everything reachable from it through `next`. */
@@ -154,13 +192,15 @@ function reachable(start: string[], next: (id: string) => readonly string[]): Se
 }
 
 /**
- * Puts every module that the home screen needs and the entry does not into one chunk. The
- * start loads all of them at once, so one file saves the round trips of a dozen small shared
- * chunks (on HTTP/1.1, six at a time); screens opened later find what they share with it
- * loaded already.
+ * Puts every module that the home screen needs and the entry does not into one chunk, and
+ * those the language screen needs besides into another. A start loads all of a screen's
+ * modules at once, so one file saves the round trips of a dozen small shared chunks (on
+ * HTTP/1.1, six at a time); screens opened later find what they share with them loaded
+ * already.
  */
 export function homeChunkPlugin(): Plugin {
   let home = new Set<string>();
+  let language = new Set<string>();
   let initial = new Set<string>();
   return {
     name: 'kestrova-home-chunk',
@@ -176,7 +216,13 @@ export function homeChunkPlugin(): Plugin {
                     // The entry's modules are a group too: else what it shares with the home
                     // group goes into small shared chunks that the entry imports.
                     name: (id: string) =>
-                      initial.has(id) ? 'index' : home.has(id) ? HOME_CHUNK : null,
+                      initial.has(id)
+                        ? 'index'
+                        : home.has(id)
+                          ? HOME_CHUNK
+                          : language.has(id)
+                            ? LANGUAGE_CHUNK
+                            : null,
                     // Only these modules: their imports are in the group or in the entry.
                     includeDependenciesRecursively: false,
                   },
@@ -194,8 +240,15 @@ export function homeChunkPlugin(): Plugin {
         ids.filter((id) => this.getModuleInfo(id)?.isEntry),
         imports,
       );
-      const screen = ids.filter((id) => HOME_SCREEN_MODULE.test(id));
-      home = new Set([...reachable(screen, imports)].filter((id) => !initial.has(id)));
+      const screen = (module: RegExp) =>
+        reachable(
+          ids.filter((id) => module.test(id)),
+          imports,
+        );
+      home = new Set([...screen(HOME_SCREEN_MODULE)].filter((id) => !initial.has(id)));
+      language = new Set(
+        [...screen(LANGUAGE_SCREEN_MODULE)].filter((id) => !initial.has(id) && !home.has(id)),
+      );
     },
   };
 }
@@ -250,12 +303,16 @@ export function cspPlugin(
         const wasm = Object.keys(ctx.bundle ?? {}).find((file) =>
           /(^|\/)sqlite3-[\w-]+\.wasm$/.test(file),
         );
+        const files = (screen: RegExp): ScreenFiles => {
+          const { scripts, styles } = screenFiles(ctx.bundle, screen);
+          const at = (file: string) => `${base}${file}`;
+          return { scripts: scripts.map(at), styles: styles.map(at) };
+        };
         const early = worker
-          ? earlyStartScript(
-              `${base}${worker}`,
-              wasm ? `${base}${wasm}` : undefined,
-              homeScreenFiles(ctx.bundle).map((file) => `${base}${file}`),
-            )
+          ? earlyStartScript(`${base}${worker}`, wasm ? `${base}${wasm}` : undefined, {
+              home: files(HOME_SCREEN_MODULE),
+              language: files(LANGUAGE_SCREEN_MODULE),
+            })
           : null;
         const tags: HtmlTagDescriptor[] = [
           // The character set has to be declared within the first 1,024 bytes: before the policy.
