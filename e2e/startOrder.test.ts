@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { SERVICE_ORIGIN } from './ports';
 
 // What a start asks for, and when: the first screen's own code and content first, the rest
 // once that screen shows what it is for.
@@ -80,27 +81,30 @@ test.describe('with the service worker', () => {
   });
 });
 
-test("a first visit asks for the language screen's code and stylesheet before the app's code has run, each once", async ({
+test("a first visit asks for the language list, the language screen's code and its stylesheet before the app's code has run, each once", async ({
   page,
 }) => {
   const asked: string[] = [];
   page.on('request', (r) => {
-    const file = new URL(r.url()).pathname;
-    if (file.startsWith('/assets/') && /\.(js|css)$/.test(file)) asked.push(file.slice(8));
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/assets/') && /\.(js|css)$/.test(url.pathname))
+      asked.push(url.pathname.slice(8));
+    else if (url.origin === SERVICE_ORIGIN) asked.push(url.pathname);
   });
   // Without the entry the app never runs: whatever comes is the page's own asking.
   await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
   await page.goto('/');
-  await expect.poll(() => asked.filter((f) => f.endsWith('.css'))).toHaveLength(1);
   await expect
     .poll(() => asked.map((f) => f.split('-')[0]).sort())
-    .toEqual(['home', 'home', 'index', 'language']);
+    .toEqual(['/v1/languages', 'home', 'home', 'index', 'language']);
+  expect(asked.filter((f) => f.endsWith('.css'))).toHaveLength(1);
   await page.unroute(/\/assets\/index-[\w-]+\.js$/);
 
-  // With it, the app's own loading of those files takes what the head fetched.
+  // With it, the app's own loading of those takes what the head fetched.
   asked.length = 0;
   await page.reload();
   await expect(page.getByRole('list', { name: 'Languages' })).toContainText('English');
-  const pageFiles = asked.filter((f) => /^(home|language)-/.test(f));
-  expect(pageFiles.sort()).toEqual([...new Set(pageFiles)].sort());
+  const first = asked.filter((f) => /^(home|language)-|^\/v1\/languages$/.test(f));
+  expect(first.sort()).toEqual([...new Set(first)].sort());
+  expect(first).toContain('/v1/languages');
 });

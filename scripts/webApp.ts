@@ -70,10 +70,12 @@ export function contentSecurityPolicy(
     .join('; ');
 }
 
-/** The files of a screen that a start asks for from the page's head (see `earlyStartScript`). */
+/** What the page's head asks for of a screen that a start goes to (see `earlyStartScript`). */
 export interface ScreenFiles {
   scripts: string[];
   styles: string[];
+  /** The screen's first content requests; "{iso}" stands for the chosen language's code. */
+  fetches?: string[];
 }
 
 /** What the page's head asks for ahead of the app's code, by the screen the start goes to. */
@@ -97,8 +99,9 @@ const NO_FILES: ScreenFiles = { scripts: [], styles: [] };
  * SQLite's code and wasm would take the network from the first screen's code and pictures.
  * The code and stylesheets of the screen the start goes to (the home screen once a language
  * is chosen, else on the web the language screen) are asked for at once, alongside the app's
- * own, which would ask for them only once it has arrived and run. The stylesheets are asked
- * for as Vite's own loader asks (CORS), or it would fetch them again.
+ * own, which would ask for them only once it has arrived and run, and so is that screen's
+ * first content. The stylesheets are asked for as Vite's own loader asks (CORS), or it
+ * would fetch them again.
  */
 export function earlyStartScript(
   workerUrl: string,
@@ -122,19 +125,28 @@ export function earlyStartScript(
     : plain;
   const links = (files: ScreenFiles) =>
     JSON.stringify([
+      ...(files.fetches ?? []).map((href) => ['fetch', href]),
       ...files.scripts.map((href) => ['modulepreload', href]),
-      ...files.styles.map((href) => ['preload', href]),
+      ...files.styles.map((href) => ['style', href]),
     ]);
   const chosen = JSON.stringify(WEB_LANGUAGE_KEY);
   // The native shells keep the language elsewhere and serve the code from the device (their
   // bridges are there before the page's first script, as Capacitor's own check reads them).
   const web =
     '!self.androidBridge&&!(self.webkit&&webkit.messageHandlers&&webkit.messageHandlers.bridge)';
+  // Content requests go as the app's own fetch() goes (CORS, no credentials to another
+  // origin), so the app's request takes the answer; a language code that would need
+  // encoding in a path is left to the app.
   const preload =
     preloads.home.scripts.length || preloads.language.scripts.length
-      ? `try{var P=localStorage.getItem(${chosen})!==null?${links(preloads.home)}:${web}?${links(preloads.language)}:[];` +
-        `P.forEach(function(p){var l=document.createElement("link");l.rel=p[0];l.href=p[1];` +
-        `if(p[0]==="preload"){l.as="style";l.crossOrigin=""}document.head.appendChild(l)})}catch(e){}`
+      ? `try{var C=localStorage.getItem(${chosen}),P=[];` +
+        `if(C!==null){var i;try{i=JSON.parse(C).iso_code}catch(e){}` +
+        `P=${links(preloads.home)}.filter(function(p){return p[0]!=="fetch"||/^[a-z]{2,8}$/i.test(i)})` +
+        `.map(function(p){return[p[0],p[1].replace("{iso}",i)]})}` +
+        `else if(${web})P=${links(preloads.language)};` +
+        `P.forEach(function(p){var l=document.createElement("link");` +
+        `if(p[0]==="modulepreload")l.rel=p[0];else{l.rel="preload";l.as=p[0];l.crossOrigin=""}` +
+        `l.href=p[1];document.head.appendChild(l)})}catch(e){}`
       : '';
   return (
     `try{var E=${slot}={events:[]};` +
@@ -303,6 +315,8 @@ export function cspPlugin(
         const wasm = Object.keys(ctx.bundle ?? {}).find((file) =>
           /(^|\/)sqlite3-[\w-]+\.wasm$/.test(file),
         );
+        // The paths of the content service's client (network.ts).
+        const service = new URL(settings.contentServiceUrl).origin;
         const files = (screen: RegExp): ScreenFiles => {
           const { scripts, styles } = screenFiles(ctx.bundle, screen);
           const at = (file: string) => `${base}${file}`;
@@ -311,7 +325,7 @@ export function cspPlugin(
         const early = worker
           ? earlyStartScript(`${base}${worker}`, wasm ? `${base}${wasm}` : undefined, {
               home: files(HOME_SCREEN_MODULE),
-              language: files(LANGUAGE_SCREEN_MODULE),
+              language: { ...files(LANGUAGE_SCREEN_MODULE), fetches: [`${service}/v1/languages`] },
             })
           : null;
         const tags: HtmlTagDescriptor[] = [
