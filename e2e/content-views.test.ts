@@ -472,3 +472,33 @@ test('sharing on desktop Chromium puts the text on the clipboard and says so', a
   // The picture was fetched into the cache for the share, as the screens need it.
   expect(pictureRequests('mass-801.jpg')).toBe(1);
 });
+
+test("named references read as Chromium's parser reads them, the table's names held or not", async ({
+  page,
+}) => {
+  await open(page);
+  const { legacy, typeset } = await page.evaluate(() => window.probe.heldReferenceNames());
+  expect(legacy).toHaveLength(106);
+  // Each held name with ";", each legacy name without it (a letter after), and names of the
+  // table that are not held, which the app leaves to the parser.
+  const texts = [
+    ...[...legacy, ...typeset].map((name) => `a&${name};b`),
+    ...legacy.map((name) => `a&${name}x`),
+    'a&CounterClockwiseContourIntegral;b',
+    '&NotEqualTilde; &Rightarrow; &hearts; &fjlig; &semi; &NewLine;x',
+    '&notin; &notit; &ampx &LTb &copy2',
+    '&foo; &Amp; &amp2 &nbspx &#8211;',
+  ];
+  const [app, parser] = await page.evaluate(
+    (t) => [window.probe.plainText(t), window.probe.parserReads(t)],
+    texts,
+  );
+  // plainText makes line breaks blanks and trims; the parser keeps them.
+  expect(app).toEqual(parser.map((t) => t!.replace(/[ \t\r\n]+/g, ' ').trim()));
+  expect(app.slice(-4)).toEqual([
+    'a\u2233b',
+    '\u2242\u0338 \u21d2 \u2665 fj ; x',
+    '\u2209 \u00acit; &x <b \u00a92',
+    '&foo; &Amp; &2 \u00a0x \u2013',
+  ]);
+});

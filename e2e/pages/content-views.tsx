@@ -8,7 +8,9 @@ import { SnackbarHost } from '../../src/platform/navigation/SnackbarHost';
 import { platform } from '../../src/platform/services';
 import type { ShareResult } from '../../src/platform/share';
 import { ArticleResponse } from '../../src/data/articles/article';
+import { heldReferenceNames } from '../../src/utils/htmlReferences';
 import { articleShareText } from '../../src/utils/media';
+import { plainText } from '../../src/utils/plainText';
 import { AppUtils } from '../../src/utils/utils';
 import { HtmlView } from '../../src/widgets/HtmlView';
 import { hostileCases, liveHostility } from '../../src/widgets/HtmlView.fixtures';
@@ -172,6 +174,12 @@ const probe = {
   articleShareText(fields: Partial<ArticleResponse>) {
     return articleShareText(new ArticleResponse(fields), AppUtils.generateShareText());
   },
+
+  /** Texts as the app shows them, and as Chromium's own parser reads them. */
+  plainText: (texts: string[]) => texts.map((t) => plainText(t)),
+  parserReads: (texts: string[]) =>
+    texts.map((t) => new DOMParser().parseFromString(t, 'text/html').body.textContent),
+  heldReferenceNames,
 
   setShare(content: ShareContent) {
     pendingShare = content;

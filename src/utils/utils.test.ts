@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import './htmlReferences';
 import { afterEach, describe, expect, test } from 'vitest';
 import { config } from '../config';

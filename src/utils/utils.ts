@@ -19,11 +19,11 @@ function characterOf(code: number): string {
 /** The longest named reference at the start of a text that begins with "&", if any. */
 export type NamedReferenceDecoder = (window: string) => { text: string; length: number } | null;
 
-// The HTML5 name table is large: htmlReferences.ts brings it (plainText.ts, which every
-// service text goes through, imports it), so it stays out of the entry chunk.
+// Named references are read by htmlReferences.ts (plainText.ts, which every service text
+// goes through, imports it), so their tables stay out of the entry chunk.
 let namedReference: NamedReferenceDecoder | null = null;
 
-/** Called by htmlReferences.ts when the table is loaded. */
+/** Called by htmlReferences.ts when it is loaded. */
 export function setNamedReferenceDecoder(decoder: NamedReferenceDecoder): void {
   namedReference = decoder;
 }
