@@ -115,7 +115,7 @@ test("a start from the cache builds the home screen first; while the start waits
   await expect(homeBar(page)).toBeVisible();
   expect(await firstRoute()).toBe('/HomePage');
   // A language is chosen: the head asked for the home screen's code with the app's own.
-  expect(await headPreloads(page)).toEqual({ fromHead: ['home'], unique: true });
+  expect(await headPreloads(page)).toEqual({ fromHead: ['home', 'screens'], unique: true });
 
   // The cache's worker held back: nothing is built until the start can decide.
   let release = () => {};
@@ -213,8 +213,8 @@ test.describe('with the service worker', () => {
     await firstRun(page);
     await cacheOpened();
     expect(await wasmFetchedByPage()).toEqual([]);
-    // The language screen's code, and the home screen's, which it builds on.
-    expect((await headPreloads(page)).fromHead).toEqual(['language', 'home']);
+    // The language screen's code, and what it shares with the home screen.
+    expect((await headPreloads(page)).fromHead).toEqual(['language', 'screens']);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     // Served by the service worker: the page fetches and compiles it, the worker does not again.
@@ -226,16 +226,21 @@ test.describe('with the service worker', () => {
     expect(await wasmFetchedByPage()).toEqual(['fetch']);
     expect(wasmRequests).toHaveLength(1);
     const served = await headPreloads(page);
-    // One file: the home screen's code is a chunk of its own, without a dozen shared pieces.
-    expect(served.fromHead).toEqual(['home']);
+    // Two files: the home screen's own code and what it shares with the language screen,
+    // without a dozen shared pieces.
+    expect(served.fromHead).toEqual(['home', 'screens']);
     expect(served.unique).toBe(true);
-    // Both files of the start ask V8 to compile them whole as they stream in.
+    // The files of the start ask V8 to compile them whole as they stream in.
     const firstLines = await page.evaluate(() =>
       Promise.all(
         [
           document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
-          document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][href*="/home-"]')!
-            .href,
+          ...['home', 'screens'].map(
+            (name) =>
+              document.querySelector<HTMLLinkElement>(
+                `link[rel="modulepreload"][href*="/${name}-"]`,
+              )!.href,
+          ),
         ].map((url) =>
           fetch(url)
             .then((r) => r.text())
@@ -243,7 +248,7 @@ test.describe('with the service worker', () => {
         ),
       ),
     );
-    expect(firstLines).toEqual([COMPILE_HINT, COMPILE_HINT]);
+    expect(firstLines).toEqual([COMPILE_HINT, COMPILE_HINT, COMPILE_HINT]);
     expect(log.filter((l) => /OPFS storage is not available|SQLite worker failed/.test(l))).toEqual(
       [],
     );

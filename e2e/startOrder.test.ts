@@ -96,7 +96,7 @@ test("a first visit asks for the language list, the language screen's code and i
   await page.goto('/');
   await expect
     .poll(() => asked.map((f) => f.split('-')[0]).sort())
-    .toEqual(['/v1/languages', 'home', 'home', 'index', 'language']);
+    .toEqual(['/v1/languages', 'index', 'language', 'screens', 'screens']);
   expect(asked.filter((f) => f.endsWith('.css'))).toHaveLength(1);
   await page.unroute(/\/assets\/index-[\w-]+\.js$/);
 
@@ -104,7 +104,7 @@ test("a first visit asks for the language list, the language screen's code and i
   asked.length = 0;
   await page.reload();
   await expect(page.getByRole('list', { name: 'Languages' })).toContainText('English');
-  const first = asked.filter((f) => /^(home|language)-|^\/v1\/languages$/.test(f));
+  const first = asked.filter((f) => /^(screens|language)-|^\/v1\/languages$/.test(f));
   expect(first.sort()).toEqual([...new Set(first)].sort());
   expect(first).toContain('/v1/languages');
 });

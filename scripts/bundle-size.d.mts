@@ -14,9 +14,16 @@ export interface SizedFile {
   kind: 'initial' | 'lazy chunks' | 'SQLite worker' | 'service worker' | 'wasm';
 }
 
+export interface StartSize {
+  name: string;
+  files: string[];
+  gzip: number;
+}
+
 export interface BundleSizes {
   outDir: string;
   entries: string[];
+  starts: StartSize[];
   initial: { files: SizedFile[]; raw: number; gzip: number };
   total: { files: number; raw: number; gzip: number; byKind: Record<string, number> };
 }
@@ -34,6 +41,8 @@ export function initialFiles(manifest: Record<string, ManifestChunk>): {
   files: string[];
 };
 export function measureBundle(outDir: string): BundleSizes;
+export const STARTS: { name: string; chunk: string }[];
+export function startFiles(manifest: Record<string, ManifestChunk>, chunk: string): string[] | null;
 export function ownerOf(id: string): string;
 export function buildApp(options: {
   outDir: string;

@@ -1,11 +1,13 @@
 // The bundle figures of a build: the initial JavaScript (the entry chunk and every chunk it
-// imports statically, which the browser must load before the first screen) and the total
-// JavaScript and wasm, each file gzipped on its own as a server sends it.
+// imports statically, which the browser must load before the first screen), what each kind of
+// start loads before its first screen (the entry and that screen's chunks, which the page's
+// head asks for), and the total JavaScript and wasm, each file gzipped on its own as a server
+// sends it.
 //
 //   node scripts/bundle-size.mjs                 builds into a temp folder and measures it
 //   node scripts/bundle-size.mjs --e2e           measures the last build of scripts/e2e.mjs
 //   node scripts/bundle-size.mjs --dir <folder>  measures a build made with --manifest
-//   --check      exits with 1 when the initial JavaScript is over its budget
+//   --check      exits with 1 when the initial JavaScript or a start is over the budget
 //   --modules    (with a fresh build) lists what the initial chunks are made of, by package
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,6 +46,36 @@ export function initialFiles(manifest) {
   return { entries: entries.map((key) => manifest[key].file), files: [...files] };
 }
 
+/** The starts, by the chunk of the screen each goes to (named so by the build). */
+export const STARTS = [
+  { name: 'first visit (language screen)', chunk: 'language' },
+  { name: 'language chosen (home screen)', chunk: 'home' },
+];
+
+/**
+ * What a start loads before its first screen: the initial files and the chunk named `chunk`
+ * (`_<chunk>-<hash>.js` in the manifest) with its static imports; null for a build without
+ * that chunk (a test page).
+ */
+export function startFiles(manifest, chunk) {
+  const key = Object.keys(manifest).find(
+    (k) => k.startsWith(`_${chunk}-`) && manifest[k].file.endsWith('.js'),
+  );
+  if (!key) return null;
+  const files = new Set(initialFiles(manifest).files);
+  const seen = new Set();
+  const visit = (k) => {
+    if (seen.has(k)) return;
+    seen.add(k);
+    const c = manifest[k];
+    if (!c) throw new Error(`the build manifest lacks ${k}, which another chunk imports`);
+    files.add(c.file);
+    for (const imported of c.imports ?? []) visit(imported);
+  };
+  visit(key);
+  return [...files];
+}
+
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((e) => e.isFile())
@@ -76,9 +108,16 @@ export function measureBundle(outDir) {
   const initialFilesSized = sized.filter((f) => f.kind === 'initial');
   const byKind = {};
   for (const f of sized) byKind[f.kind] = (byKind[f.kind] ?? 0) + f.gzip;
+  const gzipOf = new Map(sized.map((f) => [f.file, f.gzip]));
+  const starts = STARTS.flatMap(({ name, chunk }) => {
+    const list = startFiles(manifest, chunk);
+    if (!list) return [];
+    return [{ name, files: list, gzip: list.reduce((n, f) => n + (gzipOf.get(f) ?? 0), 0) }];
+  });
   return {
     outDir,
     entries,
+    starts,
     initial: {
       files: initialFilesSized.sort((a, b) => b.gzip - a.gzip),
       raw: sum(initialFilesSized, 'raw'),
@@ -173,19 +212,29 @@ export function eagerScreens(chunks, initialFileList) {
 export const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 export function initialVerdict(sizes) {
-  const holds = sizes.initial.gzip <= INITIAL_JS_BUDGET;
+  const holds =
+    sizes.initial.gzip <= INITIAL_JS_BUDGET &&
+    (sizes.starts ?? []).every((start) => start.gzip <= INITIAL_JS_BUDGET);
   return { holds, text: holds ? 'holds' : 'MISSED' };
 }
 
 function printSizes(sizes) {
   const v = initialVerdict(sizes);
+  const initialHolds = sizes.initial.gzip <= INITIAL_JS_BUDGET ? 'holds' : 'MISSED';
   console.log(`bundle of ${relative(process.cwd(), sizes.outDir) || '.'}`);
   console.log(
     `  initial JS (entry + static imports), gzip: ${kb(sizes.initial.gzip)} ` +
       `(${sizes.initial.files.length} files, ${kb(sizes.initial.raw)} raw); ` +
-      `budget at most ${kb(INITIAL_JS_BUDGET)}: ${v.text}`,
+      `budget at most ${kb(INITIAL_JS_BUDGET)}: ${initialHolds}`,
   );
   for (const f of sizes.initial.files) console.log(`    ${f.file}: ${kb(f.gzip)}`);
+  for (const start of sizes.starts) {
+    const holds = start.gzip <= INITIAL_JS_BUDGET ? 'holds' : 'MISSED';
+    console.log(
+      `  ${start.name}, entry + first screen, gzip: ${kb(start.gzip)} ` +
+        `(${start.files.length} files); budget at most ${kb(INITIAL_JS_BUDGET)}: ${holds}`,
+    );
+  }
   const parts = Object.entries(sizes.total.byKind)
     .sort((a, b) => b[1] - a[1])
     .map(([k, n]) => `${k} ${kb(n)}`)

@@ -12,6 +12,7 @@ import {
   initialFiles,
   measureBundle,
   ownerOf,
+  startFiles,
   type ManifestChunk,
 } from './bundle-size.mjs';
 
@@ -57,6 +58,30 @@ describe('initial files', () => {
   });
 });
 
+describe('the files of a start', () => {
+  // The first screens' chunks as the build names them: each screen's own and what they share.
+  const screens: Record<string, ManifestChunk> = {
+    ...manifest,
+    '_home-h1.js': { file: 'assets/home-h1.js', imports: ['index.html', '_screens-s1.js'] },
+    '_home-h1.css': { file: 'assets/home-h1.css' },
+    '_language-l1.js': { file: 'assets/language-l1.js', imports: ['_screens-s1.js'] },
+    '_screens-s1.js': { file: 'assets/screens-s1.js', imports: ['index.html', '_shared.js'] },
+  };
+
+  test.each([
+    ['home', ['assets/home-h1.js', 'assets/screens-s1.js']],
+    ['language', ['assets/language-l1.js', 'assets/screens-s1.js']],
+  ])('of the %s screen are the initial files and its chunks, each once', (chunk, own) => {
+    expect(startFiles(screens, chunk)!.sort()).toEqual(
+      ['assets/index.js', 'assets/shared.js', 'assets/vendor.js', ...own].sort(),
+    );
+  });
+
+  test('a build without the screen has no such start', () => {
+    expect(startFiles(manifest, 'home')).toBeNull();
+  });
+});
+
 let dirs: string[] = [];
 afterEach(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
@@ -64,11 +89,18 @@ afterEach(() => {
 });
 
 /** A build folder with the manifest above; `entryBytes` is the entry chunk's content. */
-function fakeBuild(entryBytes: Buffer | string): string {
+function fakeBuild(
+  entryBytes: Buffer | string,
+  screen?: { chunk: string; bytes: Buffer | string },
+): string {
   const dir = mkdtempSync(join(tmpdir(), 'bundle-size-'));
   dirs.push(dir);
+  const chunks = screen
+    ? { ...manifest, [`_${screen.chunk}-x.js`]: { file: `assets/${screen.chunk}-x.js` } }
+    : manifest;
   const files: Record<string, Buffer | string> = {
-    '.vite/manifest.json': JSON.stringify(manifest),
+    ...(screen && { [`assets/${screen.chunk}-x.js`]: screen.bytes }),
+    '.vite/manifest.json': JSON.stringify(chunks),
     'assets/index.js': entryBytes,
     'assets/vendor.js': 'export const v = "vendor";'.repeat(50),
     'assets/shared.js': 'export const s = 1;',
@@ -134,6 +166,18 @@ describe('the --check step of the test command', () => {
     const run = check(fakeBuild('export const small = 1;'));
     expect(run.stdout).toMatch(/initial JS .*: holds/);
     expect(run.status).toBe(0);
+  });
+
+  test('fails a build whose start to the home screen is over it, though the entry holds', () => {
+    const run = check(
+      fakeBuild('export const small = 1;', {
+        chunk: 'home',
+        bytes: randomBytes(INITIAL_JS_BUDGET).toString('latin1'),
+      }),
+    );
+    expect(run.stdout).toMatch(/initial JS .*: holds/);
+    expect(run.stdout).toMatch(/language chosen .*budget at most 170\.0 kB: MISSED/);
+    expect(run.status).toBe(1);
   });
 
   test('fails a build whose initial JavaScript is over it, naming the figure and budget', () => {

@@ -159,6 +159,9 @@ export function earlyStartScript(
 const HOME_CHUNK = 'home';
 /** The name of the language screen's chunk. */
 const LANGUAGE_CHUNK = 'language';
+/** What the two screens share (their app bar, pictures, texts). */
+const SHARED_CHUNK = 'screens';
+const START_CHUNKS = [HOME_CHUNK, LANGUAGE_CHUNK, SHARED_CHUNK];
 
 const HOME_SCREEN_MODULE = /[\\/]src[\\/]pages[\\/]HomePage\.tsx$/;
 const LANGUAGE_SCREEN_MODULE = /[\\/]src[\\/]pages[\\/]LanguagePage\.tsx$/;
@@ -213,6 +216,7 @@ function reachable(start: string[], next: (id: string) => readonly string[]): Se
 export function homeChunkPlugin(): Plugin {
   let home = new Set<string>();
   let language = new Set<string>();
+  let shared = new Set<string>();
   let initial = new Set<string>();
   return {
     name: 'kestrova-home-chunk',
@@ -230,11 +234,13 @@ export function homeChunkPlugin(): Plugin {
                     name: (id: string) =>
                       initial.has(id)
                         ? 'index'
-                        : home.has(id)
-                          ? HOME_CHUNK
-                          : language.has(id)
-                            ? LANGUAGE_CHUNK
-                            : null,
+                        : shared.has(id)
+                          ? SHARED_CHUNK
+                          : home.has(id)
+                            ? HOME_CHUNK
+                            : language.has(id)
+                              ? LANGUAGE_CHUNK
+                              : null,
                     // Only these modules: their imports are in the group or in the entry.
                     includeDependenciesRecursively: false,
                   },
@@ -258,9 +264,8 @@ export function homeChunkPlugin(): Plugin {
           imports,
         );
       home = new Set([...screen(HOME_SCREEN_MODULE)].filter((id) => !initial.has(id)));
-      language = new Set(
-        [...screen(LANGUAGE_SCREEN_MODULE)].filter((id) => !initial.has(id) && !home.has(id)),
-      );
+      language = new Set([...screen(LANGUAGE_SCREEN_MODULE)].filter((id) => !initial.has(id)));
+      shared = new Set([...home].filter((id) => language.has(id)));
     },
   };
 }
@@ -272,7 +277,7 @@ export function homeChunkPlugin(): Plugin {
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** Marks the start's two files, the entry and the home screen's chunk, with the hint. */
+/** Marks the start's files, the entry and the first screens' chunks, with the hint. */
 export function compileHintsPlugin(): Plugin {
   return {
     name: 'kestrova-compile-hints',
@@ -283,7 +288,7 @@ export function compileHintsPlugin(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === HOME_CHUNK))
+          if (chunk.type === 'chunk' && (chunk.isEntry || START_CHUNKS.includes(chunk.name)))
             chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
       },
     },

@@ -15,11 +15,13 @@ async function main(): Promise<void> {
   // The cache's worker and wasm take longest to come up: start them first. The splash
   // screen's own open waits for this same one (or tries again if it failed).
   initDB().catch(() => undefined);
-  // The home screen's code, run while the cache opens.
-  void loadHomePage().catch(() => undefined);
   // 1. The store that holds the current language, read before any screen asks for it.
   const languagesController = new LanguagesController();
   await languagesController.init();
+  // The home screen's code, run while the cache opens; a first visit goes to the language
+  // screen, and fetches it once that screen shows.
+  if (languagesController.isLanguageFirstTime()) idleAfterStart(loadHomePage);
+  else void loadHomePage().catch(() => undefined);
   // Registered before the splash's work or any screen asks for it.
   putController(LanguagesController, languagesController);
   ZELTheme.setLanguageSource(() => languagesController.currentLanguage.isoCode);

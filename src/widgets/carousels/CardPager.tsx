@@ -1,11 +1,65 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useTheme } from '@mui/material/styles';
-import useEmblaCarousel from 'embla-carousel-react';
+import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
+import { afterStartFrame } from '../../platform/navigation/idleAfterStart';
 import { ZELColors } from '../../theme/zelTheme';
 import { useAfterFirstPaint } from '../../utils/afterPaint';
 import { debugLog } from '../../utils/log';
 import '../cards/cards.css';
+
+// The swipe engine (7 kB gzip) is not needed for the first frame: its code is fetched once the
+// first screen has painted (a touch soon after finds it there), or at the first touch of a
+// pager if that comes first (that touch then does not drag yet).
+type Engine = typeof import('./swipeEngine').createSwipeEngine;
+let engine: Engine | null = null;
+let loadingEngine: Promise<Engine> | null = null;
+function loadEngine(): Promise<Engine> {
+  return (loadingEngine ??= import('./swipeEngine').then(
+    (module) => (engine = module.createSwipeEngine),
+    (error: unknown) => {
+      loadingEngine = null;
+      throw error;
+    },
+  ));
+}
+void afterStartFrame().then(() => loadEngine().catch(() => undefined));
+
+/**
+ * The swipe engine on `viewport` once there is one: started at once when its code is there,
+ * else as soon as it has come. New options are given to the running engine.
+ */
+function useSwipeEngine(
+  viewport: HTMLElement | null,
+  options: EmblaOptionsType,
+): EmblaCarouselType | undefined {
+  const [api, setApi] = useState<EmblaCarouselType>();
+  const latest = useRef(options);
+  const direction = options.direction;
+  useEffect(() => {
+    if (latest.current.direction === direction) return;
+    latest.current = { ...latest.current, direction };
+    api?.reInit(latest.current);
+  }, [api, direction]);
+  useEffect(() => {
+    if (!viewport) return;
+    let started: EmblaCarouselType | null = null;
+    let live = true;
+    const start = (create: Engine) => {
+      if (!live) return;
+      started = create(viewport, latest.current);
+      setApi(started);
+    };
+    if (engine) start(engine);
+    else loadEngine().then(start, () => undefined);
+    return () => {
+      live = false;
+      started?.destroy();
+      setApi(undefined);
+    };
+  }, [viewport]);
+  return api;
+}
 
 /** One round dot per page (cards.css), the current one in the accent colour; they take no taps. */
 export function PageDots({
@@ -55,7 +109,8 @@ export function CardPager({
   label?: string;
 }) {
   const rtl = useTheme().direction === 'rtl';
-  const [viewportRef, embla] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr' });
+  const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
+  const embla = useSwipeEngine(viewport, { direction: rtl ? 'rtl' : 'ltr' });
   // The pages out of sight are built after the first frame, which shows the first page as it
   // stands. The swipe engine, which measures the page as it starts, starts at the first touch
   // or press on the pager: synchronously, before the event reaches the engine's own
@@ -101,7 +156,7 @@ export function CardPager({
       onPointerDownCapture={engage}
     >
       <div
-        ref={started && engaged ? viewportRef : undefined}
+        ref={started && engaged ? setViewport : undefined}
         style={{ overflow: 'hidden', height: '100%' }}
       >
         <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
