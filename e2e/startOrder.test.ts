@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { firstRun, top } from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
 // What a start asks for, and when: the first screen's own code and content first, the rest
@@ -107,4 +108,33 @@ test("a first visit asks for the language list, the language screen's code and i
   const first = asked.filter((f) => /^(screens|language)-|^\/v1\/languages$/.test(f));
   expect(first.sort()).toEqual([...new Set(first)].sort());
   expect(first).toContain('/v1/languages');
+});
+
+test('the home screen asks for its largest pictures at high priority, the others at low, each once', async ({
+  page,
+}) => {
+  // The priority each picture of the service was first asked for with, and how often.
+  const asked = new Map<string, string[]>();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', ({ request }) => {
+    const url = new URL(request.url);
+    if (url.origin !== SERVICE_ORIGIN || !url.pathname.startsWith('/image/')) return;
+    asked.set(url.pathname, [...(asked.get(url.pathname) ?? []), request.initialPriority]);
+  });
+  await firstRun(page);
+  const home = top(page).locator('[data-tab="home"]');
+  // The quote's card and the first strip's first card (the same picture as the first top
+  // article's), then a card further down and the first strip's second page.
+  const quote = home.getByRole('button', { name: /^Kindness & patience/ }).locator('img');
+  await expect(quote).toHaveAttribute('fetchpriority', 'high');
+  const pair = home.locator('[data-strip="vertical"] [data-card] img').first();
+  await expect(pair).toHaveAttribute('fetchpriority', 'low');
+  await expect.poll(() => asked.has('/image/en/cat-11-1.png')).toBe(true);
+  expect(Object.fromEntries(asked)).toMatchObject({
+    '/image/quote.png': ['High'],
+    '/image/en/cat-11-0.png': ['High'],
+    '/image/en/cat-11-1.png': ['Low'],
+    '/image/en/cat-400-0.png': ['Low'],
+  });
 });

@@ -1,4 +1,6 @@
-import { PictureNotReadable } from '../platform/imageCache';
+import { PictureNotReadable, type PicturePriority } from '../platform/imageCache';
+
+export type { PicturePriority };
 import { showSnackbar } from '../platform/navigation/snackbar';
 import { platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
@@ -26,7 +28,9 @@ export interface ContentActions {
   /** Opens a tapped link outside the app; schemes other than http, https, mailto, tel do nothing. */
   openLink(url: string): void;
   /** A displayable address for a picture (see ImageCache.load); rejects when there is none. */
-  imageUrlFor(src: string): Promise<string>;
+  imageUrlFor(src: string, priority?: PicturePriority): Promise<string>;
+  /** Starts getting a picture a screen is mostly made of, before its view asks for it. */
+  leadPicture(src: string | null | undefined): void;
   /** Gives back an address from imageUrlFor once its view is gone. */
   releaseImageUrl(displayUrl: string): void;
   /** Resolves once the pictures asked for so far have arrived or failed. */
@@ -43,13 +47,17 @@ export const contentActions: ContentActions = {
     void platform('links').open(url);
   },
 
-  async imageUrlFor(src) {
+  async imageUrlFor(src, priority) {
     try {
-      return await platform('imageCache').load(src);
+      return await platform('imageCache').load(src, priority);
     } catch (error) {
       debugLog(`image not loaded: ${src}: ${String(error)}`);
       throw error;
     }
+  },
+
+  leadPicture(src) {
+    if (src) platform('imageCache').preload(src, 'high');
   },
 
   releaseImageUrl(displayUrl) {

@@ -2,7 +2,7 @@ import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactNode }
 import ChromeReaderModeIcon from '@mui/icons-material/ChromeReaderMode';
 import HomeIcon from '@mui/icons-material/Home';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import { when } from 'mobx';
+import { compareStructural, reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ArticlesController } from '../controllers/articlesController';
 import { CategoriesController } from '../controllers/categoriesController';
@@ -37,6 +37,7 @@ import { HomeTopArticlesWidget } from './home/HomeTab';
 import { PullToRefresh } from './home/PullToRefresh';
 import { RefreshHandle } from './home/refreshHandle';
 import { animateScrollToTop } from './home/scrollToTop';
+import { leadPictures } from './home/homeSections';
 import { TodaysTopWidget } from './home/TodayTab';
 // The fonts come with the first screens that show text, not before the splash: the page's
 // stylesheet would otherwise hold up its first paint, and their files the app's code.
@@ -140,6 +141,17 @@ export const HomePage = observer(function HomePage() {
   const language = c.languages.getCurrentLanguage();
   useEffect(() => fetchMissing(c, language));
 
+  // The largest pictures are asked for as soon as their addresses are known, not once their
+  // cards have been built.
+  useEffect(
+    () =>
+      reaction(
+        () => leadPictures(c),
+        (urls) => urls.forEach((url) => contentActions.leadPicture(url)),
+        { fireImmediately: true, equals: compareStructural },
+      ),
+    [c],
+  );
   // Watched apart from the build, which would otherwise run again at each change of them.
   useEffect(
     () =>

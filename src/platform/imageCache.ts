@@ -5,6 +5,9 @@ import { debugLog } from '../utils/log';
 import { refusesReads } from './crossOrigin';
 import { PAGE_PICTURE_CACHE } from './storeKeys';
 
+/** How urgent a picture's download is (`fetch`'s request priority). */
+export type PicturePriority = 'high' | 'low';
+
 export interface ImageCache {
   /**
    * An address the view can show at once: an object URL of the cached picture, the same for
@@ -13,9 +16,16 @@ export interface ImageCache {
    * the page then loads the picture itself, and the service worker keeps it for offline.
    * On a miss the picture is fetched and cached; offline, a cached picture is still served.
    * Rejects when the picture is neither cached nor fetchable (offline, error status); the
-   * view then shows nothing in its place.
+   * view then shows nothing in its place. A download goes at `priority`: pictures go at low
+   * priority, as the browser asks for them, except the one a screen is mostly made of.
    */
-  load(url: string): Promise<string>;
+  load(url: string, priority?: PicturePriority): Promise<string>;
+
+  /**
+   * Starts getting a picture that a view will ask for soon (cached, or downloaded at
+   * `priority`), so that its download does not wait for the view to be built.
+   */
+  preload(url: string, priority?: PicturePriority): void;
 
   /** Gives back an address from `load`; object URLs are revoked, anything else is ignored. */
   release(displayUrl: string): void;
@@ -75,14 +85,14 @@ export class CacheStorageImageCache implements ImageCache {
       options.caches !== undefined ? options.caches : typeof caches !== 'undefined' ? caches : null;
   }
 
-  async load(url: string): Promise<string> {
+  async load(url: string, priority: PicturePriority = 'low'): Promise<string> {
     checkAddress(url);
     // Without Cache Storage (plain http on a LAN address, old web views) the view loads
     // the address itself and the browser's own cache is all there is.
     if (!this.storage) return url;
     let held = this.shown.get(url);
     if (!held) {
-      const blob = await this.blobFor(url);
+      const blob = await this.blobFor(url, priority);
       if (!blob) return url;
       // Another view may have got it meanwhile.
       held = this.shown.get(url);
@@ -94,6 +104,11 @@ export class CacheStorageImageCache implements ImageCache {
     }
     held.views++;
     return held.objectUrl;
+  }
+
+  preload(url: string, priority: PicturePriority = 'low'): void {
+    if (!this.storage || this.shown.has(url) || !HTTP.test(url)) return;
+    void this.blobFor(url, priority).catch(() => undefined);
   }
 
   release(displayUrl: string): void {
@@ -121,10 +136,10 @@ export class CacheStorageImageCache implements ImageCache {
   }
 
   /** The picture's bytes, or null when its host refuses to let the page read them. */
-  private blobFor(url: string): Promise<Blob | null> {
+  private blobFor(url: string, priority: PicturePriority = 'low'): Promise<Blob | null> {
     const pending = this.inFlight.get(url);
     if (pending) return pending;
-    const found = this.cachedOrFetched(url);
+    const found = this.cachedOrFetched(url, priority);
     const job = found.then((f) => f?.blob ?? null);
     this.inFlight.set(url, job);
     // Held until the picture is stored, so a second view does not download it again.
@@ -137,6 +152,7 @@ export class CacheStorageImageCache implements ImageCache {
 
   private async cachedOrFetched(
     url: string,
+    priority: PicturePriority,
   ): Promise<{ blob: Blob; stored: Promise<void> } | null> {
     const storage = this.storage as CacheStorage;
     const cache = await storage.open(this.cacheName);
@@ -149,7 +165,7 @@ export class CacheStorageImageCache implements ImageCache {
     if (this.unreadable.has(new URL(url).origin)) return null;
     if ((await storage.match(url, { cacheName: PAGE_PICTURE_CACHE }))?.type === 'opaque')
       return null;
-    const response = await this.fetchReadable(url);
+    const response = await this.fetchReadable(url, priority);
     if (!response) return null;
     const blob = await response.blob();
     // Shown at once; stored behind it.
@@ -176,10 +192,13 @@ export class CacheStorageImageCache implements ImageCache {
   }
 
   /** The picture's answer, or null when the host serves it but refuses a cross-origin read. */
-  private async fetchReadable(url: string): Promise<Response | null> {
+  private async fetchReadable(
+    url: string,
+    priority: PicturePriority = 'low',
+  ): Promise<Response | null> {
     let response: Response;
     try {
-      response = await this.fetchFn(url, { mode: 'cors', credentials: 'omit' });
+      response = await this.fetchFn(url, { mode: 'cors', credentials: 'omit', priority });
     } catch (error) {
       if (await this.originRefusesReads(url)) return null;
       throw error;
@@ -280,12 +299,19 @@ export class FakeImageCache implements ImageCache {
     return this.shown - this.released.filter((url) => url.startsWith('blob:')).length;
   }
 
+  /** Every address asked for ahead of its view, with its priority. */
+  readonly preloads: string[] = [];
+
   async load(url: string): Promise<string> {
     this.loads.push(url);
     if (this.unreadable.has(url)) return url;
     this.picture(url);
     this.shown++;
     return `blob:fake/${this.shown}`;
+  }
+
+  preload(url: string, priority: PicturePriority = 'low'): void {
+    this.preloads.push(`${priority} ${url}`);
   }
 
   release(displayUrl: string): void {

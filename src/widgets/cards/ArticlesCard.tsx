@@ -19,6 +19,8 @@ export interface ArticlesCardProps {
   height: CardSize;
   nid: number;
   catId?: number | null;
+  /** The first screen's largest picture (see CardFrame). */
+  lead?: boolean;
 }
 
 /** A wide article card: the picture fading into the page colour behind a column of text. */
@@ -32,6 +34,7 @@ export const ArticlesCard = observer(function ArticlesCard({
   height,
   nid,
   catId,
+  lead,
 }: ArticlesCardProps) {
   const night = useAppSettings().isNightTheme;
   const rtl = useTheme().direction === 'rtl';
@@ -50,6 +53,7 @@ export const ArticlesCard = observer(function ArticlesCard({
       height={height}
       isLoading={isLoading}
       imageUrl={imageUrl}
+      lead={lead}
       label={shownTitle}
       onTap={onCardTap}
     >
