@@ -2,7 +2,6 @@ import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactNode }
 import ChromeReaderModeIcon from '@mui/icons-material/ChromeReaderMode';
 import HomeIcon from '@mui/icons-material/Home';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import { compareStructural, reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ArticlesController } from '../controllers/articlesController';
 import { CategoriesController } from '../controllers/categoriesController';
@@ -29,6 +28,7 @@ import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
+import { watch } from '../utils/watch';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { BarButton } from '../widgets/BarButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
@@ -145,20 +145,22 @@ export const HomePage = observer(function HomePage() {
   // cards have been built.
   useEffect(
     () =>
-      reaction(
+      watch(
         () => leadPictures(c),
         (urls) => urls.forEach((url) => contentActions.leadPicture(url)),
-        { fireImmediately: true, equals: compareStructural },
+        (a, b) => a.join(' ') === b.join(' '),
       ),
     [c],
   );
   // Watched apart from the build, which would otherwise run again at each change of them.
   useEffect(
     () =>
-      when(
+      watch(
         () => firstContentSettled(c),
-        // Once its cards are built, their pictures are asked for.
-        () => afterNextPaint(() => markContentShown(contentActions.picturesArrived())),
+        (settled) => {
+          // Once its cards are built, their pictures are asked for.
+          if (settled) afterNextPaint(() => markContentShown(contentActions.picturesArrived()));
+        },
       ),
     [c],
   );
