@@ -329,7 +329,12 @@ export function cspPlugin(
         };
         const early = worker
           ? earlyStartScript(`${base}${worker}`, wasm ? `${base}${wasm}` : undefined, {
-              home: files(HOME_SCREEN_MODULE),
+              // Its stylesheet is left to the app's loader: asked for from the head, at the
+              // highest priority, it made Lighthouse's estimate of the start slower.
+              home: {
+                ...files(HOME_SCREEN_MODULE),
+                styles: [],
+              },
               language: { ...files(LANGUAGE_SCREEN_MODULE), fetches: [`${service}/v1/languages`] },
             })
           : null;
