@@ -11,7 +11,7 @@ const AHEAD =
 
 /**
  * In every document: the time of the first frame that shows the language list with its
- * languages and their pictures, and of the app's service worker registration.
+ * languages, and of the app's service worker registration.
  */
 function stampListAndRegistration() {
   const marks: { list: number | null; registered: number | null } = {
@@ -29,13 +29,7 @@ function stampListAndRegistration() {
   }
   const frame = () => {
     const list = document.querySelector('[data-current="true"] [aria-label="Languages"]');
-    const pictures = [...(list?.querySelectorAll('img') ?? [])];
-    if (
-      list?.textContent?.includes('English') &&
-      pictures.length >= 4 &&
-      pictures.every((img) => img.complete && img.naturalWidth > 0)
-    )
-      marks.list = performance.now();
+    if (list?.textContent?.includes('English')) marks.list = performance.now();
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -48,20 +42,24 @@ const marks = (page: Page) =>
         .__marks,
   );
 
-/** The code fetched ahead, with when each request started. */
-const aheadStarts = (page: Page, pattern: string) =>
+/** Requests of the page whose file name `pattern` matches: when each started and ended. */
+const requests = (page: Page, pattern: string) =>
   page.evaluate((source) => {
-    const ahead = new RegExp(source);
+    const named = new RegExp(source);
     return performance
       .getEntriesByType('resource')
-      .map((e) => ({ file: new URL(e.name).pathname.split('/').pop()!, start: e.startTime }))
-      .filter((e) => ahead.test(e.file));
+      .map((e) => ({
+        file: new URL(e.name).pathname.split('/').pop()!,
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      }))
+      .filter((e) => named.test(e.file));
   }, pattern);
 
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a first visit fetches no code ahead and registers no service worker before the language list shows with its pictures', async ({
+  test('a first visit fetches no code ahead and registers no service worker before the language list shows and its pictures have come', async ({
     page,
   }) => {
     await page.addInitScript(stampListAndRegistration);
@@ -70,15 +68,19 @@ test.describe('with the service worker', () => {
     // Once the list shows, the rest goes: the cache's worker, the snack bar and the
     // service worker among them.
     await expect
-      .poll(async () => (await aheadStarts(page, AHEAD.source)).map((e) => e.file.split('-')[0]))
+      .poll(async () => (await requests(page, AHEAD.source)).map((e) => e.file.split('-')[0]))
       .toEqual(expect.arrayContaining(['SnackbarView', 'sqliteWorker', 'share']));
     await expect.poll(async () => (await marks(page)).registered).not.toBeNull();
 
+    // The list on screen and its pictures arrived: only then the rest.
     const { list, registered } = await marks(page);
     expect(list).not.toBeNull();
-    const early = (await aheadStarts(page, AHEAD.source)).filter((e) => e.start < list!);
+    const pictures = await requests(page, '^lang-');
+    expect(pictures).toHaveLength(4);
+    const shown = Math.max(list!, ...pictures.map((p) => p.end));
+    const early = (await requests(page, AHEAD.source)).filter((e) => e.start < shown);
     expect(early).toEqual([]);
-    expect(registered).toBeGreaterThan(list!);
+    expect(registered).toBeGreaterThan(shown);
   });
 });
 
@@ -137,4 +139,34 @@ test('the home screen asks for its largest pictures at high priority, the others
     '/image/en/cat-11-1.png': ['Low'],
     '/image/en/cat-400-0.png': ['Low'],
   });
+});
+
+test("a start with a language chosen asks for the home screen's code and first content before the app's code has run; the app takes those answers", async ({
+  page,
+}) => {
+  await firstRun(page);
+  // The code of the app's screens and the content, not the cache's worker or pictures.
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (/^\/assets\/(index|home|screens|language)-[\w-]+\.(js|css)$/.test(url.pathname))
+      asked.push(url.pathname.slice(8).split('-')[0]);
+    else if (url.origin === SERVICE_ORIGIN && url.pathname.startsWith('/v1/'))
+      asked.push(url.pathname);
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+  await page.reload();
+  await expect
+    .poll(() => [...asked].sort())
+    .toEqual(['/v1/en/categories', '/v1/en/toparticles', '/v1/quote', 'home', 'index', 'screens']);
+  await page.unroute(/\/assets\/index-[\w-]+\.js$/);
+
+  asked.length = 0;
+  await page.reload();
+  await expect(top(page).getByRole('button', { name: /^Kindness & patience/ })).toBeVisible();
+  // As many requests as without the head's: the top articles twice (the start's and the home
+  // screen's own), the others once.
+  await expect.poll(() => asked.filter((p) => p === '/v1/en/toparticles')).toHaveLength(2);
+  expect(asked.filter((p) => p === '/v1/quote')).toHaveLength(1);
+  expect(asked.filter((p) => p === '/v1/en/categories')).toHaveLength(1);
 });

@@ -334,6 +334,9 @@ export function cspPlugin(
               home: {
                 ...files(HOME_SCREEN_MODULE),
                 styles: [],
+                fetches: ['/v1/{iso}/toparticles', '/v1/{iso}/categories', '/v1/quote'].map(
+                  (path) => service + path,
+                ),
               },
               language: { ...files(LANGUAGE_SCREEN_MODULE), fetches: [`${service}/v1/languages`] },
             })
