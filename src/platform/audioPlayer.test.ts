@@ -52,7 +52,12 @@ describe('FakeAudioPlayer', () => {
     player.emitPosition(1000);
     player.emitError('MEDIA_ERR_NETWORK');
     player.emitDuration(120_000);
-    expect(seen).toEqual(['duration 120000', 'position 1000', 'error MEDIA_ERR_NETWORK', 'duration 120000']);
+    expect(seen).toEqual([
+      'duration 120000',
+      'position 1000',
+      'error MEDIA_ERR_NETWORK',
+      'duration 120000',
+    ]);
   });
 
   test('completion and errors end in the stopped state', async () => {
@@ -61,14 +66,29 @@ describe('FakeAudioPlayer', () => {
     player.emitComplete();
     await player.play('u');
     player.emitError('boom');
-    expect(seen).toEqual(['state loading', 'state playing', 'completed', 'state stopped', 'state loading', 'state playing', 'error boom', 'state stopped']);
+    expect(seen).toEqual([
+      'state loading',
+      'state playing',
+      'completed',
+      'state stopped',
+      'state loading',
+      'state playing',
+      'error boom',
+      'state stopped',
+    ]);
   });
 
   test('cancelled subscriptions and a released player deliver nothing more', async () => {
     const { player, seen, subs } = recorded();
     subs[1]();
     subs[1]();
-    expect(player.subscriptions).toEqual({ duration: 1, position: 0, completed: 1, error: 1, state: 1 });
+    expect(player.subscriptions).toEqual({
+      duration: 1,
+      position: 0,
+      completed: 1,
+      error: 1,
+      state: 1,
+    });
     player.emitPosition(5);
     expect(seen).toEqual([]);
 
@@ -77,6 +97,12 @@ describe('FakeAudioPlayer', () => {
     player.emitError('late');
     expect(await player.play('u')).toBe(0);
     expect(seen).toEqual([]);
-    expect(player.subscriptions).toEqual({ duration: 0, position: 0, completed: 0, error: 0, state: 0 });
+    expect(player.subscriptions).toEqual({
+      duration: 0,
+      position: 0,
+      completed: 0,
+      error: 0,
+      state: 0,
+    });
   });
 });

@@ -5,8 +5,12 @@ import { debugLog } from '../utils/log';
 import { refusesReads } from './crossOrigin';
 import { PAGE_PICTURE_CACHE } from './storeKeys';
 
-/** How urgent a picture's download is (`fetch`'s request priority). */
-export type PicturePriority = 'high' | 'low';
+/**
+ * How urgent a picture's download is: `high` for a screen's largest, `auto` (fetch's own)
+ * for the others. At low priority Chromium held them back: the home screen's pictures took
+ * 1.3 s longer to show, with the largest no sooner.
+ */
+export type PicturePriority = 'high' | 'auto';
 
 export interface ImageCache {
   /**
@@ -16,8 +20,8 @@ export interface ImageCache {
    * the page then loads the picture itself, and the service worker keeps it for offline.
    * On a miss the picture is fetched and cached; offline, a cached picture is still served.
    * Rejects when the picture is neither cached nor fetchable (offline, error status); the
-   * view then shows nothing in its place. A download goes at `priority`: pictures go at low
-   * priority, as the browser asks for them, except the one a screen is mostly made of.
+   * view then shows nothing in its place. The picture a screen is mostly made of is
+   * downloaded at high priority; the others at fetch's own.
    */
   load(url: string, priority?: PicturePriority): Promise<string>;
 
@@ -85,7 +89,7 @@ export class CacheStorageImageCache implements ImageCache {
       options.caches !== undefined ? options.caches : typeof caches !== 'undefined' ? caches : null;
   }
 
-  async load(url: string, priority: PicturePriority = 'low'): Promise<string> {
+  async load(url: string, priority: PicturePriority = 'auto'): Promise<string> {
     checkAddress(url);
     // Without Cache Storage (plain http on a LAN address, old web views) the view loads
     // the address itself and the browser's own cache is all there is.
@@ -106,7 +110,7 @@ export class CacheStorageImageCache implements ImageCache {
     return held.objectUrl;
   }
 
-  preload(url: string, priority: PicturePriority = 'low'): void {
+  preload(url: string, priority: PicturePriority = 'auto'): void {
     if (!this.storage || this.shown.has(url) || !HTTP.test(url)) return;
     void this.blobFor(url, priority).catch(() => undefined);
   }
@@ -136,7 +140,7 @@ export class CacheStorageImageCache implements ImageCache {
   }
 
   /** The picture's bytes, or null when its host refuses to let the page read them. */
-  private blobFor(url: string, priority: PicturePriority = 'low'): Promise<Blob | null> {
+  private blobFor(url: string, priority: PicturePriority = 'auto'): Promise<Blob | null> {
     const pending = this.inFlight.get(url);
     if (pending) return pending;
     const found = this.cachedOrFetched(url, priority);
@@ -194,7 +198,7 @@ export class CacheStorageImageCache implements ImageCache {
   /** The picture's answer, or null when the host serves it but refuses a cross-origin read. */
   private async fetchReadable(
     url: string,
-    priority: PicturePriority = 'low',
+    priority: PicturePriority = 'auto',
   ): Promise<Response | null> {
     let response: Response;
     try {
@@ -310,7 +314,7 @@ export class FakeImageCache implements ImageCache {
     return `blob:fake/${this.shown}`;
   }
 
-  preload(url: string, priority: PicturePriority = 'low'): void {
+  preload(url: string, priority: PicturePriority = 'auto'): void {
     this.preloads.push(`${priority} ${url}`);
   }
 

@@ -6,13 +6,13 @@ import './cachedImage.css';
 /**
  * A network picture shown through the image cache, so it shows again offline. Until it has
  * loaded, and when it fails, nothing is drawn: the placeholder beneath stays visible. A
- * screen's largest picture is asked for at high priority, the others at low.
+ * screen's largest picture is asked for at high priority, the others at fetch's own.
  */
 export function CachedImage({
   src,
   alt = '',
   cover = false,
-  priority = 'low',
+  priority = 'auto',
   style,
 }: {
   src: string | null | undefined;

@@ -54,7 +54,7 @@ export function CardFrame({
         {!isLoading && (
           <>
             <div className="card-fill">
-              <CachedImage src={imageUrl} cover priority={lead ? 'high' : 'low'} />
+              <CachedImage src={imageUrl} cover priority={lead ? 'high' : 'auto'} />
             </div>
             {children}
           </>
