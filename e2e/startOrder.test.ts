@@ -112,35 +112,6 @@ test("a first visit asks for the language list, the language screen's code and i
   expect(first).toContain('/v1/languages');
 });
 
-test('the home screen asks for its largest pictures at high priority, each picture once', async ({
-  page,
-}) => {
-  // The priorities each picture of the service was asked for with.
-  const asked = new Map<string, string[]>();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  cdp.on('Network.requestWillBeSent', ({ request }) => {
-    const url = new URL(request.url);
-    if (url.origin !== SERVICE_ORIGIN || !url.pathname.startsWith('/image/')) return;
-    asked.set(url.pathname, [...(asked.get(url.pathname) ?? []), request.initialPriority]);
-  });
-  await firstRun(page);
-  const home = top(page).locator('[data-tab="home"]');
-  // The quote's card and the first strip's first card (the first top article's picture),
-  // asked for ahead of their cards; the others as their cards are built.
-  const quote = home.getByRole('button', { name: /^Kindness & patience/ }).locator('img');
-  await expect(quote).toHaveAttribute('fetchpriority', 'high');
-  const pair = home.locator('[data-strip="vertical"] [data-card] img').first();
-  await expect(pair).toHaveAttribute('fetchpriority', 'auto');
-  await expect.poll(() => asked.has('/image/en/cat-11-1.png')).toBe(true);
-  expect(Object.fromEntries(asked)).toMatchObject({
-    '/image/quote.png': ['High'],
-    '/image/en/cat-11-0.png': ['High'],
-    '/image/en/cat-11-1.png': ['High'],
-    '/image/en/cat-400-0.png': ['High'],
-  });
-});
-
 test("a start with a language chosen asks for the home screen's code and first content before the app's code has run; the app takes those answers", async ({
   page,
 }) => {

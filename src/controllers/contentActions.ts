@@ -1,6 +1,4 @@
-import { PictureNotReadable, type PicturePriority } from '../platform/imageCache';
-
-export type { PicturePriority };
+import { PictureNotReadable } from '../platform/imageCache';
 import { showSnackbar } from '../platform/navigation/snackbar';
 import { platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
@@ -28,9 +26,7 @@ export interface ContentActions {
   /** Opens a tapped link outside the app; schemes other than http, https, mailto, tel do nothing. */
   openLink(url: string): void;
   /** A displayable address for a picture (see ImageCache.load); rejects when there is none. */
-  imageUrlFor(src: string, priority?: PicturePriority): Promise<string>;
-  /** Starts getting a picture a screen is mostly made of, before its view asks for it. */
-  leadPicture(src: string | null | undefined): void;
+  imageUrlFor(src: string): Promise<string>;
   /** Gives back an address from imageUrlFor once its view is gone. */
   releaseImageUrl(displayUrl: string): void;
   /** Resolves once the pictures asked for so far have arrived or failed. */
@@ -47,17 +43,13 @@ export const contentActions: ContentActions = {
     void platform('links').open(url);
   },
 
-  async imageUrlFor(src, priority) {
+  async imageUrlFor(src) {
     try {
-      return await platform('imageCache').load(src, priority);
+      return await platform('imageCache').load(src);
     } catch (error) {
       debugLog(`image not loaded: ${src}: ${String(error)}`);
       throw error;
     }
-  },
-
-  leadPicture(src) {
-    if (src) platform('imageCache').preload(src, 'high');
   },
 
   releaseImageUrl(displayUrl) {

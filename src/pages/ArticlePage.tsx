@@ -113,7 +113,7 @@ function _buildImageWidget(src: string | null) {
   if (!present(src)) return null;
   return (
     <div style={{ marginBottom: 8 }}>
-      <CachedImage src={src} priority="high" style={{ height: 'auto', borderRadius: 4 }} />
+      <CachedImage src={src} style={{ height: 'auto', borderRadius: 4 }} />
     </div>
   );
 }

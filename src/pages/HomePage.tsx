@@ -37,7 +37,6 @@ import { HomeTopArticlesWidget } from './home/HomeTab';
 import { PullToRefresh } from './home/PullToRefresh';
 import { RefreshHandle } from './home/refreshHandle';
 import { animateScrollToTop } from './home/scrollToTop';
-import { leadPictures } from './home/homeSections';
 import { TodaysTopWidget } from './home/TodayTab';
 // The fonts come with the first screens that show text, not before the splash: the page's
 // stylesheet would otherwise hold up its first paint, and their files the app's code.
@@ -141,17 +140,6 @@ export const HomePage = observer(function HomePage() {
   const language = c.languages.getCurrentLanguage();
   useEffect(() => fetchMissing(c, language));
 
-  // The largest pictures are asked for as soon as their addresses are known, not once their
-  // cards have been built.
-  useEffect(
-    () =>
-      watch(
-        () => leadPictures(c),
-        (urls) => urls.forEach((url) => contentActions.leadPicture(url)),
-        (a, b) => a.join(' ') === b.join(' '),
-      ),
-    [c],
-  );
   // Watched apart from the build, which would otherwise run again at each change of them.
   useEffect(
     () =>

@@ -54,7 +54,7 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
           >
             <div style={{ flex: '1 1 auto', minHeight: 160, position: 'relative' }}>
               <div style={{ position: 'absolute', inset: 0 }}>
-                <CachedImage src={quote.imgUrl} cover priority="high" />
+                <CachedImage src={quote.imgUrl} cover />
               </div>
             </div>
             <blockquote

@@ -5,13 +5,6 @@ import { debugLog } from '../utils/log';
 import { refusesReads } from './crossOrigin';
 import { PAGE_PICTURE_CACHE } from './storeKeys';
 
-/**
- * How urgent a picture's download is: `high` for a screen's largest, `auto` (fetch's own)
- * for the others. At low priority Chromium held them back: the home screen's pictures took
- * 1.3 s longer to show, with the largest no sooner.
- */
-export type PicturePriority = 'high' | 'auto';
-
 export interface ImageCache {
   /**
    * An address the view can show at once: an object URL of the cached picture, the same for
@@ -20,16 +13,9 @@ export interface ImageCache {
    * the page then loads the picture itself, and the service worker keeps it for offline.
    * On a miss the picture is fetched and cached; offline, a cached picture is still served.
    * Rejects when the picture is neither cached nor fetchable (offline, error status); the
-   * view then shows nothing in its place. The picture a screen is mostly made of is
-   * downloaded at high priority; the others at fetch's own.
+   * view then shows nothing in its place.
    */
-  load(url: string, priority?: PicturePriority): Promise<string>;
-
-  /**
-   * Starts getting a picture that a view will ask for soon (cached, or downloaded at
-   * `priority`), so that its download does not wait for the view to be built.
-   */
-  preload(url: string, priority?: PicturePriority): void;
+  load(url: string): Promise<string>;
 
   /** Gives back an address from `load`; object URLs are revoked, anything else is ignored. */
   release(displayUrl: string): void;
@@ -89,14 +75,14 @@ export class CacheStorageImageCache implements ImageCache {
       options.caches !== undefined ? options.caches : typeof caches !== 'undefined' ? caches : null;
   }
 
-  async load(url: string, priority: PicturePriority = 'auto'): Promise<string> {
+  async load(url: string): Promise<string> {
     checkAddress(url);
     // Without Cache Storage (plain http on a LAN address, old web views) the view loads
     // the address itself and the browser's own cache is all there is.
     if (!this.storage) return url;
     let held = this.shown.get(url);
     if (!held) {
-      const blob = await this.blobFor(url, priority);
+      const blob = await this.blobFor(url);
       if (!blob) return url;
       // Another view may have got it meanwhile.
       held = this.shown.get(url);
@@ -108,11 +94,6 @@ export class CacheStorageImageCache implements ImageCache {
     }
     held.views++;
     return held.objectUrl;
-  }
-
-  preload(url: string, priority: PicturePriority = 'auto'): void {
-    if (!this.storage || this.shown.has(url) || !HTTP.test(url)) return;
-    void this.blobFor(url, priority).catch(() => undefined);
   }
 
   release(displayUrl: string): void {
@@ -140,10 +121,10 @@ export class CacheStorageImageCache implements ImageCache {
   }
 
   /** The picture's bytes, or null when its host refuses to let the page read them. */
-  private blobFor(url: string, priority: PicturePriority = 'auto'): Promise<Blob | null> {
+  private blobFor(url: string): Promise<Blob | null> {
     const pending = this.inFlight.get(url);
     if (pending) return pending;
-    const found = this.cachedOrFetched(url, priority);
+    const found = this.cachedOrFetched(url);
     const job = found.then((f) => f?.blob ?? null);
     this.inFlight.set(url, job);
     // Held until the picture is stored, so a second view does not download it again.
@@ -156,7 +137,6 @@ export class CacheStorageImageCache implements ImageCache {
 
   private async cachedOrFetched(
     url: string,
-    priority: PicturePriority,
   ): Promise<{ blob: Blob; stored: Promise<void> } | null> {
     const storage = this.storage as CacheStorage;
     const cache = await storage.open(this.cacheName);
@@ -169,7 +149,7 @@ export class CacheStorageImageCache implements ImageCache {
     if (this.unreadable.has(new URL(url).origin)) return null;
     if ((await storage.match(url, { cacheName: PAGE_PICTURE_CACHE }))?.type === 'opaque')
       return null;
-    const response = await this.fetchReadable(url, priority);
+    const response = await this.fetchReadable(url);
     if (!response) return null;
     const blob = await response.blob();
     // Shown at once; stored behind it.
@@ -196,13 +176,10 @@ export class CacheStorageImageCache implements ImageCache {
   }
 
   /** The picture's answer, or null when the host serves it but refuses a cross-origin read. */
-  private async fetchReadable(
-    url: string,
-    priority: PicturePriority = 'auto',
-  ): Promise<Response | null> {
+  private async fetchReadable(url: string): Promise<Response | null> {
     let response: Response;
     try {
-      response = await this.fetchFn(url, { mode: 'cors', credentials: 'omit', priority });
+      response = await this.fetchFn(url, { mode: 'cors', credentials: 'omit' });
     } catch (error) {
       if (await this.originRefusesReads(url)) return null;
       throw error;
@@ -303,19 +280,12 @@ export class FakeImageCache implements ImageCache {
     return this.shown - this.released.filter((url) => url.startsWith('blob:')).length;
   }
 
-  /** Every address asked for ahead of its view, with its priority. */
-  readonly preloads: string[] = [];
-
   async load(url: string): Promise<string> {
     this.loads.push(url);
     if (this.unreadable.has(url)) return url;
     this.picture(url);
     this.shown++;
     return `blob:fake/${this.shown}`;
-  }
-
-  preload(url: string, priority: PicturePriority = 'auto'): void {
-    this.preloads.push(`${priority} ${url}`);
   }
 
   release(displayUrl: string): void {

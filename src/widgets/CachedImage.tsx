@@ -1,24 +1,20 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { contentActions } from '../controllers/contentActions';
-import type { PicturePriority } from '../controllers/contentActions';
 import './cachedImage.css';
 
 /**
  * A network picture shown through the image cache, so it shows again offline. Until it has
- * loaded, and when it fails, nothing is drawn: the placeholder beneath stays visible. A
- * screen's largest picture is asked for at high priority, the others at fetch's own.
+ * loaded, and when it fails, nothing is drawn: the placeholder beneath stays visible.
  */
 export function CachedImage({
   src,
   alt = '',
   cover = false,
-  priority = 'auto',
   style,
 }: {
   src: string | null | undefined;
   alt?: string;
   cover?: boolean;
-  priority?: PicturePriority;
   style?: CSSProperties;
 }) {
   const [shown, setShown] = useState<string | null>(null);
@@ -30,7 +26,7 @@ export function CachedImage({
     if (!src) return;
     let live = true;
     let url: string | null = null;
-    contentActions.imageUrlFor(src, priority).then(
+    contentActions.imageUrlFor(src).then(
       (display) => {
         url = display;
         if (live) setShown(display);
@@ -42,8 +38,6 @@ export function CachedImage({
       live = false;
       if (url) contentActions.releaseImageUrl(url);
     };
-    // The priority only orders the first download.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [src]);
 
   if (!shown) return null;
@@ -52,8 +46,6 @@ export function CachedImage({
       src={shown}
       alt={alt}
       decoding="async"
-      // A host without CORS: the page itself downloads the picture.
-      fetchPriority={priority}
       onLoad={() => setLoaded(true)}
       onError={() => setShown(null)}
       className={`cached-image${cover ? ' cover' : ''}${loaded ? ' loaded' : ''}`}

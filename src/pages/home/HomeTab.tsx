@@ -40,7 +40,7 @@ export const HomeTopArticlesWidget = observer(function HomeTopArticlesWidget({
       {_buildQuoteCard(c)}
       {_buildArticlesFailed(c)}
       {_buildHeadingWidget(c, top.heading(0), [top.catId(0)])}
-      {_buildArticlesCarouselWrapper(c, top.catId(0), true)}
+      {_buildArticlesCarouselWrapper(c, top.catId(0))}
       {_buildHeadingWidget(c, pairedHeading(top), [top.catId(1), top.catId(2)])}
       {belowFold ? (
         <>

@@ -15,7 +15,6 @@ import { ArticlesVerticalCard } from '../../widgets/cards/ArticlesVerticalCard';
 import { QuoteCard } from '../../widgets/cards/QuoteCard';
 import { ArticlesCarousel } from '../../widgets/carousels/ArticlesCarousel';
 import { ArticlesVerticalCarousel } from '../../widgets/carousels/ArticlesVerticalCarousel';
-import { carouselItems } from '../../widgets/carousels/carouselItems';
 
 // The sections the Home and Today tabs are made of.
 
@@ -62,18 +61,6 @@ export class TopArticles {
   log(): void {
     debugLog(JSON.stringify(this.items?.map((item) => item.toJson()) ?? null));
   }
-}
-
-/**
- * The Home tab's largest pictures, once their addresses are known: the quote's and the first
- * strip's first card's (the two are almost the same size).
- */
-export function leadPictures(c: HomeControllers): string[] {
-  const language = c.languages.getCurrentLanguage();
-  const first = carouselItems(c.articles, language.langId, TopArticles.of(c).catId(0)).pageItem(0);
-  return [c.quote.getQuote().response?.imgUrl, first?.imgSource].filter(
-    (url): url is string => !!url,
-  );
 }
 
 /** "View All": the articles list of the heading's categories, or the masses without any. */
@@ -161,27 +148,14 @@ export function _buildHeadingWidget(
   return <HeadingWidget c={c} text={text} catIds={catIds} />;
 }
 
-export function _buildArticlesCarousel(catId: number, lead = false): ReactNode {
-  return (
-    <ArticlesCarousel
-      catId={catId}
-      itemCount={4}
-      width={CARD_WIDTH}
-      height={CARD_HEIGHT}
-      lead={lead}
-    />
-  );
+export function _buildArticlesCarousel(catId: number): ReactNode {
+  return <ArticlesCarousel catId={catId} itemCount={4} width={CARD_WIDTH} height={CARD_HEIGHT} />;
 }
 
-/** `lead`: the strip on the first screen, whose first picture is asked for first. */
-export function _buildArticlesCarouselWrapper(
-  c: HomeControllers,
-  catId: number,
-  lead = false,
-): ReactNode {
+export function _buildArticlesCarouselWrapper(c: HomeControllers, catId: number): ReactNode {
   return (
     <div data-strip="articles" style={{ height: CARD_HEIGHT, width: '100%' }}>
-      {listFailed(c, catId, CARD_HEIGHT) ?? _buildArticlesCarousel(catId, lead)}
+      {listFailed(c, catId, CARD_HEIGHT) ?? _buildArticlesCarousel(catId)}
     </div>
   );
 }
@@ -343,7 +317,6 @@ export function _buildQuoteCard(c: HomeControllers): ReactNode {
       height={CARD_HEIGHT}
       showLabel
       useNativeFont={false}
-      lead
     />
   );
 }

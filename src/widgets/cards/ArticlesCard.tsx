@@ -19,8 +19,6 @@ export interface ArticlesCardProps {
   height: CardSize;
   nid: number;
   catId?: number | null;
-  /** The first screen's largest picture (see CardFrame). */
-  lead?: boolean;
 }
 
 /** A wide article card: the picture fading into the page colour behind a column of text. */
@@ -34,7 +32,6 @@ export const ArticlesCard = observer(function ArticlesCard({
   height,
   nid,
   catId,
-  lead,
 }: ArticlesCardProps) {
   const night = useAppSettings().isNightTheme;
   const rtl = useTheme().direction === 'rtl';
@@ -53,7 +50,6 @@ export const ArticlesCard = observer(function ArticlesCard({
       height={height}
       isLoading={isLoading}
       imageUrl={imageUrl}
-      lead={lead}
       label={shownTitle}
       onTap={onCardTap}
     >

@@ -16,7 +16,6 @@ export function CardFrame({
   height,
   isLoading,
   imageUrl,
-  lead = false,
   label,
   onTap,
   children,
@@ -25,8 +24,6 @@ export function CardFrame({
   height: CardSize;
   isLoading: boolean;
   imageUrl: string | null | undefined;
-  /** The picture is the largest of the first screen: asked for first. */
-  lead?: boolean;
   /** What the card says to assistive technology. */
   label: string;
   onTap: () => void;
@@ -54,7 +51,7 @@ export function CardFrame({
         {!isLoading && (
           <>
             <div className="card-fill">
-              <CachedImage src={imageUrl} cover priority={lead ? 'high' : 'auto'} />
+              <CachedImage src={imageUrl} cover />
             </div>
             {children}
           </>

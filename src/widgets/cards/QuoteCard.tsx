@@ -23,8 +23,6 @@ export interface QuoteCardProps {
   /** The language's own font for the title (default) or the platform's. */
   useNativeFont?: boolean;
   showLabel: boolean;
-  /** The first screen's largest picture (see CardFrame). */
-  lead?: boolean;
 }
 
 const TEXT_SHADOW = '0 1px 2px rgba(0, 0, 0, 0.6)';
@@ -42,7 +40,6 @@ export const QuoteCard = observer(function QuoteCard({
   catId,
   useNativeFont = true,
   showLabel,
-  lead,
 }: QuoteCardProps) {
   const night = useAppSettings().isNightTheme;
   const shownTitle = isLoading ? '' : plainText(title);
@@ -65,7 +62,6 @@ export const QuoteCard = observer(function QuoteCard({
       height={height}
       isLoading={isLoading}
       imageUrl={imageUrl}
-      lead={lead}
       label={shownTitle}
       onTap={onCardTap}
     >

@@ -16,11 +16,8 @@ export const ArticlesCarousel = observer(function ArticlesCarousel({
   catId,
   width,
   height,
-  lead = false,
 }: {
   catId: number;
-  /** The first screen's strip: its first card's picture is asked for first. */
-  lead?: boolean;
   /** Given by the builders but not used: there are always four pages. */
   itemCount?: number;
   width: CardSize;
@@ -54,7 +51,6 @@ export const ArticlesCarousel = observer(function ArticlesCarousel({
             height={height}
             nid={item?.nid ?? 0}
             catId={item ? item.catId : 0}
-            lead={lead && i === 0}
           />
         );
       }}
