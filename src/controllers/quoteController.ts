@@ -4,6 +4,15 @@ import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { startCacheFirst } from './cacheFirst';
 
+// The start asks for the quote before the home screen (and its controller) is built: its
+// picture is the home screen's largest paint. The controller's first load takes that answer.
+let early: Promise<Quote | null> | null = null;
+
+/** Asks the service for the quote now; the next controller's first load takes the answer. */
+export function askQuoteEarly(): Promise<Quote | null> {
+  return (early = Network.getInstance().getQuote());
+}
+
 /** The quote of the day: the cached copy first, then the service's. */
 export class QuoteController {
   quote: Quote = new Quote();
@@ -21,7 +30,11 @@ export class QuoteController {
     const db = DbManager.getInstance();
     startCacheFirst<Quote>({
       read: () => db.getQuote(),
-      fetch: () => Network.getInstance().getQuote(),
+      fetch: () => {
+        const asked = early;
+        early = null;
+        return asked ?? Network.getInstance().getQuote();
+      },
       write: (record) => db.insertQuote(record),
       publish: this.publish,
       onNothing: this.gaveNothing,

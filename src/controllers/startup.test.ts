@@ -3,11 +3,13 @@ import { LanguagesItem } from '../data/common/languages';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { appRegistry, putController } from '../platform/navigation/controllerRegistry';
 import { appNavigator } from '../platform/navigation/navigator';
+import { FakeImageCache } from '../platform/imageCache';
 import { FakePush } from '../platform/push';
 import { setPlatform } from '../platform/services';
 import { closeEnv, freshEnv, startService, stopService, type Env } from './controllerTestEnv';
 import { LanguagesController } from './languagesController';
 import { switchLanguage } from './languageSwitch';
+import { QuoteController } from './quoteController';
 import { registerSplashControllers, runSplash } from './startup';
 
 // Whole starts of the app on one language store, one cache file and the demo service: what
@@ -69,5 +71,42 @@ describe('the first run', () => {
     expect(third.route).toMatchObject({ name: '/HomePage' });
     expect(third.languages.getCurrentLanguage().isoCode).toBe('ur');
     await vi.waitFor(() => expect(env.svc.requests()).toContain('/v1/ur/toparticles'));
+  });
+});
+
+describe('a start with a language chosen', () => {
+  test("asks for the quote ahead of the article lists, which the home screen's load then takes, and starts the largest pictures", async () => {
+    const images = new FakeImageCache();
+    setPlatform({
+      imageCache: images,
+      languageStore: new MemoryKeyValueStore({ key_language: urdu.toJson() }),
+    });
+    try {
+      const start = await startApp();
+      expect(start.route).toMatchObject({ name: '/HomePage' });
+      await vi.waitFor(() => expect(env.svc.requests()).toContain('/v1/quote'));
+      await vi.waitFor(() => expect(env.svc.requests()).toContain('/v1/ur/articles/10'));
+      const asked = env.svc.requests();
+      expect(asked.indexOf('/v1/quote')).toBeLessThan(
+        asked.findIndex((path) => path.startsWith('/v1/ur/articles/')),
+      );
+
+      // The home screen's controller takes that answer rather than asking again.
+      const quote = new QuoteController();
+      quote.fetchQuote();
+      await vi.waitFor(() => expect(quote.isQuoteNull()).toBe(false));
+      expect(env.svc.requests().filter((path) => path === '/v1/quote')).toHaveLength(1);
+      const top = start.articles.getTopArticles(urdu.langId)!;
+      await vi.waitFor(() =>
+        expect(images.preloads).toEqual([quote.getQuote().response!.imgUrl, top[0].imgSource]),
+      );
+      // A later load asks the service again.
+      quote.fetchQuote();
+      await vi.waitFor(() =>
+        expect(env.svc.requests().filter((path) => path === '/v1/quote')).toHaveLength(2),
+      );
+    } finally {
+      setPlatform({ imageCache: undefined });
+    }
   });
 });

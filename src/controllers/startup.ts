@@ -7,10 +7,12 @@ import { appNavigator, type ReplaceOptions } from '../platform/navigation/naviga
 import { putController } from '../platform/navigation/controllerRegistry';
 import { afterStartFrame, idleAfterStart } from '../platform/navigation/idleAfterStart';
 import { holdRequestsUntil } from '../network/network';
+import { platform } from '../platform/services';
 import { debugLog } from '../utils/log';
 import { ArticlesController } from './articlesController';
 import { CategoriesController } from './categoriesController';
 import { LanguagesController } from './languagesController';
+import { askQuoteEarly } from './quoteController';
 import { StationController } from './stationController';
 
 /** The content controllers of the whole run, registered by the splash screen in this order. */
@@ -46,6 +48,10 @@ export function initDB() {
 export async function initFirebase(): Promise<boolean> {
   await AppFirebase.init();
   return AppFirebaseMessaging.init();
+}
+
+function leadPicture(url: string | null | undefined): void {
+  if (url) platform('imageCache').preload(url);
 }
 
 /** Starts the article loads of every category held, for the current language. */
@@ -99,8 +105,14 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
   }
 
   const language = c.languages.getCurrentLanguage();
+  // The home screen's largest pictures, asked for as soon as their addresses come rather than
+  // once the screen is built: the quote's (the quote itself asked for now, ahead of the
+  // article lists that take the service's connections next) and the first top article's.
+  void askQuoteEarly().then((quote) => leadPicture(quote?.response?.imgUrl));
   if (language.langId != null) c.articles.initTopArticles(language.langId);
-  void c.articles.fetchTopArticles(language);
+  void c.articles
+    .fetchTopArticles(language)
+    .then(() => leadPicture(c.articles.getTopArticles(language.langId)?.[0]?.imgSource));
   if (c.categories.isCategoriesNull())
     await c.categories.fetchCategories(c.languages.getCurrentLanguage());
   // From the cache the home screen is built first: the start's other requests (a score of

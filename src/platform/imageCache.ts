@@ -17,6 +17,12 @@ export interface ImageCache {
    */
   load(url: string): Promise<string>;
 
+  /**
+   * Starts getting a picture a view will soon ask for (from the cache, or downloaded), so
+   * that it does not wait for the view to be built; `load` then takes it.
+   */
+  preload(url: string): void;
+
   /** Gives back an address from `load`; object URLs are revoked, anything else is ignored. */
   release(displayUrl: string): void;
 
@@ -94,6 +100,11 @@ export class CacheStorageImageCache implements ImageCache {
     }
     held.views++;
     return held.objectUrl;
+  }
+
+  preload(url: string): void {
+    if (!this.storage || this.shown.has(url) || !HTTP.test(url)) return;
+    void this.blobFor(url).catch(() => undefined);
   }
 
   release(displayUrl: string): void {
@@ -278,6 +289,13 @@ export class FakeImageCache implements ImageCache {
   /** Object URLs handed out and not yet released: a leak shows here. */
   get held(): number {
     return this.shown - this.released.filter((url) => url.startsWith('blob:')).length;
+  }
+
+  /** Every address asked for ahead of its view. */
+  readonly preloads: string[] = [];
+
+  preload(url: string): void {
+    this.preloads.push(url);
   }
 
   async load(url: string): Promise<string> {
