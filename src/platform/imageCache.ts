@@ -72,6 +72,7 @@ export class CacheStorageImageCache implements ImageCache {
   private readonly unreadable = new Set<string>();
   private readonly checks = new Map<string, Promise<boolean>>();
   private storing: Promise<void> = Promise.resolve();
+  private bucket: Promise<Cache> | null = null;
 
   constructor(options: CacheStorageImageCacheOptions = {}) {
     this.cacheName = options.cacheName ?? 'kestrova-images';
@@ -150,26 +151,37 @@ export class CacheStorageImageCache implements ImageCache {
     url: string,
   ): Promise<{ blob: Blob; stored: Promise<void> } | null> {
     const storage = this.storage as CacheStorage;
-    const cache = await storage.open(this.cacheName);
+    // Each look into Cache Storage is a round trip to the browser, tens of milliseconds on
+    // a busy start: both buckets are looked into at once, and the app's is opened (for the
+    // store) once, while the download runs.
+    const [hit, pageCopy] = await Promise.all([
+      storage.match(url, { cacheName: this.cacheName }),
+      storage.match(url, { cacheName: PAGE_PICTURE_CACHE }),
+    ]);
     // Cache first: a picture's address does not change its content, and this is what
     // makes the offline case work.
-    const hit = await cache.match(url);
     if (hit) return { blob: await hit.blob(), stored: Promise.resolve() };
     // A host known to refuse reads, or a picture the worker holds as an opaque copy: the
     // page shows it by its address (from that copy offline), with no read tried first.
     if (this.unreadable.has(new URL(url).origin)) return null;
-    if ((await storage.match(url, { cacheName: PAGE_PICTURE_CACHE }))?.type === 'opaque')
-      return null;
+    if (pageCopy?.type === 'opaque') return null;
+    const opening = (this.bucket ??= storage.open(this.cacheName).catch((error: unknown) => {
+      this.bucket = null;
+      throw error;
+    }));
+    // Opened or not, the picture is shown: only its offline copy is lost.
+    opening.catch(() => undefined);
     const response = await this.fetchReadable(url);
     if (!response) return null;
     const blob = await response.blob();
     // Shown at once; stored behind it.
-    return { blob, stored: this.store(cache, url, blob) };
+    return { blob, stored: this.store(opening, url, blob) };
   }
 
   // One store after another, so each trim counts what the earlier stores put.
-  private store(cache: Cache, url: string, blob: Blob): Promise<void> {
+  private store(bucket: Promise<Cache>, url: string, blob: Blob): Promise<void> {
     const next = this.storing.then(async () => {
+      const cache = await bucket;
       const type = blob.type || 'application/octet-stream';
       await cache.put(url, new Response(blob, { headers: { 'Content-Type': type } }));
       await this.trim(cache);
