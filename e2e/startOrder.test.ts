@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstRun, top } from './helpers';
+import { firstRun, leaveApp, top } from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
 // What a start asks for, and when: the first screen's own code and content first, the rest
@@ -116,6 +116,8 @@ test("a start with a language chosen asks for the home screen's code and first c
   page,
 }) => {
   await firstRun(page);
+  // The first run's page is gone before the count starts.
+  await leaveApp(page, '/manifest.webmanifest');
   // The code of the app's screens and the content, not the cache's worker or pictures.
   const asked: string[] = [];
   page.on('request', (r) => {
@@ -126,7 +128,7 @@ test("a start with a language chosen asks for the home screen's code and first c
       asked.push(url.pathname);
   });
   await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
-  await page.reload();
+  await page.goto('/');
   await expect
     .poll(() => [...asked].sort())
     .toEqual(['/v1/en/categories', '/v1/en/toparticles', '/v1/quote', 'home', 'index', 'screens']);
