@@ -3,14 +3,7 @@ import type { AudioPlatform } from './definitions';
 import { PluginMediaSession } from './mediaSession';
 import { HtmlAudioPlatform } from './web';
 
-export type {
-  AudioPlatform,
-  AudioPlayer,
-  AudioPlayerOptions,
-  AudioPlayerState,
-  NowPlaying,
-  Unsubscribe,
-} from './definitions';
+export type * from './definitions';
 
 /**
  * The web: the browser's Media Session. The shells: the same players, with the media-session
