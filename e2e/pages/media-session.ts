@@ -1,9 +1,9 @@
 import {
-  HtmlAudioPlayer,
   PluginMediaSession,
   type MediaSessionPluginApi,
   type SessionAction,
-} from '../../src/platform/audioPlayer';
+} from '../../src/platform/audioPlayer/mediaSession';
+import { HtmlAudioPlayer } from '../../src/platform/audioPlayer/web';
 
 // A page for the end-to-end test of the players' media session in the native shells: real
 // audio elements playing the demo service's files, and the media-session plugin.

@@ -1,12 +1,9 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { HtmlAudioPlayer, type AudioPlayerState } from '../../src/platform/audioPlayer';
-import {
-  CancelHandle,
-  FetchDownloader,
-  NativeHttpDownloader,
-  OpfsSink,
-  type DownloadResult,
-} from '../../src/platform/downloader';
+import type { AudioPlayerState } from '../../src/platform/audioPlayer/definitions';
+import { HtmlAudioPlayer } from '../../src/platform/audioPlayer/web';
+import { CancelHandle, type DownloadResult } from '../../src/platform/downloader/definitions';
+import { NativeHttpDownloader } from '../../src/platform/downloader/native';
+import { FetchDownloader, OpfsSink } from '../../src/platform/downloader/web';
 import { WebFileOpener } from '../../src/platform/fileOpener';
 import { WebFolders, type Folder } from '../../src/platform/folders';
 import { NativeNotifications, WebNotifications } from '../../src/platform/notifications';

@@ -3,12 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { startContentService, type ContentService } from '../../content-service/server.mjs';
 import { AudioArchive, AudioArchiveItem } from '../data/livestation/audioarchive';
 import { AudioCategories, AudioCategoriesItem } from '../data/livestation/audiocategories';
-import {
-  DOWNLOAD_HANDED_TO_BROWSER,
-  FakeDownloader,
-  FetchDownloader,
-  MemorySink,
-} from '../platform/downloader';
+import { DOWNLOAD_HANDED_TO_BROWSER } from '../platform/downloader';
+import { FakeDownloader, MemorySink } from '../platform/downloader/fake';
+import { FetchDownloader } from '../platform/downloader/web';
 import { FakeFileOpener } from '../platform/fileOpener';
 import { FakeFolders, type Folder } from '../platform/folders';
 import { appSnackbar } from '../platform/navigation/snackbar';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { FakeAudioPlatform, type FakeAudioPlayer } from '../platform/audioPlayer';
+import { FakeAudioPlatform, type FakeAudioPlayer } from '../platform/audioPlayer/fake';
 import { setPlatform } from '../platform/services';
 import { captureLog } from '../utils/log';
 import { PlayerController, positionText, type PlayerState } from './playerController';

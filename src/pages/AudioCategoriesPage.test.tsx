@@ -9,8 +9,9 @@ import {
   type Env,
 } from '../controllers/controllerTestEnv';
 import { StationController } from '../controllers/stationController';
-import { FakeAudioPlatform } from '../platform/audioPlayer';
-import { MemorySink, FetchDownloader } from '../platform/downloader';
+import { FakeAudioPlatform } from '../platform/audioPlayer/fake';
+import { MemorySink } from '../platform/downloader/fake';
+import { FetchDownloader } from '../platform/downloader/web';
 import { FakeFolders } from '../platform/folders';
 import { putController } from '../platform/navigation/controllerRegistry';
 import { appNavigator } from '../platform/navigation/navigator';

@@ -19,7 +19,7 @@ import type { HomeControllers } from '../controllers/homeLoads';
 import { MassesController } from '../controllers/massesController';
 import { QuoteController } from '../controllers/quoteController';
 import { StationController } from '../controllers/stationController';
-import { FakeAudioPlatform } from '../platform/audioPlayer';
+import { FakeAudioPlatform } from '../platform/audioPlayer/fake';
 import { FakeImageCache } from '../platform/imageCache';
 import { putController } from '../platform/navigation/controllerRegistry';
 import { appNavigator } from '../platform/navigation/navigator';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { FakeAudioPlatform } from '../platform/audioPlayer';
+import { FakeAudioPlatform } from '../platform/audioPlayer/fake';
 import { setPlatform } from '../platform/services';
 import { AppSettingsContext, AppSettingsProvider } from '../providers/appSettingsProvider';
 import { captureLog } from '../utils/log';

@@ -18,7 +18,7 @@ import {
   Nowplaying,
   Schedule,
 } from '../../data/livestation/livestream';
-import { FakeAudioPlatform } from '../../platform/audioPlayer';
+import { FakeAudioPlatform } from '../../platform/audioPlayer/fake';
 import { CacheStorageImageCache } from '../../platform/imageCache';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { FakeNotifications } from '../../platform/notifications';

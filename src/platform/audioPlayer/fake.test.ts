@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { FakeAudioPlatform, type AudioPlayerState } from './audioPlayer';
+import type { AudioPlayerState } from './definitions';
+import { FakeAudioPlatform } from './fake';
 
 // The real player runs in Chromium (e2e/station-platform.test.ts). Here: the fake that the
 // player views' tests drive must keep the same event rules as the real one.
