@@ -3,7 +3,7 @@ import { debugLog } from '../utils/log';
 /** The steps of one cache-first load. */
 export interface CacheFirstSteps<T> {
   read(): Promise<T | null>;
-  /** Runs when the cache has answered, before anything of it is published. */
+  /** Runs when the cache has answered a load still wanted, before anything is published. */
   onCacheAnswer?(cached: T | null): void;
   fetch(): Promise<T | null>;
   /** Runs when the service gave a record, before it is stored; `cached` is the cache's answer. */

@@ -20,7 +20,10 @@ export interface RecordSource<T> extends Pick<
  */
 export class CachedRecord<T extends { readonly response: unknown }> {
   value: T;
-  /** From the start of a load until it publishes; also before the first load. */
+  /**
+   * From the start of a load until it publishes, or until it ends with a record of its key
+   * still shown; also before the first load.
+   */
   isLoading = true;
   /** The last load ended with nothing to show: nothing cached and no answer from the service. */
   loadFailed = false;
