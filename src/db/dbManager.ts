@@ -50,6 +50,13 @@ function jsonColumn(row: Row, column: string): JsonValue {
   return JSON.parse(text) as JsonValue;
 }
 
+/** "a = ? AND b = ?" over the columns of `key`, whose values are the arguments in order. */
+function whereKey(key: Row): string {
+  return Object.keys(key)
+    .map((column) => `${column} = ?`)
+    .join(' AND ');
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -356,55 +363,66 @@ export class DbManager {
     batch.execute('PRAGMA incremental_vacuum');
   }
 
+  /**
+   * Replaces the rows a language has in `table` (under `key`'s columns too) with `rows`, in
+   * one transaction. Each row is stored under the language asked for, whatever "lang_id" it
+   * reports: a row under another language (or none) is one this language never finds.
+   * `keep`: the table then holds only that many rows, the newest.
+   */
+  private async replaceLanguageRows(
+    table: string,
+    language: LanguagesItem,
+    rows: JsonObject[],
+    { key = {}, keep }: { key?: Row; keep?: number } = {},
+  ): Promise<void> {
+    const db = await this._db();
+    const keys: Row = { [this.columnLangId]: language.langId, ...key };
+    const batch = db.batch();
+    batch.delete(table, whereKey(keys), Object.values(keys));
+    for (const row of rows) batch.insert(table, asRow(row, keys));
+    if (keep !== undefined) this.keepNewest(batch, table, keep);
+    await batch.commit();
+  }
+
+  /** The rows a language has in `table` (under `key`'s columns too), at most `limit`. */
+  private async languageRows(
+    table: string,
+    language: LanguagesItem,
+    { key = {}, limit }: { key?: Row; limit?: number } = {},
+  ): Promise<Row[]> {
+    const db = await this._read();
+    const keys: Row = { [this.columnLangId]: language.langId, ...key };
+    return db.query(table, { where: whereKey(keys), whereArgs: Object.values(keys), limit });
+  }
+
   // ---- articles and categories ----
 
   async insertTopArticles(articles: Articles, language: LanguagesItem): Promise<void> {
-    const db = await this._db();
     const items = required(articles.response, 'top articles').items;
-    const where = this.columnLangId + ' = ?';
-    const batch = db.batch();
-    batch.delete(this.tableTopArticles, where, [language.langId]);
-    for (const item of items)
-      batch.insert(
-        this.tableTopArticles,
-        asRow(item.toJson(), { [this.columnLangId]: language.langId }),
-      );
-    await batch.commit();
+    await this.replaceLanguageRows(
+      this.tableTopArticles,
+      language,
+      items.map((item) => item.toJson()),
+    );
   }
 
   async getTopArticles(language: LanguagesItem): Promise<Articles | null> {
-    const db = await this._read();
-    const rows = await db.query(this.tableTopArticles, {
-      where: this.columnLangId + ' = ?',
-      whereArgs: [language.langId],
-    });
-    return this._articles(rows);
+    return this._articles(await this.languageRows(this.tableTopArticles, language));
   }
 
   async insertArticles(articles: Articles, language: LanguagesItem, catId: number): Promise<void> {
-    const db = await this._db();
     const items = required(articles.response, 'articles').items;
-    const where = this.columnLangId + ' = ? AND ' + this.columnOrgCatId + ' = ?';
-    const batch = db.batch();
-    batch.delete(this.tableArticles, where, [language.langId, catId]);
-    for (const item of items)
-      batch.insert(
-        this.tableArticles,
-        asRow(item.toJson(), {
-          [this.columnOrgCatId]: catId,
-          [this.columnLangId]: language.langId,
-        }),
-      );
-    await batch.commit();
+    await this.replaceLanguageRows(
+      this.tableArticles,
+      language,
+      items.map((item) => item.toJson()),
+      { key: { [this.columnOrgCatId]: catId } },
+    );
   }
 
   async getArticles(language: LanguagesItem, catId: number): Promise<Articles | null> {
-    const db = await this._read();
-    const rows = await db.query(this.tableArticles, {
-      where: this.columnLangId + ' = ? AND ' + this.columnOrgCatId + ' = ?',
-      whereArgs: [language.langId, catId],
-    });
-    return this._articles(rows);
+    const key = { [this.columnOrgCatId]: catId };
+    return this._articles(await this.languageRows(this.tableArticles, language, { key }));
   }
 
   private _articles(rows: Row[]): Articles | null {
@@ -413,27 +431,16 @@ export class DbManager {
   }
 
   async insertArticle(article: Article, language: LanguagesItem, nid: number): Promise<void> {
-    const db = await this._db();
     const response = required(article.response, 'an article');
-    const batch = db.batch();
-    batch.delete(this.tableArticle, this.columnLangId + ' = ? AND ' + this.columnNid + ' = ?', [
-      language.langId,
-      nid,
-    ]);
-    batch.insert(
-      this.tableArticle,
-      asRow(response.toJson(), { [this.columnLangId]: language.langId, [this.columnNid]: nid }),
-    );
-    this.keepNewest(batch, this.tableArticle, this.cacheLimits.article);
-    await batch.commit();
+    await this.replaceLanguageRows(this.tableArticle, language, [response.toJson()], {
+      key: { [this.columnNid]: nid },
+      keep: this.cacheLimits.article,
+    });
   }
 
   async getArticle(language: LanguagesItem, nid: number): Promise<Article | null> {
-    const db = await this._read();
-    const rows = await db.query(this.tableArticle, {
-      where: ' ' + this.columnLangId + ' = ? AND ' + this.columnNid + ' = ?',
-      whereArgs: [language.langId, nid],
-    });
+    const key = { [this.columnNid]: nid };
+    const rows = await this.languageRows(this.tableArticle, language, { key });
     if (rows.length === 0) return null;
     let response: ArticleResponse | null = null;
     for (const row of rows) response = ArticleResponse.fromJson(row);
@@ -441,11 +448,8 @@ export class DbManager {
   }
 
   async insertCategories(language: LanguagesItem, categories: Categories): Promise<void> {
-    const db = await this._db();
     const items = required(categories.response, 'categories').items;
-    const batch = db.batch();
-    batch.delete(this.tableCategories, this.columnLangId + ' = ? ', [language.langId]);
-    for (const category of items) {
+    const rows = items.map((category) => {
       const { subcategories, ...row } = category.toJson();
       // The whole list goes into its own column; the last subcategory's id and name stay in
       // theirs as before, but the category keeps its own id.
@@ -453,18 +457,13 @@ export class DbManager {
       row.subcat_id = last?.subcatId ?? null;
       row.subcat_name = last?.subcatName ?? null;
       row.subcategories = JSON.stringify(subcategories);
-      // Kept under the language asked for, whatever the service reported.
-      batch.insert(this.tableCategories, asRow(row, { [this.columnLangId]: language.langId }));
-    }
-    await batch.commit();
+      return row;
+    });
+    await this.replaceLanguageRows(this.tableCategories, language, rows);
   }
 
   async getCategories(language: LanguagesItem): Promise<Categories | null> {
-    const db = await this._read();
-    const rows = await db.query(this.tableCategories, {
-      where: this.columnLangId + ' = ?',
-      whereArgs: [language.langId],
-    });
+    const rows = await this.languageRows(this.tableCategories, language);
     if (rows.length === 0) return null;
     const items = rows.map((row) =>
       CategoriesItem.fromJson({ ...row, subcategories: jsonColumn(row, 'subcategories') }),
@@ -475,10 +474,7 @@ export class DbManager {
   // ---- station ----
 
   async insertLivestream(language: LanguagesItem, livestream: Livestream): Promise<void> {
-    const db = await this._db();
     const response = required(livestream.response, 'a live stream');
-    const batch = db.batch();
-    batch.delete(this.tableLivestream, this.columnLangId + ' = ?', [language.langId]);
     const { schedule, nowplaying, description, ...row } = response.toJson();
     // The lists are kept whole as JSON; the last entries also fill the single columns.
     const lastSchedule = response.schedule.at(-1);
@@ -492,19 +488,11 @@ export class DbManager {
     row.schedule = JSON.stringify(schedule);
     row.nowplaying = JSON.stringify(nowplaying);
     row.description = JSON.stringify(description);
-    // Kept under the language asked for: a reported lang_id of another language (or none)
-    // would leave a row that this language never finds.
-    batch.insert(this.tableLivestream, asRow(row, { [this.columnLangId]: language.langId }));
-    await batch.commit();
+    await this.replaceLanguageRows(this.tableLivestream, language, [row]);
   }
 
   async getLivestream(language: LanguagesItem): Promise<Livestream | null> {
-    const db = await this._read();
-    const rows = await db.query(this.tableLivestream, {
-      where: this.columnLangId + ' = ?',
-      whereArgs: [language.langId],
-      limit: 1,
-    });
+    const rows = await this.languageRows(this.tableLivestream, language, { limit: 1 });
     if (rows.length === 0) return null;
     const row = rows[0];
     return new Livestream(
@@ -518,50 +506,34 @@ export class DbManager {
   }
 
   async insertAudioArchive(language: LanguagesItem, archive: AudioArchive): Promise<void> {
-    const db = await this._db();
     const items = required(archive.response, 'the audio archive').items;
-    const batch = db.batch();
-    batch.delete(this.tableAudioArchive, this.columnLangId + ' = ? ', [language.langId]);
-    for (const item of items)
-      batch.insert(
-        this.tableAudioArchive,
-        asRow(item.toJson(), { [this.columnLangId]: language.langId }),
-      );
-    await batch.commit();
+    await this.replaceLanguageRows(
+      this.tableAudioArchive,
+      language,
+      items.map((item) => item.toJson()),
+    );
   }
 
   /** Never none: with nothing cached the archive has an empty list. */
   async getAudioArchive(language: LanguagesItem): Promise<AudioArchive> {
-    const db = await this._read();
-    const rows = await db.query(this.tableAudioArchive, {
-      where: this.columnLangId + ' = ?',
-      whereArgs: [language.langId],
-    });
+    const rows = await this.languageRows(this.tableAudioArchive, language);
     return new AudioArchive(
       new AudioArchiveResponse(rows.map((row) => AudioArchiveItem.fromJson(row))),
     );
   }
 
   async insertAudioCategories(language: LanguagesItem, categories: AudioCategories): Promise<void> {
-    const db = await this._db();
     const items = required(categories.response, 'the audio programmes').items;
-    const batch = db.batch();
-    batch.delete(this.tableAudioCategories, this.columnLangId + ' = ? ', [language.langId]);
-    for (const item of items)
-      batch.insert(
-        this.tableAudioCategories,
-        asRow(item.toJson(), { [this.columnLangId]: language.langId }),
-      );
-    await batch.commit();
+    await this.replaceLanguageRows(
+      this.tableAudioCategories,
+      language,
+      items.map((item) => item.toJson()),
+    );
   }
 
   /** Never none: with nothing cached the list is empty. */
   async getAudioCategories(language: LanguagesItem): Promise<AudioCategories> {
-    const db = await this._read();
-    const rows = await db.query(this.tableAudioCategories, {
-      where: this.columnLangId + ' = ?',
-      whereArgs: [language.langId],
-    });
+    const rows = await this.languageRows(this.tableAudioCategories, language);
     return new AudioCategories(
       new AudioCategoriesResponse(rows.map((row) => AudioCategoriesItem.fromJson(row))),
     );
