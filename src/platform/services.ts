@@ -76,7 +76,6 @@ export interface PlatformServices {
   folders: Folders;
   appInfo: AppInfo;
   textZoom: TextZoom;
-  placeholder: null;
 }
 
 const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
@@ -97,7 +96,6 @@ const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   folders: () => lazyService(() => lazyCode.folders().then((m) => m.createFolders())),
   appInfo: () => createAppInfo(),
   textZoom: () => createTextZoom(),
-  placeholder: () => null,
 };
 
 const current: Partial<PlatformServices> = {};

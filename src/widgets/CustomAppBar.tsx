@@ -8,7 +8,6 @@ import { appNavigator } from '../platform/navigation/navigator';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
 import { APP_BAR_HEIGHT, TAB_BAR_HEIGHT } from './appBarSizes';
-import { EmptyTabBar } from './EmptyTabBar';
 import { lazyPanel } from '../platform/navigation/lazyPanel';
 import { BarButton } from './BarButton';
 import { LoadBoundary } from '../platform/navigation/LoadBoundary';
@@ -129,9 +128,7 @@ export const CustomAppBar = observer(function CustomAppBar({
             night={night}
           />
         </LoadBoundary>
-      ) : (
-        <EmptyTabBar />
-      )}
+      ) : null}
     </header>
   );
 });
