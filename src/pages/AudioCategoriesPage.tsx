@@ -20,6 +20,7 @@ import { plainText } from '../utils/plainText';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { DownloadButton } from '../widgets/DownloadButton';
+import { downloadProgressView } from '../widgets/DownloadProgressText';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { SmallPlayerWidget } from '../widgets/SmallPlayerWidget';
 
@@ -42,7 +43,9 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
   const [languages] = useState(() => findController(LanguagesController));
   const [[category, subcategory]] = useState(() => namesOf(argument));
   // This screen's own download machinery: progress bar, cancel handle, notifications.
-  const [downloads] = useState(() => new AudioCategoriesDownloads());
+  const [downloads] = useState(
+    () => new AudioCategoriesDownloads({ progressView: downloadProgressView }),
+  );
   const night = useAppSettings().isNightTheme;
 
   const fetchProgrammes = () =>
