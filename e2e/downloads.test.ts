@@ -237,6 +237,10 @@ test('a download under way shows its progress and "Cancel" on the screen; it sto
   page,
 }) => {
   await openArchive(page);
+  // The screen's code first, so the slow network below holds up only the file.
+  await top(page).getByRole('button', { name: 'Downloads', exact: true }).click();
+  await expect(storage(page)).toHaveText('0 programmes · 0 B');
+  await top(page).getByRole('button', { name: 'Back' }).click();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   // About 2 KB a second: the file takes seconds to come.

@@ -119,8 +119,8 @@ export const DownloadsPage = observer(function DownloadsPage() {
                   color: ZELTheme.getSubTextColor(night),
                 }}
               >
-                These files are kept in this browser for the app. &quot;Save to device&quot; keeps a
-                copy in your own downloads.
+                These files are kept in this browser, for the app only. Save one to your device to
+                have a copy of your own.
               </p>
             )}
             {running.length > 0 && (
