@@ -178,7 +178,7 @@ test('an archive row that scrolls out of sight stops its player', async ({ page 
   await page.setViewportSize({ width: 412, height: 420 });
   await openStation(page);
   await top(page).getByRole('tab', { name: 'Archive' }).click();
-  const row = archiveRow(page, 'Morning Prayer é.mp3');
+  const row = archiveRow(page, 'Morning Prayer é');
   await row.getByRole('button', { name: 'Play' }).click();
   const source = () => page.evaluate(() => window.__audios[0]?.getAttribute('src') ?? null);
   await expect.poll(source, { timeout: 15_000 }).toContain('Morning%20Prayer');
@@ -200,7 +200,7 @@ test.describe('Archive downloads', () => {
     await openStation(page);
     await top(page).getByRole('tab', { name: 'Archive' }).click();
     await expect(panel(page, 'Archive').getByTestId('archive-row')).toHaveCount(5);
-    await expect(archiveRow(page, 'Sunday Homily.mp3')).toContainText(
+    await expect(archiveRow(page, 'Sunday Homily')).toContainText(
       'Talks and Teachings - Sunday Homilies',
     );
     await collapseHeader(page);
@@ -213,8 +213,8 @@ test.describe('Archive downloads', () => {
       return { duration: Math.round(audio.duration * 10) };
     }, `${SERVICE_ORIGIN}/media/archive/en/Sunday%20Homily.mp3`);
     expect(served.duration).toBeGreaterThan(0);
-    await archiveRow(page, 'Sunday Homily.mp3')
-      .getByRole('button', { name: 'Download Sunday Homily.mp3' })
+    await archiveRow(page, 'Sunday Homily')
+      .getByRole('button', { name: 'Download Sunday Homily' })
       .click();
     await expect.poll(() => notes(page)).toHaveLength(1);
     expect(await notes(page)).toEqual([
@@ -260,8 +260,8 @@ test.describe('Archive downloads', () => {
       downloadThroughput: 3000,
       uploadThroughput: -1,
     });
-    const download = archiveRow(page, 'Café Conversations 12.mp3').getByRole('button', {
-      name: 'Download Café Conversations 12.mp3',
+    const download = archiveRow(page, 'Café Conversations 12').getByRole('button', {
+      name: 'Download Café Conversations 12',
     });
     await download.click();
     await expect(bar(page)).toContainText('Downloading');
@@ -305,8 +305,8 @@ test.describe('Archive downloads', () => {
       downloadThroughput: 2000,
       uploadThroughput: -1,
     });
-    await archiveRow(page, 'Evening Vespers (live).mp3')
-      .getByRole('button', { name: 'Download Evening Vespers (live).mp3' })
+    await archiveRow(page, 'Evening Vespers (live)')
+      .getByRole('button', { name: 'Download Evening Vespers (live)' })
       .click();
     await expect(bar(page)).toContainText(/^Downloading\d+ (B|KB)Cancel$/);
     const running = bar(page).getByRole('progressbar', { name: 'Downloading' });
@@ -337,8 +337,8 @@ test.describe('Archive downloads', () => {
     try {
       await openStation(page);
       await top(page).getByRole('tab', { name: 'Archive' }).click();
-      await archiveRow(page, 'Gospel Reading – Luke 15.mp3')
-        .getByRole('button', { name: 'Download Gospel Reading – Luke 15.mp3' })
+      await archiveRow(page, 'Gospel Reading – Luke 15')
+        .getByRole('button', { name: 'Download Gospel Reading – Luke 15' })
         .click();
       await expect.poll(() => notes(page)).toHaveLength(1);
       const [failure] = await notes(page);
@@ -367,8 +367,8 @@ test.describe('Archive downloads', () => {
     });
     await openStation(page);
     await top(page).getByRole('tab', { name: 'Archive' }).click();
-    await archiveRow(page, 'Morning Prayer é.mp3')
-      .getByRole('button', { name: 'Download Morning Prayer é.mp3' })
+    await archiveRow(page, 'Morning Prayer é')
+      .getByRole('button', { name: 'Download Morning Prayer é' })
       .click();
     await expect(bar(page)).toContainText('Success');
     await expect(bar(page)).toContainText('File has been downloaded successfully!');
@@ -379,11 +379,12 @@ test.describe('Archive downloads', () => {
   });
 
   test('an address the service sends already encoded plays and downloads', async ({ page }) => {
-    const name = 'Café Conversations 12.mp3';
+    const file = 'Café Conversations 12.mp3';
+    const name = 'Café Conversations 12';
     await page.route(`${SERVICE_ORIGIN}/v1/en/audioarchive`, async (route) => {
       const response = await route.fetch();
       const json = (await response.json()) as { response: { items: Record<string, string>[] } };
-      const item = json.response.items.find((i) => i.fileName === name)!;
+      const item = json.response.items.find((i) => i.fileName === file)!;
       item.url = encodeURI(item.url);
       await route.fulfill({ response, json });
     });
@@ -398,7 +399,7 @@ test.describe('Archive downloads', () => {
     await row.getByRole('button', { name: `Download ${name}` }).click();
     await expect.poll(() => notes(page)).toHaveLength(1);
     expect((await notes(page))[0].title).toBe('Success');
-    expect(await downloadFolder(page)).toEqual([name]);
+    expect(await downloadFolder(page)).toEqual([file]);
   });
 });
 
@@ -424,14 +425,14 @@ test("categories: A then B shows B's sub-categories under both; a sub-category o
   await expect(top(page).getByRole('heading', { name: 'Talks and Teachings' })).toBeVisible();
   const rows = top(page).getByTestId('programme-row');
   await expect(rows).toHaveCount(2);
-  await expect(rows.nth(0)).toContainText('Café Conversations 11.mp3');
-  await expect(rows.nth(1)).toContainText('Café Conversations 12.mp3');
+  await expect(rows.nth(0)).toContainText('Café Conversations 11');
+  await expect(rows.nth(1)).toContainText('Café Conversations 12');
   await page.screenshot({ path: 'docs/screenshots/audio-categories.png' });
 
   // A programme plays here, and its download closes the bar once the file is in.
   await rows.nth(0).getByRole('button', { name: 'Play' }).click();
   await expect(rows.nth(0).getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
-  await rows.nth(1).getByRole('button', { name: 'Download Café Conversations 12.mp3' }).click();
+  await rows.nth(1).getByRole('button', { name: 'Download Café Conversations 12' }).click();
   await expect.poll(() => notes(page)).toHaveLength(1);
   expect((await notes(page))[0].title).toBe('Success');
   await expect(bar(page).getByRole('button', { name: 'Cancel' })).toHaveCount(0);

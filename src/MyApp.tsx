@@ -42,6 +42,9 @@ const MassesPage = lazy(() =>
 );
 const MassPage = lazy(() => import('./pages/MassPage').then((m) => ({ default: m.MassPage })));
 const QuotePage = lazy(() => import('./pages/QuotePage').then((m) => ({ default: m.QuotePage })));
+const DownloadsPage = lazy(() =>
+  import('./pages/DownloadsPage').then((m) => ({ default: m.DownloadsPage })),
+);
 const AudioCategoriesPage = lazy(() =>
   import('./pages/AudioCategoriesPage').then((m) => ({ default: m.AudioCategoriesPage })),
 );
@@ -78,6 +81,7 @@ const ROUTES: RouteTable = {
   '/ArticlePage': () => _applyScaleFactor(<ArticlePage title={APP_NAME} />),
   '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />),
   '/AudioCategoriesPage': () => _applyScaleFactor(<AudioCategoriesPage />),
+  '/DownloadsPage': () => _applyScaleFactor(<DownloadsPage />),
   '/LanguagePage': () => _applyScaleFactor(<LanguagePage title="Select Language" />),
   '/AboutPage': () => _applyScaleFactor(<AboutPage />),
   '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />),

@@ -5,7 +5,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { observer } from 'mobx-react-lite';
-import { AudioCategoriesDownloads } from '../controllers/downloads';
+import { AudioCategoriesDownloads, downloadFileName } from '../controllers/downloads';
 import { LanguagesController } from '../controllers/languagesController';
 import { StationController } from '../controllers/stationController';
 import type { AudioCategoriesItem } from '../data/livestation/audiocategories';
@@ -13,13 +13,14 @@ import { findController } from '../platform/navigation/controllerRegistry';
 import { usePutController, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
-import { encodeAddress } from '../utils/address';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
 import { plainText } from '../utils/plainText';
+import { programmeName } from '../utils/programmes';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { DownloadButton } from '../widgets/DownloadButton';
+import { downloadProgressView } from '../widgets/DownloadProgressText';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { SmallPlayerWidget } from '../widgets/SmallPlayerWidget';
 
@@ -42,7 +43,9 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
   const [languages] = useState(() => findController(LanguagesController));
   const [[category, subcategory]] = useState(() => namesOf(argument));
   // This screen's own download machinery: progress bar, cancel handle, notifications.
-  const [downloads] = useState(() => new AudioCategoriesDownloads());
+  const [downloads] = useState(
+    () => new AudioCategoriesDownloads({ progressView: downloadProgressView }),
+  );
   const night = useAppSettings().isNightTheme;
 
   const fetchProgrammes = () =>
@@ -51,6 +54,7 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
   useEffect(() => {
     fetchProgrammes();
     void downloads.initNotification();
+    void downloads.library.ensureLoaded();
     // Once, when the screen is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -84,24 +88,34 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
   );
 });
 
-function ProgrammeRow({
+const ProgrammeRow = observer(function ProgrammeRow({
   item,
   downloads,
 }: {
   item: AudioCategoriesItem;
   downloads: AudioCategoriesDownloads;
 }) {
-  const address = encodeAddress(item.url);
-  const fileName = plainText(item.filename);
+  const name = programmeName(item.filename);
+  const fileName = downloadFileName(item.filename);
+  // The file once it is on the device, so it plays offline too.
+  const address = downloads.library.playableAddress(item.url, fileName);
   useEffect(() => debugLog(address), [address]);
   return (
     <ListItem
       data-testid="programme-row"
       disableGutters
-      secondaryAction={<DownloadButton item={item} fileName={fileName} downloads={downloads} />}
+      secondaryAction={
+        <DownloadButton
+          record={item}
+          name={name}
+          fileName={fileName}
+          library={downloads.library}
+          onDownload={() => void downloads._download(item)}
+        />
+      }
     >
-      <SmallPlayerWidget url={address} title={fileName} />
-      <ListItemText sx={{ ml: 1 }} primary={fileName} secondary={plainText(item.subcategory)} />
+      <SmallPlayerWidget key={address} url={address} title={name} />
+      <ListItemText sx={{ ml: 1 }} primary={name} secondary={plainText(item.subcategory)} />
     </ListItem>
   );
-}
+});

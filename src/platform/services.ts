@@ -1,7 +1,7 @@
 import { createAppInfo, type AppInfo } from './appInfo';
 import { createTextZoom, type TextZoom } from './textZoom';
 import { createAudioPlatform, type AudioPlatform } from './audioPlayer';
-import type { Downloader } from './downloader';
+import type { DownloadStore, Downloader } from './downloader';
 import type { FileOpener } from './fileOpener';
 import type { Folders } from './folders';
 import type { Notifications } from './notifications';
@@ -70,6 +70,7 @@ export interface PlatformServices {
   imageCache: ImageCache;
   audio: AudioPlatform;
   downloader: Downloader;
+  downloadStore: DownloadStore;
   notifications: Notifications;
   fileOpener: FileOpener;
   permissions: Permissions;
@@ -89,6 +90,8 @@ const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   imageCache: () => new CacheStorageImageCache(),
   audio: () => createAudioPlatform(),
   downloader: () => lazyService(() => lazyCode.downloader().then((m) => m.createDownloader())),
+  downloadStore: () =>
+    lazyService(() => lazyCode.downloader().then((m) => m.createDownloadStore())),
   notifications: () =>
     lazyService(() => lazyCode.notifications().then((m) => m.createNotifications())),
   fileOpener: () => lazyService(() => lazyCode.fileOpener().then((m) => m.createFileOpener())),

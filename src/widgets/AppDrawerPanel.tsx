@@ -4,6 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ChromeReaderModeIcon from '@mui/icons-material/ChromeReaderMode';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { observable, runInAction } from 'mobx';
@@ -24,6 +25,12 @@ interface Entry {
 
 const ENTRIES: readonly Entry[] = [
   { title: 'Home', subtitle: APP_NAME, icon: <ChromeReaderModeIcon />, route: '/HomePage' },
+  {
+    title: 'Downloads',
+    subtitle: 'Programmes on this device',
+    icon: <DownloadForOfflineIcon />,
+    route: '/DownloadsPage',
+  },
   {
     title: 'Settings',
     subtitle: 'Set your app settings',

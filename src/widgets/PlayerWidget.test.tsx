@@ -119,12 +119,13 @@ describe('PlayerWidget', () => {
 describe('SmallPlayerWidget', () => {
   test('the button alone: plays the address from the start, pauses, and stops when it goes', async () => {
     const { unmount } = render(
-      withSettings(<SmallPlayerWidget url={URL_A} title="Sunday Homily.mp3" />),
+      withSettings(<SmallPlayerWidget url={URL_A} title="Sunday Homily" />),
     );
     expect(screen.queryByRole('slider')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    // Named after what it plays: one of many in a list.
+    fireEvent.click(screen.getByRole('button', { name: 'Play Sunday Homily' }));
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pause Sunday Homily' }));
     await flush();
     unmount();
     await flush();

@@ -27,13 +27,17 @@ export interface PlayerWidgetProps {
 /** Play or pause; shared by the full and the compact player. */
 export const PlayPauseButton = observer(function PlayPauseButton({
   player,
+  name,
 }: {
   player: PlayerController;
+  /** What plays, for the button's accessible name ("Play Morning Prayer"). */
+  name?: string | null;
 }) {
   const playing = player.playerState === 'playing';
+  const verb = playing ? 'Pause' : 'Play';
   return (
     <IconButton
-      aria-label={playing ? 'Pause' : 'Play'}
+      aria-label={name ? `${verb} ${name}` : verb}
       data-player-state={player.playerState}
       onClick={() => void (playing ? player._pause() : player._play())}
       sx={{ p: 1 }}

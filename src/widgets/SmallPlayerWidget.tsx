@@ -5,7 +5,7 @@ import { usePlayerController } from './usePlayerController';
 export interface SmallPlayerWidgetProps {
   /** The address to play, plain or percent-encoded; the first one given stays. */
   url: string;
-  /** What the lock screen shows while this plays (the programme's name). */
+  /** The programme's name: on the lock screen while this plays, and in the button's name. */
   title?: string | null;
 }
 
@@ -15,5 +15,5 @@ export const SmallPlayerWidget = observer(function SmallPlayerWidget({
   title,
 }: SmallPlayerWidgetProps) {
   const player = usePlayerController({ url, isLiveStream: false, title });
-  return <PlayPauseButton player={player} />;
+  return <PlayPauseButton player={player} name={title} />;
 });

@@ -208,9 +208,10 @@ describe('Archive', () => {
     fireEvent.click(within(archive).getByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(within(archive).getAllByTestId('archive-row')).toHaveLength(5));
     const row = within(archive).getAllByTestId('archive-row')[1];
-    expect(row.textContent).toContain('Sunday Homily.mp3');
-    expect(row.textContent).toContain('Talks and Teachings - Sunday Homilies');
-    fireEvent.click(within(row).getByRole('button', { name: 'Play' }));
+    // The programme's name, without ".mp3", and its date.
+    expect(row.textContent).toBe('Sunday HomilyTalks and Teachings - Sunday Homilies22 June 2025');
+    expect(within(row).getByRole('button', { name: 'Download Sunday Homily' })).toBeTruthy();
+    fireEvent.click(within(row).getByRole('button', { name: 'Play Sunday Homily' }));
     await flush();
     const plays = audio.players.flatMap((p) => p.calls.filter((c) => c.op === 'play'));
     expect(plays).toEqual([

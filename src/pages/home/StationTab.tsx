@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { downloadProgressView } from '../../widgets/DownloadProgressText';
 import { SwipePages } from '../../widgets/SwipePages';
 import { HomeDownloads } from '../../controllers/downloads';
 import type { HomeControllers } from '../../controllers/homeLoads';
@@ -44,7 +45,10 @@ export const StationTab = observer(function StationTab({
   active?: boolean;
 }) {
   const selection = usePutController(StationTabSelection, () => new StationTabSelection());
-  const downloads = usePutController(HomeDownloads, () => new HomeDownloads());
+  const downloads = usePutController(
+    HomeDownloads,
+    () => new HomeDownloads({ progressView: downloadProgressView }),
+  );
   const language = c.languages.getCurrentLanguage();
   debugLog(JSON.stringify(language.toJson()));
 

@@ -86,3 +86,54 @@ export interface SinkFile {
   /** Throws the written bytes away, leaving the final name untouched. Never rejects. */
   discard(): Promise<void>;
 }
+
+/** A finished file in a download folder. */
+export interface StoredFile {
+  name: string;
+  /** In bytes. */
+  size: number;
+  /** When it was last written, in ms since the epoch; 0 where the storage does not say. */
+  modified: number;
+}
+
+/**
+ * The files that downloads leave in a folder, for the app to list, play and delete. Names
+ * are single names as `list` gives them or as the downloader wrote them; a name with a path
+ * in it is refused (treated as not there).
+ */
+export interface DownloadStore {
+  /**
+   * The finished files directly in `folder`: no temp files of running downloads, no
+   * folders. [] when the folder is not there yet or cannot be read (logged). Never rejects.
+   */
+  list(folder: Folder): Promise<StoredFile[]>;
+
+  /**
+   * An address the audio element plays the file from, with no network; null when the file
+   * is not there. The web's is an object URL: hand it back to `release` once it is not
+   * needed. Never rejects.
+   */
+  playableUrl(folder: Folder, name: string): Promise<string | null>;
+
+  /** Lets go of an address from `playableUrl`; other addresses are left alone. */
+  release(url: string): void;
+
+  /**
+   * Deletes the file. True once it is gone, also when it was not there; false when the
+   * storage refused (logged). Never rejects.
+   */
+  remove(folder: Folder, name: string): Promise<boolean>;
+
+  /**
+   * Whether the files are private to the app (the web's origin-private file system), so
+   * that the user reaches them only through it; in the shells they lie in the device's own
+   * folders.
+   */
+  canSaveToDevice(): Promise<boolean>;
+
+  /**
+   * Where `canSaveToDevice`: hands a copy to the browser's own download under the file's
+   * name. False when the file is not there, or elsewhere. Never rejects.
+   */
+  saveToDevice(folder: Folder, name: string): Promise<boolean>;
+}

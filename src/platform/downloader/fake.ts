@@ -4,11 +4,13 @@ import {
   DOWNLOAD_CANCELLED,
   type DownloadRequest,
   type DownloadResult,
+  type DownloadStore,
   type Downloader,
   type FileSink,
   type SinkFile,
+  type StoredFile,
 } from './definitions';
-import { folderPath, tempNameFor } from './shared';
+import { folderPath, isPlainName, isTempName, tempNameFor } from './shared';
 
 /**
  * Files kept in memory, for Node tests and benches. Temp files show in `files` while they
@@ -16,6 +18,8 @@ import { folderPath, tempNameFor } from './shared';
  */
 export class MemorySink implements FileSink {
   readonly files = new Map<string, Uint8Array>();
+  /** When each file was committed, ms since the epoch. */
+  readonly modified = new Map<string, number>();
   private writeFailure: Error | null = null;
 
   /** Makes the next write fail with `error`, as a full disk would. */
@@ -62,6 +66,7 @@ export class MemorySink implements FileSink {
       },
       commit: async () => {
         this.files.set(finalPath, store());
+        this.modified.set(finalPath, Date.now());
         this.files.delete(tempPath);
         return finalPath;
       },
@@ -70,6 +75,67 @@ export class MemorySink implements FileSink {
         this.files.delete(tempPath);
       },
     };
+  }
+}
+
+/**
+ * The store over a memory sink. Its playable addresses are "memory:" and the path; what a
+ * test saved to the device is in `saved`; `failRemoves` makes deletes refuse.
+ */
+export class MemoryStore implements DownloadStore {
+  readonly saved: string[] = [];
+  readonly released: string[] = [];
+  failRemoves = false;
+
+  constructor(readonly sink: MemorySink = new MemorySink()) {}
+
+  /** Puts a finished file in place, as an earlier download (or an earlier version) left it. */
+  put(folder: Folder, name: string, bytes: Uint8Array, modified = Date.now()): void {
+    this.sink.files.set(folderPath(folder, name), bytes);
+    this.sink.modified.set(folderPath(folder, name), modified);
+  }
+
+  async list(folder: Folder): Promise<StoredFile[]> {
+    return this.sink
+      .list(folder)
+      .filter((name) => isPlainName(name) && !isTempName(name))
+      .map((name) => {
+        const path = folderPath(folder, name);
+        return {
+          name,
+          size: this.sink.files.get(path)!.byteLength,
+          modified: this.sink.modified.get(path) ?? 0,
+        };
+      });
+  }
+
+  async playableUrl(folder: Folder, name: string): Promise<string | null> {
+    const path = folderPath(folder, name);
+    return isPlainName(name) && this.sink.files.has(path) ? `memory:${path}` : null;
+  }
+
+  release(url: string): void {
+    this.released.push(url);
+  }
+
+  async remove(folder: Folder, name: string): Promise<boolean> {
+    if (!isPlainName(name) || this.failRemoves) return false;
+    this.sink.files.delete(folderPath(folder, name));
+    this.sink.modified.delete(folderPath(folder, name));
+    return true;
+  }
+
+  /** As on the web, unless a test plays the shells. */
+  savesToDevice = true;
+
+  async canSaveToDevice(): Promise<boolean> {
+    return this.savesToDevice;
+  }
+
+  async saveToDevice(folder: Folder, name: string): Promise<boolean> {
+    if (!this.savesToDevice || !(await this.playableUrl(folder, name))) return false;
+    this.saved.push(name);
+    return true;
   }
 }
 

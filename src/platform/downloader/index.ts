@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import type { Downloader } from './definitions';
-import { NativeHttpDownloader } from './native';
-import { browserDownload, FetchDownloader, OpfsSink } from './web';
+import type { DownloadStore, Downloader } from './definitions';
+import { NativeFileStore, NativeHttpDownloader } from './native';
+import { browserDownload, FetchDownloader, OpfsSink, OpfsStore } from './web';
 
 export * from './definitions';
 
@@ -9,4 +9,9 @@ export * from './definitions';
 export function createDownloader(): Downloader {
   if (Capacitor.isNativePlatform()) return new NativeHttpDownloader();
   return new FetchDownloader(new OpfsSink(), { handOver: browserDownload });
+}
+
+/** Where the downloader's files are listed, played and deleted from. */
+export function createDownloadStore(): DownloadStore {
+  return Capacitor.isNativePlatform() ? new NativeFileStore() : new OpfsStore();
 }

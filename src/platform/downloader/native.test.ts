@@ -2,7 +2,7 @@ import type { DownloadFileOptions, ProgressListener } from '@capacitor/filesyste
 import { describe, expect, test } from 'vitest';
 import type { Folder } from '../folders';
 import { CancelHandle, DOWNLOAD_CANCELLED, type DownloadRequest } from './definitions';
-import { NativeHttpDownloader, type NativeFiles } from './native';
+import { NativeFileStore, NativeHttpDownloader, type NativeFiles } from './native';
 
 /**
  * @capacitor/filesystem's native side, which this machine cannot run: it records the calls,
@@ -62,6 +62,39 @@ class FakeNativeFiles {
 
   async getUri({ path }: { path: string }) {
     return { uri: `file:///storage/emulated/0/${path}` };
+  }
+
+  /** Sizes and times of the files; 0 for those not set. */
+  readonly sizes = new Map<string, number>();
+  readonly folders = new Set<string>();
+
+  async readdir({ path }: { path: string }) {
+    this.calls.push(`readdir ${path}`);
+    const prefix = path === '' ? '' : `${path}/`;
+    const names = [...this.files, ...this.folders].filter(
+      (p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'),
+    );
+    if (names.length === 0) throw new Error('Folder does not exist.');
+    return {
+      files: names.map((p) => ({
+        name: p.slice(prefix.length),
+        type: this.folders.has(p) ? ('directory' as const) : ('file' as const),
+        size: this.sizes.get(p) ?? 0,
+        mtime: 1_750_000_000_000,
+        uri: `file:///storage/emulated/0/${p}`,
+      })),
+    };
+  }
+
+  async stat({ path }: { path: string }) {
+    if (!this.files.has(path)) throw new Error('File does not exist');
+    return {
+      name: path.split('/').at(-1)!,
+      type: 'file' as const,
+      size: this.sizes.get(path) ?? 0,
+      mtime: 1_750_000_000_000,
+      uri: `file:///storage/emulated/0/${path}`,
+    };
   }
 }
 
@@ -180,5 +213,54 @@ describe('NativeHttpDownloader over the native file system', () => {
     cancelHandle.cancel();
     expect((await downloader.download(request)).error).toBe(DOWNLOAD_CANCELLED);
     expect(fs.calls).toEqual([]);
+  });
+});
+
+describe('NativeFileStore over the native file system', () => {
+  const folder: Folder = { base: 'EXTERNAL_STORAGE' as Folder['base'], path: 'Download' };
+
+  function store() {
+    const fs = new FakeNativeFiles();
+    const files = new NativeFileStore(fs as unknown as NativeFiles, (uri) =>
+      uri.replace('file://', 'https://localhost/_capacitor_file_'),
+    );
+    return { fs, files };
+  }
+
+  test('lists the finished files with size and time: no temp file, no folder', async () => {
+    const { fs, files } = store();
+    fs.files.add('Download/Sunday Homily.mp3');
+    fs.sizes.set('Download/Sunday Homily.mp3', 12225);
+    fs.files.add('Download/.Talk.mp3.0123abcd.part');
+    fs.folders.add('Download/Camera');
+    fs.files.add('Documents/Other.mp3');
+    expect(await files.list(folder)).toEqual([
+      { name: 'Sunday Homily.mp3', size: 12225, modified: 1_750_000_000_000 },
+    ]);
+  });
+
+  test('a folder not made yet lists nothing', async () => {
+    expect(await store().files.list(folder)).toEqual([]);
+  });
+
+  test("plays through the web view's address of the file; a missing or path-like name has none", async () => {
+    const { fs, files } = store();
+    fs.files.add('Download/Sunday Homily.mp3');
+    expect(await files.playableUrl(folder, 'Sunday Homily.mp3')).toBe(
+      'https://localhost/_capacitor_file_/storage/emulated/0/Download/Sunday Homily.mp3',
+    );
+    expect(await files.playableUrl(folder, 'Talk.mp3')).toBeNull();
+    expect(await files.playableUrl(folder, '../Download/Sunday Homily.mp3')).toBeNull();
+  });
+
+  test('deletes one file; a file already gone counts as deleted; a path-like name is refused', async () => {
+    const { fs, files } = store();
+    fs.files.add('Download/Sunday Homily.mp3');
+    fs.files.add('Download/Talk.mp3');
+    expect(await files.remove(folder, 'Sunday Homily.mp3')).toBe(true);
+    expect(await files.remove(folder, 'Sunday Homily.mp3')).toBe(true);
+    expect(await files.remove(folder, '../Download/Talk.mp3')).toBe(false);
+    expect([...fs.files]).toEqual(['Download/Talk.mp3']);
+    expect(await files.canSaveToDevice()).toBe(false);
   });
 });

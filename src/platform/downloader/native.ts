@@ -1,6 +1,7 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { debugLog } from '../../utils/log';
+import type { Folder } from '../folders';
 import { IdleWatch } from '../idleWatch';
 import { safeFileName } from '../safeFileName';
 import {
@@ -8,15 +9,20 @@ import {
   DOWNLOAD_IDLE_MS,
   type DownloadRequest,
   type DownloadResult,
+  type DownloadStore,
   type Downloader,
+  type StoredFile,
 } from './definitions';
-import { errorText, idleText, tempNameFor } from './shared';
+import { errorText, idleText, isPlainName, isTempName, tempNameFor } from './shared';
 
-/** What native HTTP needs of @capacitor/filesystem. */
+/** What native HTTP and the store need of @capacitor/filesystem. */
 export type NativeFiles = Pick<
   FilesystemPlugin,
-  'downloadFile' | 'addListener' | 'rename' | 'deleteFile' | 'getUri'
+  'downloadFile' | 'addListener' | 'rename' | 'deleteFile' | 'getUri' | 'readdir' | 'stat'
 >;
+
+const pathIn = (folder: Folder, file: string) =>
+  [...folder.path.split('/').filter(Boolean), file].join('/');
 
 /**
  * The native shells: the platform's own HTTP (no CORS there), written by the plugin into a
@@ -36,7 +42,7 @@ export class NativeHttpDownloader implements Downloader {
     const { folder } = request;
     if (folder.base === 'opfs') return failed('an OPFS folder cannot be written natively');
     const directory = folder.base;
-    const join = (file: string) => [...folder.path.split('/').filter(Boolean), file].join('/');
+    const join = (file: string) => pathIn(folder, file);
     const name = safeFileName(request.fileName);
     const finalPath = join(name);
     const tempPath = join(tempNameFor(name));
@@ -103,6 +109,69 @@ export class NativeHttpDownloader implements Downloader {
       idle.stop();
       cancel.removeEventListener('abort', onCancel);
       await listener?.remove().catch(() => undefined);
+    }
+  }
+}
+
+/**
+ * The shells: the downloads in the device's folder, through @capacitor/filesystem. Played
+ * through the web view's own address for local files.
+ */
+export class NativeFileStore implements DownloadStore {
+  constructor(
+    private readonly fs: NativeFiles = Filesystem,
+    private readonly webViewAddress: (uri: string) => string = (uri) =>
+      Capacitor.convertFileSrc(uri),
+  ) {}
+
+  async list(folder: Folder): Promise<StoredFile[]> {
+    if (folder.base === 'opfs') return [];
+    try {
+      const { files } = await this.fs.readdir({ path: folder.path, directory: folder.base });
+      return files
+        .filter((f) => f.type === 'file' && !isTempName(f.name))
+        .map((f) => ({ name: f.name, size: f.size, modified: f.mtime || 0 }));
+    } catch (error) {
+      // Also the folder not made yet.
+      debugLog(`downloads: folder not read: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async playableUrl(folder: Folder, name: string): Promise<string | null> {
+    if (folder.base === 'opfs' || !isPlainName(name)) return null;
+    try {
+      // stat, unlike getUri, fails for a file that is not there.
+      const { uri } = await this.fs.stat({ path: pathIn(folder, name), directory: folder.base });
+      return this.webViewAddress(uri);
+    } catch {
+      return null;
+    }
+  }
+
+  release(): void {}
+
+  async canSaveToDevice(): Promise<boolean> {
+    return false;
+  }
+
+  async saveToDevice(): Promise<boolean> {
+    return false;
+  }
+
+  async remove(folder: Folder, name: string): Promise<boolean> {
+    if (folder.base === 'opfs' || !isPlainName(name)) return false;
+    const path = pathIn(folder, name);
+    try {
+      await this.fs.deleteFile({ path, directory: folder.base });
+      return true;
+    } catch (error) {
+      const left = await this.fs
+        .readdir({ path: folder.path, directory: folder.base })
+        .then(({ files }) => files.some((f) => f.name === name))
+        .catch(() => true);
+      if (left) debugLog(`downloads: ${name} not deleted: ${errorText(error)}`);
+      return !left;
     }
   }
 }

@@ -30,3 +30,8 @@ export function errorText(error: unknown): string {
 }
 
 export const idleText = (ms: number) => `no data for ${ms / 1000} s`;
+
+/** One name with no way out of its folder: no separators, not "." or "..". */
+export function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+}

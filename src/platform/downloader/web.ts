@@ -9,16 +9,19 @@ import {
   DOWNLOAD_IDLE_MS,
   type DownloadRequest,
   type DownloadResult,
+  type DownloadStore,
   type Downloader,
   type FileSink,
   type ProgressCallback,
   type SinkFile,
+  type StoredFile,
 } from './definitions';
 import {
   DownloadFailure,
   errorText,
   folderPath,
   idleText,
+  isPlainName,
   isTempName,
   tempNameFor,
 } from './shared';
@@ -240,5 +243,97 @@ export class OpfsSink implements FileSink {
         await removeTemp();
       },
     };
+  }
+}
+
+/** The folder's handle, or null when it is not there (nothing was ever downloaded). */
+async function existingFolder(folder: Folder): Promise<FileSystemDirectoryHandle | null> {
+  if (folder.base !== 'opfs') return null;
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of folder.path.split('/').filter(Boolean))
+      dir = await dir.getDirectoryHandle(part);
+    return dir;
+  } catch {
+    return null;
+  }
+}
+
+async function existingFile(folder: Folder, name: string): Promise<File | null> {
+  if (!isPlainName(name)) return null;
+  const dir = await existingFolder(folder);
+  try {
+    return dir ? await (await dir.getFileHandle(name)).getFile() : null;
+  } catch {
+    return null;
+  }
+}
+
+// Until TypeScript's DOM types have it.
+type ListableFolder = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
+
+/** The web: the downloads in the origin-private file system, reached only through the app. */
+export class OpfsStore implements DownloadStore {
+  async list(folder: Folder): Promise<StoredFile[]> {
+    const dir = (await existingFolder(folder)) as ListableFolder | null;
+    if (!dir) return [];
+    const files: StoredFile[] = [];
+    try {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind !== 'file' || isTempName(name)) continue;
+        const file = await (handle as FileSystemFileHandle).getFile();
+        files.push({ name, size: file.size, modified: file.lastModified });
+      }
+    } catch (error) {
+      debugLog(`downloads: folder not read: ${errorText(error)}`);
+    }
+    return files;
+  }
+
+  async playableUrl(folder: Folder, name: string): Promise<string | null> {
+    const file = await existingFile(folder, name);
+    // The file's bytes stay on disk; the address only refers to them.
+    return file ? URL.createObjectURL(file) : null;
+  }
+
+  release(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+
+  async remove(folder: Folder, name: string): Promise<boolean> {
+    if (!isPlainName(name)) return false;
+    const dir = await existingFolder(folder);
+    if (!dir) return true;
+    try {
+      await dir.removeEntry(name);
+      return true;
+    } catch (error) {
+      if ((error as DOMException)?.name === 'NotFoundError') return true;
+      debugLog(`downloads: ${name} not deleted: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async canSaveToDevice(): Promise<boolean> {
+    return true;
+  }
+
+  async saveToDevice(folder: Folder, name: string): Promise<boolean> {
+    const file = await existingFile(folder, name);
+    if (!file) return false;
+    // The page's own address, so the browser keeps the name and saves rather than opens.
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.style.display = 'none';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // Revoked at once, the download can lose its bytes in some browsers.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return true;
   }
 }

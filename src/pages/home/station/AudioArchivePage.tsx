@@ -4,14 +4,14 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { observer } from 'mobx-react-lite';
-import type { HomeDownloads } from '../../../controllers/downloads';
+import { downloadFileName, type HomeDownloads } from '../../../controllers/downloads';
 import type { StationController } from '../../../controllers/stationController';
 import type { LanguagesItem } from '../../../data/common/languages';
 import type { AudioArchiveItem } from '../../../data/livestation/audioarchive';
 import { useIsCurrentRoute } from '../../../platform/navigation/NavigatorView';
-import { encodeAddress } from '../../../utils/address';
 import { debugLog } from '../../../utils/log';
 import { plainText } from '../../../utils/plainText';
+import { programmeName } from '../../../utils/programmes';
 import { DownloadButton } from '../../../widgets/DownloadButton';
 import { LoadFailed } from '../../../widgets/LoadFailed';
 import { SmallPlayerWidget } from '../../../widgets/SmallPlayerWidget';
@@ -28,6 +28,7 @@ export const AudioArchivePage = observer(function AudioArchivePage({
   downloads: HomeDownloads;
 }) {
   const items = station.getAudioArchive().response?.items ?? [];
+  useEffect(() => void downloads.library.ensureLoaded(), [downloads]);
   if (items.length === 0)
     return (
       <LoadFailed
@@ -48,29 +49,49 @@ export const AudioArchivePage = observer(function AudioArchivePage({
   );
 });
 
-function ArchiveRow({ item, downloads }: { item: AudioArchiveItem; downloads: HomeDownloads }) {
-  const address = encodeAddress(item.url);
-  const fileName = plainText(item.fileName);
+const ArchiveRow = observer(function ArchiveRow({
+  item,
+  downloads,
+}: {
+  item: AudioArchiveItem;
+  downloads: HomeDownloads;
+}) {
+  const name = programmeName(item.fileName);
+  const fileName = downloadFileName(item.fileName);
+  // The file once it is on the device, so it plays offline too.
+  const address = downloads.library.playableAddress(item.url, fileName);
+  const date = plainText(item.date);
   const [row, generation] = useScrolledOut<HTMLLIElement>();
   useEffect(() => debugLog(address), [address]);
   return (
     <ListItem
       ref={row}
       data-testid="archive-row"
-      secondaryAction={<DownloadButton item={item} fileName={fileName} downloads={downloads} />}
+      secondaryAction={
+        <DownloadButton
+          record={item}
+          name={name}
+          fileName={fileName}
+          library={downloads.library}
+          onDownload={() => void downloads._download(item)}
+        />
+      }
       sx={{ pl: 0.5 }}
     >
-      <SmallPlayerWidget key={generation} url={address} title={fileName} />
+      <SmallPlayerWidget key={`${generation} ${address}`} url={address} title={name} />
       <ListItemText
         sx={{ ml: 1 }}
-        primary={fileName}
+        primary={name}
         secondary={
-          <bdi>{[plainText(item.category), ' - ', plainText(item.subCategory)].join('')}</bdi>
+          <>
+            <bdi>{[plainText(item.category), ' - ', plainText(item.subCategory)].join('')}</bdi>
+            {date && <span style={{ display: 'block' }}>{date}</span>}
+          </>
         }
       />
     </ListItem>
   );
-}
+});
 
 /**
  * A row's player goes when the row scrolls out of sight (under the pinned header counts):

@@ -2,6 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import LanguageIcon from '@mui/icons-material/Language';
 import { observer } from 'mobx-react-lite';
 import type { LanguagesItem } from '../../../data/common/languages';
@@ -24,6 +25,15 @@ const HEADER_HEIGHT = 'calc(100vh * 2 / 3)';
 const TAB_BAR_BACKGROUND = '#FAFAFA';
 const SELECTED_LABEL = ZELColors.black87;
 const UNSELECTED_LABEL = '#00000061';
+
+/** The header's round buttons, readable on any picture. */
+const roundButtonSx = (color: string) => ({
+  m: 1,
+  p: 1,
+  color,
+  backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.24)' },
+});
 
 /** The header: shrinks as the page scrolls until only the toolbar and sub-tab bar remain. */
 export const StationHeader = observer(function StationHeader({
@@ -71,15 +81,16 @@ export const StationHeader = observer(function StationHeader({
           {plainText(language.title)}
         </h1>
         <IconButton
+          aria-label="Downloads"
+          onClick={() => appNavigator.push('/DownloadsPage')}
+          sx={roundButtonSx(iconColor)}
+        >
+          <DownloadForOfflineIcon />
+        </IconButton>
+        <IconButton
           aria-label="Language"
           onClick={() => appNavigator.push('/LanguagePage')}
-          sx={{
-            m: 1,
-            p: 1,
-            color: iconColor,
-            backgroundColor: 'rgba(255, 255, 255, 0.12)',
-            '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.24)' },
-          }}
+          sx={roundButtonSx(iconColor)}
         >
           <LanguageIcon />
         </IconButton>

@@ -4,23 +4,27 @@ import { startContentService, type ContentService } from '../../content-service/
 import { AudioArchive, AudioArchiveItem } from '../data/livestation/audioarchive';
 import { AudioCategories, AudioCategoriesItem } from '../data/livestation/audiocategories';
 import { DOWNLOAD_HANDED_TO_BROWSER } from '../platform/downloader';
-import { FakeDownloader, MemorySink } from '../platform/downloader/fake';
+import { FakeDownloader, MemorySink, MemoryStore } from '../platform/downloader/fake';
 import { FetchDownloader } from '../platform/downloader/web';
 import { FakeFileOpener } from '../platform/fileOpener';
 import { FakeFolders, type Folder } from '../platform/folders';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { appSnackbar } from '../platform/navigation/snackbar';
 import { FakeNotifications } from '../platform/notifications';
 import { FakePermissions } from '../platform/permissions';
 import { MAX_FILE_NAME_BYTES } from '../platform/safeFileName';
 import { setPlatform } from '../platform/services';
 import { captureLog } from '../utils/log';
+import { DownloadProgressText } from '../widgets/DownloadProgressText';
 import {
   AudioCategoriesDownloads,
   downloadFileName,
   HANDED_TO_BROWSER,
   HomeDownloads,
   receivedText,
+  type DownloadProgress,
 } from './downloads';
+import { DownloadsController } from './downloadsController';
 
 // The machinery over the real downloader (streaming fetch into a memory sink) against the
 // demo service; notifications, folders, permissions and the file opener are the device's.
@@ -35,6 +39,12 @@ let permissions: FakePermissions;
 let folders: FakeFolders;
 let opener: FakeFileOpener;
 let log: ReturnType<typeof captureLog>;
+let library: DownloadsController;
+
+const machineryOptions = () => ({
+  progressView: (progress: DownloadProgress) => <DownloadProgressText progress={progress} />,
+  library,
+});
 
 const byName = (name: string) => archive.find((i) => i.fileName === name)!;
 const served = async (item: { url: string | null }) =>
@@ -60,8 +70,11 @@ beforeEach(() => {
   permissions = new FakePermissions(true);
   folders = new FakeFolders(FOLDER);
   opener = new FakeFileOpener();
+  library = new DownloadsController();
   setPlatform({
     downloader: new FetchDownloader(sink),
+    downloadStore: new MemoryStore(sink),
+    settingsStore: new MemoryKeyValueStore(),
     notifications,
     permissions,
     folders,
@@ -75,6 +88,8 @@ afterEach(() => {
   appSnackbar.close();
   setPlatform({
     downloader: undefined,
+    downloadStore: undefined,
+    settingsStore: undefined,
     notifications: undefined,
     permissions: undefined,
     folders: undefined,
@@ -85,7 +100,7 @@ afterEach(() => {
 describe('a download from the archive (home screen)', () => {
   test('writes the file, keeps the bar at 100%, notifies "Success" with the JSON payload, and a tap opens the file', async () => {
     const item = byName('Sunday Homily.mp3');
-    const home = new HomeDownloads();
+    const home = new HomeDownloads(machineryOptions());
     await home.initNotification();
     const bars = new Set<number>();
     const stop = reaction(
@@ -119,7 +134,7 @@ describe('a download from the archive (home screen)', () => {
 
   test('a file sent without Content-Length: the bytes so far and a running line, then "Success"', async () => {
     const item = archive.at(-1)!;
-    const home = new HomeDownloads();
+    const home = new HomeDownloads(machineryOptions());
     const seen: string[] = [];
     const stop = reaction(
       () => [home.progressText, home.sizeUnknown, appSnackbar.current?.action?.label] as const,
@@ -151,7 +166,7 @@ describe('a download from the archive (home screen)', () => {
   test('a file the browser took over: a word in the app, neither "Success" nor "Failure"', async () => {
     const fake = new FakeDownloader();
     setPlatform({ downloader: fake });
-    const home = new HomeDownloads();
+    const home = new HomeDownloads(machineryOptions());
     const done = home._download(byName('Sunday Homily.mp3'));
     await expect.poll(() => fake.downloads.length).toBe(1);
     fake.last.finish({ isSuccess: false, filePath: null, error: DOWNLOAD_HANDED_TO_BROWSER });
@@ -173,7 +188,7 @@ describe('a download from the archive (home screen)', () => {
     async (_name, fault, error) => {
       const item = byName('Gospel Reading – Luke 15.mp3');
       svc.setFault(decodeURI(new URL(encodeURI(item.url!)).pathname), fault);
-      const home = new HomeDownloads();
+      const home = new HomeDownloads(machineryOptions());
       await home._download(item);
       const shown = notifications.current(0)!;
       expect([shown.title, shown.body]).toEqual([
@@ -194,7 +209,7 @@ describe('a download from the archive (home screen)', () => {
 
   test('"Cancel" on the bar stops the download: "Downloading cancelled", bar closed, no file, "Failure"; the next download runs', async () => {
     const item = byName('Sunday Homily.mp3');
-    const home = new HomeDownloads();
+    const home = new HomeDownloads(machineryOptions());
     // Tap "Cancel" as soon as the bar shows, while the body is still being written.
     const stop = reaction(
       () => appSnackbar.current,
@@ -219,7 +234,7 @@ describe('a download from the archive (home screen)', () => {
 
   test('the same programme twice: one file, replaced', async () => {
     const item = byName('Morning Prayer é.mp3');
-    const home = new HomeDownloads();
+    const home = new HomeDownloads(machineryOptions());
     await Promise.all([home._download(item), home._download(item)]);
     expect(sink.list(FOLDER)).toEqual(['Morning Prayer é.mp3']);
     expect(notifications.shown.map((n) => n.title)).toEqual(['Success', 'Success']);
@@ -232,7 +247,7 @@ describe('nothing happens without a folder or permission', () => {
     ['no download folder', () => folders.setDownloadDirectory(null)],
   ])('%s: no request, no bar, no notification', async (_name, arrange) => {
     arrange();
-    await new HomeDownloads()._download(byName('Sunday Homily.mp3'));
+    await new HomeDownloads(machineryOptions())._download(byName('Sunday Homily.mp3'));
     expect(svc.requests()).toEqual([]);
     expect(appSnackbar.current).toBeNull();
     expect(notifications.shown).toEqual([]);
@@ -240,7 +255,7 @@ describe('nothing happens without a folder or permission', () => {
 
   test('a permission granted when asked: the download runs', async () => {
     permissions.set(false, true);
-    await new HomeDownloads()._download(byName('Sunday Homily.mp3'));
+    await new HomeDownloads(machineryOptions())._download(byName('Sunday Homily.mp3'));
     expect(permissions.requests).toBe(1);
     expect(notifications.current(0)?.title).toBe('Success');
   });
@@ -249,7 +264,7 @@ describe('nothing happens without a folder or permission', () => {
 describe('the audio categories screen', () => {
   test('"filename" names the file, the bar closes when the answer is in, and each figure is logged', async () => {
     const item = programmes.find((p) => p.filename === 'Kyrie éleison.mp3')!;
-    const screen = new AudioCategoriesDownloads();
+    const screen = new AudioCategoriesDownloads(machineryOptions());
     await screen._download(item);
     expect(sink.read(FOLDER, 'Kyrie éleison.mp3')).toEqual(await served(item));
     expect(appSnackbar.current).toBeNull();
@@ -260,7 +275,7 @@ describe('the audio categories screen', () => {
   });
 
   test('its bar does not close a bar that is not its own', async () => {
-    const screen = new AudioCategoriesDownloads();
+    const screen = new AudioCategoriesDownloads(machineryOptions());
     // Another bar takes the place of the progress bar while the file comes.
     let other: ReturnType<typeof appSnackbar.show> | null = null;
     const stop = reaction(
@@ -278,7 +293,7 @@ describe('the audio categories screen', () => {
 
 test('where notifications are refused, the result shows in the app, with "Open" after a success', async () => {
   notifications.setPermission('denied');
-  await new HomeDownloads()._download(byName('Sunday Homily.mp3'));
+  await new HomeDownloads(machineryOptions())._download(byName('Sunday Homily.mp3'));
   expect(notifications.shown).toEqual([]);
   expect(appSnackbar.current?.title).toBe('Success');
   expect(appSnackbar.current?.message).toBe('File has been downloaded successfully!');
@@ -287,13 +302,13 @@ test('where notifications are refused, the result shows in the app, with "Open" 
   expect(opener.opened).toEqual(['/Download/Sunday Homily.mp3']);
 
   svc.setFault('/media/archive/en/Sunday Homily.mp3', { status: 404 });
-  await new HomeDownloads()._download(byName('Sunday Homily.mp3'));
+  await new HomeDownloads(machineryOptions())._download(byName('Sunday Homily.mp3'));
   expect(appSnackbar.current?.title).toBe('Failure');
   expect(appSnackbar.current?.action).toBeUndefined();
 });
 
 test('a tap on a notification whose payload is not a success, or not JSON, opens nothing', async () => {
-  const home = new HomeDownloads();
+  const home = new HomeDownloads(machineryOptions());
   for (const payload of [
     '{"isSuccess":false,"filePath":"/x.mp3","error":"e"}',
     'not json',
@@ -331,7 +346,7 @@ describe('names and addresses', () => {
     ['half encoded', (url: string) => url.replace('é', '%C3%A9')],
   ])('an archive address written %s is fetched encoded once', async (_how, written) => {
     const item = byName('Café Conversations 12.mp3');
-    const home = new HomeDownloads();
+    const home = new HomeDownloads(machineryOptions());
     await home._download(new AudioArchiveItem({ ...item, url: written(item.url!) }));
     expect(svc.requests()).toEqual(['/media/archive/en/Caf%C3%A9%20Conversations%2012.mp3']);
     expect(notifications.current(0)?.title).toBe('Success');
@@ -339,7 +354,7 @@ describe('names and addresses', () => {
   });
 
   test('an address that is not http or https is not fetched and ends in "Failure"', async () => {
-    const home = new HomeDownloads();
+    const home = new HomeDownloads(machineryOptions());
     const item = new AudioArchiveItem({ ...archive[0], url: 'file:///etc/passwd' });
     await home._download(item);
     expect(JSON.parse(notifications.current(0)!.payload).error).toMatch(
