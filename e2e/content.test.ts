@@ -253,7 +253,17 @@ test.describe('article screen', () => {
     await view.getByText('Tap this paragraph.').click();
     for (const name of ['A javascript: link', 'mixed case', 'Show Pdf', 'A safe link'])
       await view.getByText(name, { exact: true }).click();
-    await page.waitForTimeout(500);
+    // The last tap's link has opened, so the taps before it have had their effect; the
+    // pictures have loaded or failed and the frames have run their pages.
+    await expect.poll(opened).toEqual(['https://kestrova.example/safe']);
+    await expect
+      .poll(() =>
+        view
+          .locator('img[src]')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+      )
+      .toBe(true);
+    for (const frame of page.mainFrame().childFrames()) await frame.waitForLoadState();
 
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBe(
       undefined,
