@@ -1,6 +1,13 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { chooseNightMode, firstRun, homeBar, recordOpenedLinks, top } from './helpers';
+import {
+  chooseNightMode,
+  firstRun,
+  homeBar,
+  recordOpenedLinks,
+  serviceRequestsOpen,
+  top,
+} from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
 // The content screens (article, articles list, masses, mass, quote) in Chromium against the
@@ -468,6 +475,7 @@ test.describe('quote', () => {
     context,
   }) => {
     await allowClipboard(context);
+    const open = serviceRequestsOpen(page);
     await firstRun(page);
     const quote = COMMON['/v1/quote'].response as Record<string, string>;
     // The service's "Kindness &amp; patience…", as it reads.
@@ -475,7 +483,7 @@ test.describe('quote', () => {
     const shown = 'Kindness & patience turn an ordinary day into a prayer.';
     // The home screen's own loads are over before the quote screen is watched.
     await expect(card(page, shown)).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await expect.poll(open).toBe(0);
     const requests: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(`${SERVICE_ORIGIN}/v1/quote`)) requests.push(r.url());

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 import { POOL_DIRECTORY } from '../src/platform/sqlite/protocol';
 import { SERVICE_ORIGIN } from './ports';
 
@@ -10,6 +10,17 @@ export function recordServiceRequests(page: Page): string[] {
     if (url.startsWith(SERVICE_ORIGIN + '/v1/')) paths.push(url.slice(SERVICE_ORIGIN.length));
   });
   return paths;
+}
+
+/** How many of the page's content service loads (/v1/), from now on, have not ended yet. */
+export function serviceRequestsOpen(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    if (request.url().startsWith(SERVICE_ORIGIN + '/v1/')) open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
 }
 
 /** Records the links the app opens outside itself instead of leaving the page. */

@@ -7,6 +7,7 @@ import {
   leaveApp,
   poolReleased,
   recordServiceRequests,
+  serviceRequestsOpen,
   top,
 } from './helpers';
 import { SERVICE_ORIGIN } from './ports';
@@ -381,6 +382,7 @@ test('with nothing cached and every content request failing, each tab offers "Tr
 });
 
 test('pull-to-refresh starts the loads and closes after a second', async ({ page }) => {
+  const open = serviceRequestsOpen(page);
   await firstRun(page);
   // Let the first loads end (the masses show on Today), so what follows is the refresh's own.
   await tapBottomItem(page, 'Today');
@@ -388,7 +390,7 @@ test('pull-to-refresh starts the loads and closes after a second', async ({ page
   await tapBottomItem(page, 'Home');
   const home = list(page, 'home');
   await expect(home.getByRole('button', { name: 'QUOTE' })).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await expect.poll(open).toBe(0);
   const requests = recordServiceRequests(page);
   const header = home.locator('[data-refresh-header]');
   await expect(header).toHaveAttribute('data-refresh-header', 'idle');
