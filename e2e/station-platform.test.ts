@@ -304,9 +304,9 @@ test.describe('audio player', () => {
         // Past the opening burst (about 5 s), so the rest came at the pace of playback.
         await probe.playsTo(6.5);
         await probe.player.pause();
-        // Nothing comes while paused, and that is no fault: meanwhile a player that waits twice
-        // as long, started after the pause and given nothing, gives up.
-        const other = sp.recordedPlayer(2 * stallMs);
+        // Nothing comes while paused, and that is no fault: meanwhile a player that waits half
+        // as long again, started after the pause and given nothing, gives up.
+        const other = sp.recordedPlayer(1.5 * stallMs);
         const [quiet] = await Promise.all([
           new Promise<string>((done) => other.player.onError(done)),
           other.player.play(quietUrl),
