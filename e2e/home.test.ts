@@ -530,6 +530,8 @@ test('tapping the selected item scrolls its list to the top; switching tabs keep
 
   // Tapping "Today" again brings its list up, animated rather than at once.
   await tapBottomItem(page, 'Today');
+  // Under way, then at the top within a second.
+  await expect.poll(() => scrollTop(today)).toBeLessThan(200);
   await expect.poll(() => scrollTop(today), { timeout: 1000 }).toBe(0);
   // The first position it scrolled to, in the frames of the animation.
   const [midway] = await positions(today);
