@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseNightMode, firstRun, homeBar, top } from './helpers';
+import { chooseNightMode, firstRun, homeBar, ripplesGone, top } from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
 // The Station tab and the audio categories screen in Chromium against the demo service:
@@ -108,7 +108,7 @@ async function collapseHeader(page: Page): Promise<void> {
   await expect(top(page).getByRole('tab', { name: 'Category' })).toBeInViewport();
   await expect(top(page).getByRole('button', { name: 'Language' })).toBeInViewport();
   // Let the tab's ripple fade before a screenshot.
-  await page.waitForTimeout(700);
+  await ripplesGone(page);
 }
 
 const panel = (page: Page, name: string) => top(page).getByRole('tabpanel', { name });
@@ -137,7 +137,7 @@ test.describe('Livestation', () => {
     await expect(live.getByTestId('player-position')).toHaveText(/^0:00:0[1-9]$/);
     const lockScreen = await page.evaluate(() => navigator.mediaSession.metadata?.title);
     expect(lockScreen).toBe('Morning Prayer');
-    await page.waitForTimeout(700);
+    await ripplesGone(page);
     await page.screenshot({ path: 'docs/screenshots/station-live.png' });
 
     await top(page).getByRole('tab', { name: 'Archive' }).click();
@@ -350,11 +350,13 @@ test.describe('Archive downloads', () => {
       expect(payload).toMatchObject({ isSuccess: false, filePath: null });
       expect(payload.error).toEqual(expect.any(String));
       expect(await downloadFolder(page)).toEqual([]);
-      // Nothing to open.
+      // Nothing to open: the app logs the tap's payload, and has opened nothing by then.
       const tabs: Page[] = [];
       page.on('popup', (p) => tabs.push(p));
+      const log: string[] = [];
+      page.on('console', (m) => log.push(m.text()));
       await tapLastNotification(page);
-      await page.waitForTimeout(300);
+      await expect.poll(() => log).toContain(failure.payload);
       expect(tabs).toEqual([]);
     } finally {
       await setFault(path, {});
@@ -472,7 +474,7 @@ test('night mode and Urdu: the Station tab right to left, its schedule readable 
     'color',
     'rgb(255, 255, 255)',
   );
-  await page.waitForTimeout(700);
+  await ripplesGone(page);
   await page.screenshot({ path: 'docs/screenshots/station-night-rtl.png' });
 
   // Right to left, the next page comes from the left: a swipe to the right.
