@@ -20,21 +20,21 @@ export const median = (values) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-/** Median and range of a figure's rounds. */
+/** Median, range and middle half of a figure's rounds. */
 export function rounds(values) {
-  return {
-    median: median(values),
-    min: Math.min(...values),
-    max: Math.max(...values),
-    n: values.length,
-  };
+  const s = [...values].sort((a, b) => a - b);
+  const at = (q) => s[Math.round(q * (s.length - 1))];
+  return { median: median(s), min: s[0], max: s.at(-1), q1: at(0.25), q3: at(0.75), n: s.length };
 }
 
-/** "1.12–1.31 (7 rounds)" */
-export const spread = (r, format = (v) => v.toFixed(2)) =>
-  r.min === r.max
-    ? `the same in all ${r.n} rounds`
-    : `${format(r.min)}–${format(r.max)} (${r.n} rounds)`;
+/** "1.12–1.31 (7 rounds)"; with ten rounds or more, their middle half too. */
+export const spread = (r, format = (v) => v.toFixed(2)) => {
+  if (r.min === r.max) return `the same in all ${r.n} rounds`;
+  const range = `${format(r.min)}–${format(r.max)}`;
+  return r.n < 10
+    ? `${range} (${r.n} rounds)`
+    : `${format(r.q1)}–${format(r.q3)} (middle half; all ${r.n}: ${range})`;
+};
 
 /** A screen or element a bench needs is not in the app (yet): the figure cannot be taken. */
 export class MissingInApp extends Error {}

@@ -16,7 +16,8 @@ import { runMemory } from './memory.bench.mjs';
 import { firstVisitFigure, initialJsFigure, runStarts, warmStartFigure } from './starts.bench.mjs';
 
 const args = process.argv.slice(2);
-const quick = args.includes('--quick');
+// `npm run bench --quick` reaches the script as npm's own setting.
+const quick = args.includes('--quick') || process.env.npm_config_quick === 'true';
 const onlyAt = args.indexOf('--only');
 const FIGURES = [
   'initial-js',

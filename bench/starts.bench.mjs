@@ -61,24 +61,31 @@ function buildFiles(app) {
   };
 }
 
-/** Every request of the page and its workers, with its start once answered. */
+/**
+ * Every request of the page and its workers, and of the service worker (its own script, and
+ * its precache once it installs), with its start, for a first screen painted at
+ * `firstScreenAt` (epoch ms).
+ */
 function recordRequests(page) {
   const seen = [];
-  const onRequest = (r) => seen.push(r);
+  const onRequest = (r) => seen.push({ r, at: Date.now() });
+  const onServiceWorker = (r) => r.serviceWorker() && onRequest(r);
   page.on('request', onRequest);
-  return async () => {
+  page.context().on('request', onServiceWorker);
+  return async (firstScreenAt) => {
     page.off('request', onRequest);
+    page.context().off('request', onServiceWorker);
     const late = new Promise((resolve) => setTimeout(() => resolve('late'), 20_000));
     const answered = await Promise.all(
-      seen.map(async (r) => {
+      seen.map(async ({ r, at }) => {
+        const base = { url: r.url(), resourceType: r.resourceType() };
+        // Seen well after the first screen (a precache of many files on Slow 4G takes
+        // minutes): it started after it, whenever it is answered.
+        if (at > firstScreenAt + 1000) return { ...base, startTime: at };
         const response = await Promise.race([r.response().catch(() => null), late]);
         // Failed ones fetched nothing; one still unanswered cannot be placed in time.
         if (response === null) return null;
-        return {
-          url: r.url(),
-          resourceType: r.resourceType(),
-          startTime: response === 'late' ? Number.NaN : r.timing().startTime,
-        };
+        return { ...base, startTime: response === 'late' ? Number.NaN : r.timing().startTime };
       }),
     );
     return answered.filter(Boolean);
@@ -105,7 +112,8 @@ async function firstVisit(browser, url, gzipOf) {
     const requests = recordRequests(page);
     await page.goto(url, { waitUntil: 'commit' });
     const stamp = await firstScreenTime(page, 'the language list');
-    const js = gzipOf ? initialJs(await requests(), stamp.origin + stamp.at, gzipOf) : null;
+    const at = stamp.origin + stamp.at;
+    const js = gzipOf ? initialJs(await requests(at), at, gzipOf) : null;
     return { ms: stamp.at, js };
   } finally {
     await context.close();
@@ -191,7 +199,8 @@ async function warmStarts(browser, bench, app, reps, bare, gzipOf) {
       const stamp = await firstScreenTime(appPage, 'the first article card');
       // The start's stores are done and the file marked clean before the next start.
       await settled();
-      const js = initialJs(await requests(), stamp.origin + stamp.at, gzipOf);
+      const at = stamp.origin + stamp.at;
+      const js = initialJs(await requests(at), at, gzipOf);
       await appPage.goto('about:blank');
       storage();
       return { ms: stamp.at, js };
@@ -318,8 +327,9 @@ export function initialJsFigure({ app, first, warm }) {
     notes: [
       ...a.notes,
       ...b.notes,
-      `every script request of the page and its workers started before the first screen was painted, ` +
-        `answered by the network, the HTTP cache or the service worker, each file gzipped alone; ${THROTTLING}`,
+      `every script request of the page, its workers and the service worker started before the first ` +
+        `screen was painted, answered by the network, the HTTP cache or the service worker, each file ` +
+        `gzipped alone; ${THROTTLING}`,
     ],
   };
 }
