@@ -66,8 +66,8 @@ export function launchChromium(extraArgs = []) {
 
 /**
  * Slow 4G and the CPU slowed four times, on the page's target (the network conditions also
- * hold for its dedicated workers; the CPU slowdown holds for the main thread only, as in
- * DevTools). Both stay across the page's navigations.
+ * hold for its dedicated workers; the CPU slowdown only for its main thread). Both stay
+ * across the page's navigations.
  */
 export async function throttle(context, page) {
   const cdp = await context.newCDPSession(page);

@@ -14,7 +14,7 @@
 // cache's work of a start (see startWorkload.ts).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSize, initialByOwner, kb } from '../scripts/bundle-size.mjs';
+import { gzipSize, INITIAL_JS_BUDGET, initialByOwner, kb } from '../scripts/bundle-size.mjs';
 import { initialJs } from './initialJs.mjs';
 import {
   ARTICLE_CARD,
@@ -38,7 +38,6 @@ import {
   waitForHomeCard,
 } from './lib.mjs';
 
-export const INITIAL_JS_BUDGET = 170_000;
 export const FIRST_VISIT_BUDGET = 1.5;
 export const WARM_START_BUDGET = 1.3;
 const BARE_CARD = '[data-bare-card]';
@@ -75,7 +74,7 @@ function recordRequests(page) {
   return async (firstScreenAt) => {
     page.off('request', onRequest);
     page.context().off('request', onServiceWorker);
-    const late = new Promise((resolve) => setTimeout(() => resolve('late'), 20_000));
+    const late = new Promise((resolve) => setTimeout(() => resolve('late'), 5000));
     const answered = await Promise.all(
       seen.map(async ({ r, at }) => {
         const base = { url: r.url(), resourceType: r.resourceType() };
@@ -83,9 +82,12 @@ function recordRequests(page) {
         // minutes): it started after it, whenever it is answered.
         if (at > firstScreenAt + 1000) return { ...base, startTime: at };
         const response = await Promise.race([r.response().catch(() => null), late]);
-        // Failed ones fetched nothing; one still unanswered cannot be placed in time.
+        // Failed ones fetched nothing.
         if (response === null) return null;
-        return { ...base, startTime: response === 'late' ? Number.NaN : r.timing().startTime };
+        // The protocol does not always report the answer to the service worker's own script
+        // (nor then its timing): the moment the bench saw the request is an upper bound.
+        const start = response === 'late' ? 0 : r.timing().startTime;
+        return { ...base, startTime: start > 0 ? start : at };
       }),
     );
     return answered.filter(Boolean);
