@@ -41,7 +41,8 @@ let starts = null;
 const startRounds = () =>
   (starts ??= runStarts(bench, {
     firstReps: wants('initial-js') || wants('first-visit') ? (quick ? 3 : 7) : 0,
-    warmReps: wants('initial-js') || wants('warm-start') ? (quick ? 3 : 7) : 0,
+    // Warm starts take a few seconds a pair, and vary more.
+    warmReps: wants('initial-js') || wants('warm-start') ? (quick ? 3 : 11) : 0,
     bareFirst: wants('first-visit'),
     bareWarm: wants('warm-start'),
     capture: wants('db-layer'),
