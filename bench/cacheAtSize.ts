@@ -4,8 +4,8 @@ import type { DbManager } from '../src/db/dbManager';
 import { articleRecord } from './startWorkload';
 
 // The opened-article cache at a given size, in Node and in Chromium alike: a full cache of
-// `size` articles (the limit set to the size), so each store adds the newest and trims the
-// oldest, as a full cache does. The articles are the service's own, under new ids.
+// `size` articles (the limit set to the size), so stores add the newest and trim the oldest,
+// as a full cache does. The articles are the service's own, under new ids.
 
 export const sizeLanguage = new LanguagesItem({ langId: 100, isoCode: 'en', title: 'English' });
 const FIRST_NID = 1_000_000;
@@ -61,7 +61,8 @@ export async function timeArticleOps(
   for (let i = 0; i < ops; i += GROUP) {
     const nids = Array.from(
       { length: GROUP },
-      () => FIRST_NID + c.stored - 1 - Math.floor(next() * c.size),
+      // Among the newest nine tenths: a trim leaves at least that many held.
+      () => FIRST_NID + c.stored - 1 - Math.floor(next() * (c.size - Math.floor(c.size / 10))),
     );
     const t = performance.now();
     for (const nid of nids)

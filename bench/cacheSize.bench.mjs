@@ -124,6 +124,8 @@ export async function runCacheSize(bench, reps = 9, ops = 200) {
   const chromium = await chromiumHalf(bench, articles, reps, ops);
   const f = node.file;
   const over = f.bytes / f.packed;
+  // A trim goes down to nine tenths of the limit, so the cache holds between that and it.
+  const heldInBounds = f.held <= f.limit && f.held >= f.limit - Math.floor(f.limit / 10);
   return {
     rows: [
       ...opRows('Node (better-sqlite3)', node.rounds),
@@ -132,15 +134,15 @@ export async function runCacheSize(bench, reps = 9, ops = 200) {
         `cache file after ${OPENED.toLocaleString('en')} articles opened, over the ${f.limit} it keeps packed`,
         ratio(over),
         `at most ${FILE_SLACK}`,
-        over <= FILE_SLACK && f.held === f.limit,
+        over <= FILE_SLACK && heldInBounds,
         'exact (one run)',
       ),
       row('  file / its articles packed', `${mb(f.bytes)} / ${mb(f.packed)}`),
       row(
         '  articles held',
         String(f.held),
-        `${f.limit} (cacheLimits.article)`,
-        f.held === f.limit,
+        `${f.limit - Math.floor(f.limit / 10)}–${f.limit} (cacheLimits.article)`,
+        heldInBounds,
       ),
     ],
     notes: [

@@ -101,6 +101,10 @@ export class DbManager {
    */
   cacheLimits = { article: 300, mass: 100 };
 
+  // Stores each bounded table can take before it may pass its bound (none: unknown, trim),
+  // under the bound it was counted for.
+  private _room = new Map<string, { limit: number; stores: number }>();
+
   private _database: SqliteDatabase | null = null;
   private _opening: Promise<SqliteDatabase> | null = null;
   private _starting: Promise<SqliteDatabase | null> | null = null;
@@ -176,6 +180,7 @@ export class DbManager {
       db = await this.openDatabaseFile();
     }
     this._database = db;
+    this._room.clear();
     return db;
   }
 
@@ -353,14 +358,32 @@ export class DbManager {
   }
 
   // A stored row gets the next id (max + 1: no AUTOINCREMENT), so the highest ids are the
-  // rows stored last; everything below the newest `limit` goes.
+  // rows stored last. Finding the cut walks as many rows as are kept, so a trim goes down to
+  // nine tenths of the bound and the next tenth of stores (each adds at most one row) skip it.
   private keepNewest(batch: Batch, table: string, limit: number): void {
+    const room = this._room.get(table);
+    if (room !== undefined && room.limit === limit && room.stores > 0) {
+      room.stores--;
+      return;
+    }
+    const keep = limit - Math.floor(limit / 10);
     batch.execute(
       `DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-      [limit],
+      [keep],
     );
     // The freed pages go back to the device (nothing happens where none are free).
     batch.execute('PRAGMA incremental_vacuum');
+    this._room.set(table, { limit, stores: limit - keep });
+  }
+
+  /** Commits a batch that `keepNewest` bounded; a failed one leaves the room unknown. */
+  private async commitBounded(batch: Batch, table: string): Promise<void> {
+    try {
+      await batch.commit();
+    } catch (error) {
+      this._room.delete(table);
+      throw error;
+    }
   }
 
   /**
@@ -380,8 +403,9 @@ export class DbManager {
     const batch = db.batch();
     batch.delete(table, whereKey(keys), Object.values(keys));
     for (const row of rows) batch.insert(table, asRow(row, keys));
-    if (keep !== undefined) this.keepNewest(batch, table, keep);
-    await batch.commit();
+    if (keep === undefined) return batch.commit();
+    this.keepNewest(batch, table, keep);
+    await this.commitBounded(batch, table);
   }
 
   /** The rows a language has in `table` (under `key`'s columns too), at most `limit`. */
@@ -582,7 +606,7 @@ export class DbManager {
     batch.delete(this.tableMass, this.columnNid + ' = ?', [nid]);
     batch.insert(this.tableMass, asRow(response.toJson(), { [this.columnNid]: nid }));
     this.keepNewest(batch, this.tableMass, this.cacheLimits.mass);
-    await batch.commit();
+    await this.commitBounded(batch, this.tableMass);
   }
 
   async getMass(nid: number): Promise<Mass | null> {
