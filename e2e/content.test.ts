@@ -307,7 +307,7 @@ test.describe('article screen', () => {
     await top(page).getByRole('button', { name: 'Back' }).click();
     await top(page).getByRole('button', { name: 'Open the menu' }).click();
     await page.getByRole('button', { name: /Settings/ }).click();
-    await top(page).getByRole('button', { name: 'Night Mode' }).click();
+    await top(page).getByRole('button', { name: 'Night mode: on' }).click();
     await top(page).getByRole('radio', { name: 'Day Mode' }).click();
     await page.goBack();
 

@@ -10,7 +10,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import { observer } from 'mobx-react-lite';
-import { useAppSettings } from '../providers/appSettingsProvider';
+import { useAppSettings, type NightMode } from '../providers/appSettingsProvider';
 import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { debugLog } from '../utils/log';
 import { AppDrawer } from '../widgets/AppDrawer';
@@ -25,23 +25,40 @@ const FONT_OPTIONS: readonly [number | null, string][] = [
   [2.0, 'Huge'],
 ];
 
+const MODE_OPTIONS: readonly [NightMode, string][] = [
+  ['day', 'Day Mode'],
+  ['night', 'Night Mode'],
+  ['system', 'Follow the system'],
+];
+
+const MODE_STATES: Record<NightMode, string> = {
+  day: 'off',
+  night: 'on',
+  system: 'follows the system',
+};
+
+const modeLabelOf = (mode: NightMode) => MODE_OPTIONS.find(([m]) => m === mode)![1];
+
 const labelOf = (factor: number | null) =>
   FONT_OPTIONS.find(([f]) => f === factor)?.[1] ?? String(factor);
 
 function Tile({
   title,
+  name,
   expanded,
   onToggle,
   children,
 }: {
   title: React.ReactNode;
+  /** What the row sets and its value, for assistive technology ("Text size: Normal"). */
+  name: string;
   expanded: boolean;
   onToggle: () => void;
   children: React.ReactNode;
 }) {
   return (
     <>
-      <ListItemButton onClick={onToggle} aria-expanded={expanded}>
+      <ListItemButton onClick={onToggle} aria-expanded={expanded} aria-label={name}>
         <ListItemText primary={title} />
         {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
       </ListItemButton>
@@ -88,7 +105,7 @@ function OptionRow({
   );
 }
 
-/** Text size and day or night mode; every change shows at once and is kept. */
+/** Text size and day, night or the device's mode; every change shows at once and is kept. */
 export const SettingsPage = observer(function SettingsPage({ title }: { title: string }) {
   const settings = useAppSettings();
   const night = settings.isNightTheme;
@@ -96,6 +113,7 @@ export const SettingsPage = observer(function SettingsPage({ title }: { title: s
   const [fontOpen, setFontOpen] = useState(false);
   const [modeOpen, setModeOpen] = useState(false);
   const factor = settings.getTextScaleFactor;
+  const mode = settings.nightMode;
   const tileText = ZELTheme.bodyTextStyle(night);
   const divider = <Divider sx={{ borderColor: ZELColors.primary }} />;
 
@@ -111,6 +129,7 @@ export const SettingsPage = observer(function SettingsPage({ title }: { title: s
         <List>
           <Tile
             title={<span style={tileText}>{`Font - ${labelOf(factor)}`}</span>}
+            name={`Text size: ${labelOf(factor)}`}
             expanded={fontOpen}
             onToggle={() => setFontOpen((o) => !o)}
           >
@@ -122,23 +141,21 @@ export const SettingsPage = observer(function SettingsPage({ title }: { title: s
           </Tile>
           {divider}
           <Tile
-            title={<span style={tileText}>{night ? 'Night Mode' : 'Day Mode'}</span>}
+            title={<span style={tileText}>{modeLabelOf(mode)}</span>}
+            name={`Night mode: ${MODE_STATES[mode]}`}
             expanded={modeOpen}
             onToggle={() => setModeOpen((o) => !o)}
           >
             <div role="radiogroup" aria-label="Mode">
-              <OptionRow
-                night={night}
-                label="Day Mode"
-                selected={!night}
-                onChoose={() => settings.setUseNightTheme(false)}
-              />
-              <OptionRow
-                night={night}
-                label="Night Mode"
-                selected={night}
-                onChoose={() => settings.setUseNightTheme(true)}
-              />
+              {MODE_OPTIONS.map(([value, label]) => (
+                <OptionRow
+                  key={value}
+                  night={night}
+                  label={label}
+                  selected={value === mode}
+                  onChoose={() => settings.setNightMode(value)}
+                />
+              ))}
             </div>
             <Divider />
           </Tile>

@@ -22,7 +22,13 @@ export function AppBarMenu({
   const icon = { color: iconColor, minWidth: 40 };
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
-      <MenuItem sx={{ minHeight: 48 }} onClick={() => appActions.sendFeedback()}>
+      <MenuItem
+        sx={{ minHeight: 48 }}
+        onClick={() => {
+          onClose();
+          appActions.sendFeedback();
+        }}
+      >
         <ListItemIcon sx={icon}>
           <EmailIcon />
         </ListItemIcon>
@@ -40,7 +46,13 @@ export function AppBarMenu({
         </ListItemIcon>
         <span style={menuText}>Share the App</span>
       </MenuItem>
-      <MenuItem sx={{ minHeight: 48 }} onClick={() => appActions.rateApp()}>
+      <MenuItem
+        sx={{ minHeight: 48 }}
+        onClick={() => {
+          onClose();
+          appActions.rateApp();
+        }}
+      >
         <ListItemIcon sx={icon}>
           <StarIcon />
         </ListItemIcon>

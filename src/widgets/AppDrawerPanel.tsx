@@ -32,7 +32,7 @@ const ENTRIES: readonly Entry[] = [
   },
   {
     title: 'About',
-    subtitle: 'Behind the scences',
+    subtitle: 'Behind the scenes',
     icon: <InfoOutlinedIcon />,
     route: '/AboutPage',
   },
