@@ -13,8 +13,10 @@ import { appNavigator } from './platform/navigation/navigator';
 import { NavigatorView, type RouteTable } from './platform/navigation/NavigatorView';
 import { SnackbarHost } from './platform/navigation/SnackbarHost';
 import { useAppSettings } from './providers/appSettingsProvider';
+import { APP_LANG, langTag } from './theme/scripts';
 import { ZELTheme } from './theme/zelTheme';
 import { APP_NAME } from './utils/const';
+import './theme/scripts.css';
 
 // The home screen's code is fetched from the start (see homeCode); every other screen but the
 // splash is loaded when it is first opened.
@@ -59,7 +61,7 @@ const ScaledScreen = observer(function ScaledScreen({ children }: { children: Re
 /** A screen whose code could not be fetched (offline before it was ever opened). */
 function ScreenNotLoaded() {
   return (
-    <div role="alert" style={{ padding: 32, textAlign: 'center' }}>
+    <div role="alert" lang={APP_LANG} style={{ padding: 32, textAlign: 'center' }}>
       <p>This screen could not be loaded. Please check the connection.</p>
       <Button variant="contained" color="secondary" onClick={() => appNavigator.back()}>
         Back
@@ -106,6 +108,7 @@ const Direction = observer(function Direction({
   children: (rtl: boolean) => ReactNode;
 }) {
   const rtl = languages.isUrduLanguage();
+  const lang = langTag(languages.currentLanguage.isoCode);
   const [mirrored, setMirrored] = useState(rtlCache);
   useEffect(() => {
     if (rtl && !mirrored) loadRtlCache().then(setMirrored, () => undefined);
@@ -117,6 +120,10 @@ const Direction = observer(function Direction({
     document.documentElement.dir = shownRtl ? 'rtl' : 'ltr';
     document.documentElement.style.setProperty('--back-flip', shownRtl ? 'scaleX(-1)' : 'none');
   }, [shownRtl]);
+  // The page is in the content language; the app's own English texts say so where they stand.
+  useLayoutEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
   return (
     <CacheProvider value={shownRtl && mirrored ? mirrored : ltrCache}>
       {children(shownRtl)}

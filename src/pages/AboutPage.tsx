@@ -22,6 +22,7 @@ import { config } from '../config';
 import { appActions } from '../controllers/appActions';
 import { appNavigator } from '../platform/navigation/navigator';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
@@ -106,7 +107,7 @@ export const AboutPage = observer(function AboutPage() {
     ];
 
   return (
-    <>
+    <div lang={APP_LANG}>
       <AppBar
         position="sticky"
         elevation={0}
@@ -165,6 +166,7 @@ export const AboutPage = observer(function AboutPage() {
         open={dialogOpen}
         onClose={() => setDialogOpen(false)}
         aria-labelledby="about-title"
+        lang={APP_LANG}
         scroll="paper"
       >
         <DialogContent>
@@ -201,7 +203,7 @@ export const AboutPage = observer(function AboutPage() {
         </DialogActions>
       </Dialog>
       <LicensesDialog open={licensesOpen} onClose={() => setLicensesOpen(false)} />
-    </>
+    </div>
   );
 });
 
@@ -216,7 +218,14 @@ function LicensesDialog({ open, onClose }: { open: boolean; onClose: () => void 
       .then(setLicenses, () => setFailed(true));
   }, [open, licenses]);
   return (
-    <Dialog open={open} onClose={onClose} fullScreen scroll="paper" aria-label="Licenses">
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullScreen
+      scroll="paper"
+      aria-label="Licenses"
+      lang={APP_LANG}
+    >
       <DialogContent>
         <h2>Licenses</h2>
         {failed && <p>The licences could not be loaded.</p>}

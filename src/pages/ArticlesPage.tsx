@@ -59,6 +59,8 @@ export const ArticlesPage = observer(function ArticlesPage() {
     <div style={ZELTheme.screenStyle(night)}>
       <CustomAppBar
         title={getTitle(categories)}
+        titleLang={categories.length === 1 ? ZELTheme.contentLang() : undefined}
+        tabLang={ZELTheme.contentLang()}
         showLanguageButton
         tabNames={tabbed ? tabLabels : undefined}
         tabIndex={tabIndex}

@@ -61,7 +61,11 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
 
   return (
     <div style={ZELTheme.screenStyle(night)}>
-      <CustomAppBar title={loading ? APP_NAME : plainText(category)} showLanguageButton />
+      <CustomAppBar
+        title={loading ? APP_NAME : plainText(category)}
+        titleLang={loading ? undefined : ZELTheme.contentLang()}
+        showLanguageButton
+      />
       <BkgImgWidget>
         {station.audioFullSubCategoriesFailed ? (
           <LoadFailed message="Couldn't load the programmes." onRetry={fetchProgrammes} />
@@ -101,7 +105,12 @@ function ProgrammeRow({
       secondaryAction={<DownloadButton item={item} fileName={fileName} downloads={downloads} />}
     >
       <SmallPlayerWidget url={address} title={fileName} />
-      <ListItemText sx={{ ml: 1 }} primary={fileName} secondary={plainText(item.subcategory)} />
+      <ListItemText
+        dir="auto"
+        sx={{ ml: 1 }}
+        primary={fileName}
+        secondary={plainText(item.subcategory)}
+      />
     </ListItem>
   );
 }

@@ -22,6 +22,7 @@ import { LoadBoundary } from '../platform/navigation/LoadBoundary';
 import { useIsCurrentRoute, usePutController } from '../platform/navigation/NavigatorView';
 import { showSnackbar } from '../platform/navigation/snackbar';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG } from '../theme/scripts';
 import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
@@ -231,6 +232,7 @@ export const HomePage = observer(function HomePage() {
         </BkgImgWidget>
       </main>
       <nav
+        lang={APP_LANG}
         aria-label="Home screen"
         style={{
           flex: 'none',

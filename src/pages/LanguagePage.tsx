@@ -15,6 +15,7 @@ import { findController } from '../platform/navigation/controllerRegistry';
 import { appNavigator } from '../platform/navigation/navigator';
 import { useRoute, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG, langTag } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { debugLog } from '../utils/log';
 import { plainText } from '../utils/plainText';
@@ -96,6 +97,7 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
                   primary={
                     // Each name in its own language's font and direction, whatever is current.
                     <span
+                      lang={langTag(item.isoCode)}
                       dir="auto"
                       style={{
                         ...ZELTheme.headingTextStyle(night, { useNativeFont: false }),
@@ -108,6 +110,7 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
                   secondary={
                     english && (
                       <span
+                        lang={APP_LANG}
                         style={{
                           ...ZELTheme.bodyTextStyle(night, { useNativeFont: false }),
                           color: ZELTheme.getSubTextColor(night),

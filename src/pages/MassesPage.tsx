@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { MassesController } from '../controllers/massesController';
 import { usePutController } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG, UNKNOWN_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { MASS_CAT_ID } from '../utils/const';
 import { debugLog } from '../utils/log';
@@ -74,6 +75,8 @@ const MassList = observer(function MassList({ controller }: { controller: Masses
           subtitle={mass.summary}
           imageUrl={mass.imgSource}
           label={MASS_LABEL}
+          lang={UNKNOWN_LANG}
+          labelLang={APP_LANG}
           width={CARD_WIDTH}
           height={CARD_HEIGHT}
           nId={mass.nid}

@@ -11,6 +11,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import { observer } from 'mobx-react-lite';
 import { useAppSettings, type NightMode } from '../providers/appSettingsProvider';
+import { APP_LANG } from '../theme/scripts';
 import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { debugLog } from '../utils/log';
 import { AppDrawer } from '../widgets/AppDrawer';
@@ -126,7 +127,7 @@ export const SettingsPage = observer(function SettingsPage({ title }: { title: s
       />
       <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <BkgImgWidget>
-        <List>
+        <List lang={APP_LANG}>
           <Tile
             title={<span style={tileText}>{`Font - ${labelOf(factor)}`}</span>}
             name={`Text size: ${labelOf(factor)}`}

@@ -1,6 +1,8 @@
 import type { CSSProperties } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+// With its extension: the build's own config loads this module too.
+import { langTag } from './scripts.ts';
 
 /** Night mode as a flag, or the settings holder that knows it (read, not subscribed to). */
 export type NightSource = boolean | { readonly isNightTheme: boolean };
@@ -123,6 +125,15 @@ export class ZELTheme {
   /** Tells the theme where the current language's iso code comes from (the app shell wires it). */
   static setLanguageSource(source: LanguageSource | null): void {
     languageSource = source;
+  }
+
+  /** The language tag of the content shown now (for `lang`); English before any is known. */
+  static contentLang(): string {
+    try {
+      return langTag(languageSource?.());
+    } catch {
+      return 'en';
+    }
   }
 
   /** Tests pretend another platform; null returns to Capacitor's answer. */

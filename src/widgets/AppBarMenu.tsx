@@ -5,6 +5,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import ShareIcon from '@mui/icons-material/Share';
 import StarIcon from '@mui/icons-material/Star';
 import { appActions } from '../controllers/appActions';
+import { APP_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 
 /** The app bar's overflow menu: "Feedback", "Share the App", "Rate the App". */
@@ -21,7 +22,12 @@ export function AppBarMenu({
   const menuText = ZELTheme.bodyTextStyle(night, { useNativeFont: false });
   const icon = { color: iconColor, minWidth: 40 };
   return (
-    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      slotProps={{ list: { lang: APP_LANG } }}
+    >
       <MenuItem
         sx={{ minHeight: 48 }}
         onClick={() => {

@@ -11,6 +11,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appNavigator } from '../platform/navigation/navigator';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
 import { BkgImgWidget } from './BkgImgWidget';
@@ -59,7 +60,7 @@ export const AppDrawerPanel = observer(function AppDrawerPanel({
       }}
     >
       <BkgImgWidget>
-        <List disablePadding>
+        <List disablePadding lang={APP_LANG}>
           <div
             style={{ backgroundColor: ZELTheme.getPrimaryColor(night), padding: '16px 0 16px 0' }}
           >

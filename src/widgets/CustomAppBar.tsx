@@ -6,6 +6,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../platform/navigation/navigator';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { APP_BAR_HEIGHT, TAB_BAR_HEIGHT } from './appBarSizes';
 import { EmptyTabBar } from './EmptyTabBar';
@@ -29,6 +30,9 @@ export interface CustomAppBarProps {
   onTabChange?: (index: number) => void;
   /** Given on screens with a drawer: the leading button opens it. */
   onOpenDrawer?: () => void;
+  /** The language of a title or tab names that come from the service; else the app's own. */
+  titleLang?: string;
+  tabLang?: string;
 }
 
 /** The top bar of the screens: title, language button, overflow menu, optional tabs. */
@@ -39,6 +43,8 @@ export const CustomAppBar = observer(function CustomAppBar({
   tabIndex = 0,
   onTabChange,
   onOpenDrawer,
+  titleLang,
+  tabLang,
 }: CustomAppBarProps) {
   const settings = useAppSettings();
   const night = settings.isNightTheme;
@@ -48,6 +54,7 @@ export const CustomAppBar = observer(function CustomAppBar({
 
   return (
     <header
+      lang={APP_LANG}
       style={{
         position: 'sticky',
         top: 0,
@@ -80,6 +87,8 @@ export const CustomAppBar = observer(function CustomAppBar({
           )
         )}
         <h1
+          lang={titleLang}
+          dir={titleLang ? 'auto' : undefined}
           style={{
             ...ZELTheme.appbarTitleTextStyle(night),
             fontSize: ZELTheme.scaledSize(20),
@@ -127,6 +136,7 @@ export const CustomAppBar = observer(function CustomAppBar({
             tabIndex={tabIndex}
             onTabChange={onTabChange}
             night={night}
+            lang={tabLang ?? APP_LANG}
           />
         </LoadBoundary>
       ) : (

@@ -5,6 +5,7 @@ import type { ArticlesItem } from '../../data/articles/articles';
 import { articlesFailure, retryArticles, type HomeControllers } from '../../controllers/homeLoads';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { useAppSettings } from '../../providers/appSettingsProvider';
+import { APP_LANG, UNKNOWN_LANG } from '../../theme/scripts';
 import { ZELTheme } from '../../theme/zelTheme';
 import { MASS_CAT_ID } from '../../utils/const';
 import { debugLog } from '../../utils/log';
@@ -83,10 +84,12 @@ const HeadingWidget = observer(function HeadingWidget({
   c,
   text,
   catIds,
+  lang,
 }: {
   c: HomeControllers;
   text: string;
   catIds?: readonly number[];
+  lang: string;
 }) {
   const night = useAppSettings().isNightTheme;
   return (
@@ -102,6 +105,7 @@ const HeadingWidget = observer(function HeadingWidget({
       }}
     >
       <h2
+        lang={lang}
         dir="auto"
         style={{
           ...ZELTheme.headingTextStyle(night),
@@ -109,13 +113,14 @@ const HeadingWidget = observer(function HeadingWidget({
           whiteSpace: 'pre-line',
           minWidth: 0,
           overflowWrap: 'anywhere',
-          lineHeight: 'normal',
+          lineHeight: 'var(--script-line-height, normal)',
         }}
       >
         {text}
       </h2>
       <BarButton
         look="text"
+        lang={APP_LANG}
         onClick={() => onViewAll(c, catIds)}
         style={{
           ...ZELTheme.bodySecondaryTextStyle(night, { useNativeFont: false }),
@@ -140,12 +145,14 @@ const HeadingWidget = observer(function HeadingWidget({
   );
 });
 
+/** A section's heading: a category name in the content language, or `lang` for the app's own. */
 export function _buildHeadingWidget(
   c: HomeControllers,
   text: string,
   catIds?: readonly number[],
+  lang: string = ZELTheme.contentLang(),
 ): ReactNode {
-  return <HeadingWidget c={c} text={text} catIds={catIds} />;
+  return <HeadingWidget c={c} text={text} catIds={catIds} lang={lang} />;
 }
 
 export function _buildArticlesCarousel(catId: number): ReactNode {
@@ -238,6 +245,7 @@ export function _buildMassVerticleCarousel(c: HomeControllers): ReactNode {
         title=""
         imageUrl=""
         label="MASS"
+        labelLang={APP_LANG}
         width="100%"
         height={TALL_HEIGHT}
         nid={0}
@@ -254,6 +262,8 @@ export function _buildMassVerticleCarousel(c: HomeControllers): ReactNode {
         title={mass?.title}
         imageUrl={mass?.imgSource}
         label="MASS"
+        lang={UNKNOWN_LANG}
+        labelLang={APP_LANG}
         width="100%"
         height={TALL_HEIGHT}
         nid={mass?.nid ?? 0}
@@ -313,6 +323,8 @@ export function _buildQuoteCard(c: HomeControllers): ReactNode {
       subtitle={loading ? '' : (quote?.author ?? '')}
       imageUrl={loading ? '' : (quote?.imgUrl ?? '')}
       label="QUOTE"
+      lang={UNKNOWN_LANG}
+      labelLang={APP_LANG}
       width={CARD_WIDTH}
       height={CARD_HEIGHT}
       showLabel

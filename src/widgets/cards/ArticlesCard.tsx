@@ -17,6 +17,10 @@ export interface ArticlesCardProps {
   label: string | null | undefined;
   width: CardSize;
   height: CardSize;
+  /** The language of the title and subtitle; the content's unless given. */
+  lang?: string;
+  /** The language of the label; the content's unless given (the app's own "MASS"). */
+  labelLang?: string;
   nid: number;
   catId?: number | null;
 }
@@ -30,6 +34,8 @@ export const ArticlesCard = observer(function ArticlesCard({
   label,
   width,
   height,
+  lang,
+  labelLang,
   nid,
   catId,
 }: ArticlesCardProps) {
@@ -51,6 +57,7 @@ export const ArticlesCard = observer(function ArticlesCard({
       isLoading={isLoading}
       imageUrl={imageUrl}
       label={shownTitle}
+      lang={lang ?? ZELTheme.contentLang()}
       onTap={onCardTap}
     >
       <div
@@ -61,7 +68,14 @@ export const ArticlesCard = observer(function ArticlesCard({
         }}
       />
       <div className="articles-card-text">
-        {!!label && <CategoryChip label={label} capitals onTap={onChipTap} />}
+        {!!label && (
+          <CategoryChip
+            lang={labelLang ?? ZELTheme.contentLang()}
+            label={label}
+            capitals
+            onTap={onChipTap}
+          />
+        )}
         <span
           dir="auto"
           className="articles-card-date"

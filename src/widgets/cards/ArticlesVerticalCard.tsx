@@ -14,6 +14,10 @@ export interface ArticlesVerticalCardProps {
   label: string | null | undefined;
   width: CardSize;
   height: CardSize;
+  /** The language of the title and subtitle; the content's unless given. */
+  lang?: string;
+  /** The language of the label; the content's unless given (the app's own "MASS"). */
+  labelLang?: string;
   nid: number;
   /** MASS_CAT_ID makes the card open the mass screen. */
   catId?: number | null;
@@ -29,6 +33,8 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
   label,
   width,
   height,
+  lang,
+  labelLang,
   nid,
   catId,
   useNativeFont = true,
@@ -49,6 +55,7 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
       isLoading={isLoading}
       imageUrl={imageUrl}
       label={shownTitle}
+      lang={lang ?? ZELTheme.contentLang()}
       onTap={onCardTap}
     >
       <div className="vertical-card-shade" />
@@ -62,7 +69,13 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
         </span>
       </div>
       {!!label && (
-        <CategoryChip label={label} capitals onTap={onChipTap} className="vertical-card-chip" />
+        <CategoryChip
+          lang={labelLang ?? ZELTheme.contentLang()}
+          label={label}
+          capitals
+          onTap={onChipTap}
+          className="vertical-card-chip"
+        />
       )}
     </CardFrame>
   );

@@ -17,9 +17,12 @@ export function CardFrame({
   isLoading,
   imageUrl,
   label,
+  lang,
   onTap,
   children,
 }: {
+  /** The language of the card's texts. */
+  lang: string;
   width: CardSize;
   height: CardSize;
   isLoading: boolean;
@@ -37,7 +40,7 @@ export function CardFrame({
     }
   };
   return (
-    <div className="card-box" style={{ width, height }} data-card>
+    <div className="card-box" style={{ width, height }} lang={lang} data-card>
       <div
         role="button"
         tabIndex={0}

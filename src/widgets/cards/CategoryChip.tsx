@@ -1,4 +1,5 @@
 import type { CSSProperties, MouseEvent } from 'react';
+import { isLatinText } from '../../theme/scripts';
 import { ZELColors, ZELTheme } from '../../theme/zelTheme';
 import { plainText } from '../../utils/plainText';
 import { BarButton } from '../BarButton';
@@ -14,8 +15,11 @@ export function CategoryChip({
   onTap,
   className,
   style,
+  lang,
 }: {
   label: string;
+  /** The label's language: the content's, or the app's for its own labels ("MASS"). */
+  lang?: string;
   capitals: boolean;
   onTap: () => void;
   className?: string;
@@ -33,7 +37,11 @@ export function CategoryChip({
       look="chip"
       onClick={onClick}
       data-chip
-      className={[capitals && 'capitals', className].filter(Boolean).join(' ') || undefined}
+      lang={lang ?? ZELTheme.contentLang()}
+      dir="auto"
+      className={[capitals && 'capitals', isLatinText(text) && 'latin', className]
+        .filter(Boolean)
+        .join(' ')}
       style={{
         backgroundColor: capitals ? `${ZELColors.accent}E6` : ZELColors.accent,
         color: ZELColors.black87,

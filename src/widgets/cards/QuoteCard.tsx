@@ -16,6 +16,10 @@ export interface QuoteCardProps {
   label: string | null | undefined;
   width: CardSize;
   height: CardSize;
+  /** The language of the title and subtitle; the content's unless given. */
+  lang?: string;
+  /** The language of the label; the content's unless given (the app's own "MASS"). */
+  labelLang?: string;
   /** The article's or mass's node id; without it the card stands for the quote of the day. */
   nId?: number | null;
   /** MASS_CAT_ID makes the card open the mass screen. */
@@ -36,6 +40,8 @@ export const QuoteCard = observer(function QuoteCard({
   label,
   width,
   height,
+  lang,
+  labelLang,
   nId,
   catId,
   useNativeFont = true,
@@ -63,6 +69,7 @@ export const QuoteCard = observer(function QuoteCard({
       isLoading={isLoading}
       imageUrl={imageUrl}
       label={shownTitle}
+      lang={lang ?? ZELTheme.contentLang()}
       onTap={onCardTap}
     >
       <div
@@ -117,6 +124,7 @@ export const QuoteCard = observer(function QuoteCard({
       </div>
       {showLabel && !!label && (
         <CategoryChip
+          lang={labelLang ?? ZELTheme.contentLang()}
           label={label}
           capitals={false}
           onTap={onChipTap}
