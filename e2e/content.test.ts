@@ -383,7 +383,8 @@ test.describe('articles list', () => {
 
     // The label of a card opens its own category alone: its name as received, no tabs.
     await card(page, opinion[0].title as string)
-      .getByRole('button', { name: 'Opinion' })
+      .locator('..')
+      .getByRole('button', { name: 'Opinion', exact: true })
       .click();
     await expect(appBarTitle(page)).toHaveText('Opinion');
     await expect(top(page).getByRole('tab')).toHaveCount(0);

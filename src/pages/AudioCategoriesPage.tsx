@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -25,7 +24,7 @@ import { SmallPlayerWidget } from '../widgets/SmallPlayerWidget';
 
 const DIVIDER = '#2C2C2B';
 // A hairline, as thin as the screen draws.
-const dividerSx = { borderColor: DIVIDER, borderBottomWidth: '0.5px' } as const;
+const dividerBorder = `0.5px solid ${DIVIDER}`;
 
 /** The route argument as [category, sub-category]; anything else gives empty names. */
 function namesOf(argument: unknown): [string | null, string | null] {
@@ -76,10 +75,12 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
         ) : (
           <List aria-label="Programmes" sx={{ p: 2 }}>
             {programmes.map((item, i) => (
-              <div key={`${i}-${item.url}`}>
-                {i > 0 && <Divider sx={dividerSx} />}
-                <ProgrammeRow item={item} downloads={downloads} />
-              </div>
+              <ProgrammeRow
+                key={`${i}-${item.url}`}
+                item={item}
+                downloads={downloads}
+                divided={i > 0}
+              />
             ))}
           </List>
         )}
@@ -91,9 +92,12 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
 function ProgrammeRow({
   item,
   downloads,
+  divided,
 }: {
   item: AudioCategoriesItem;
   downloads: AudioCategoriesDownloads;
+  /** A hairline above the row, after the first. */
+  divided: boolean;
 }) {
   const address = encodeAddress(item.url);
   const fileName = plainText(item.filename);
@@ -102,6 +106,7 @@ function ProgrammeRow({
     <ListItem
       data-testid="programme-row"
       disableGutters
+      sx={divided ? { borderTop: dividerBorder } : undefined}
       secondaryAction={<DownloadButton item={item} fileName={fileName} downloads={downloads} />}
     >
       <SmallPlayerWidget url={address} title={fileName} />

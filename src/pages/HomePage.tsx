@@ -192,7 +192,7 @@ export const HomePage = observer(function HomePage() {
         />
       )}
       <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <BkgImgWidget>
           {pane(
             0,
@@ -230,7 +230,7 @@ export const HomePage = observer(function HomePage() {
             </div>,
           )}
         </BkgImgWidget>
-      </main>
+      </div>
       <nav
         lang={APP_LANG}
         aria-label="Home screen"

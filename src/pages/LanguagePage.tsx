@@ -1,8 +1,8 @@
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -85,8 +85,12 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
         {items.map((item, index) => {
           const { native, english } = rowNames(item);
           return (
-            <Fragment key={`${item.langId}-${index}`}>
-              {index > 0 && <Divider sx={{ borderColor: ZELTheme.getDividerColor(night) }} />}
+            <ListItem
+              key={`${item.langId}-${index}`}
+              disablePadding
+              // The divider between rows, as the row's top border.
+              sx={index > 0 ? { borderTop: `1px solid ${ZELTheme.getDividerColor(night)}` } : null}
+            >
               <ListItemButton onClick={() => choose(item)} selected={false}>
                 <ListItemAvatar>
                   <Avatar sx={{ bgcolor: 'transparent' }}>
@@ -131,14 +135,13 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
                       />
                     )
                   : item.langId === current && (
-                      // The icon colour, not the secondary colour, which is the night background itself.
                       <CheckIcon
                         aria-label="Selected"
-                        sx={{ color: ZELTheme.getSecondaryIconColor(night) }}
+                        sx={{ color: ZELTheme.getAccentTextColor(night) }}
                       />
                     )}
               </ListItemButton>
-            </Fragment>
+            </ListItem>
           );
         })}
       </List>

@@ -2,12 +2,14 @@ import { useState } from 'react';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Radio from '@mui/material/Radio';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import { observer } from 'mobx-react-lite';
 import { useAppSettings, type NightMode } from '../providers/appSettingsProvider';
@@ -58,7 +60,11 @@ function Tile({
   children: React.ReactNode;
 }) {
   return (
-    <>
+    // One list item per tile; the divider under it is its border.
+    <ListItem
+      disablePadding
+      sx={{ display: 'block', borderBottom: `1px solid ${ZELColors.primary}` }}
+    >
       <ListItemButton onClick={onToggle} aria-expanded={expanded} aria-label={name}>
         <ListItemText primary={title} />
         {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
@@ -66,7 +72,7 @@ function Tile({
       <Collapse in={expanded} unmountOnExit>
         {children}
       </Collapse>
-    </>
+    </ListItem>
   );
 }
 
@@ -85,7 +91,9 @@ function OptionRow({
 }) {
   // The primary swatch marks the radios by day; at night it would vanish into the background.
   const mark = night ? ZELColors.white : ZELColors.primary;
+  const Mark = selected ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
   return (
+    // The row is the radio button; the mark only draws its state (as a radio's own 9px inset).
     <ListItemButton
       role="radio"
       aria-checked={selected}
@@ -93,13 +101,15 @@ function OptionRow({
       onClick={() => {
         if (!selected) onChoose();
       }}
-      sx={{ pl: 1 }}
+      sx={{
+        pl: 1,
+        // The day's highlight is a tint of the primary, which the night surface swallows.
+        ...(night && {
+          '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: ZELColors.nightSurfaceRaised },
+        }),
+      }}
     >
-      <Radio
-        checked={selected}
-        tabIndex={-1}
-        sx={{ color: mark, '&.Mui-checked': { color: mark } }}
-      />
+      <Mark aria-hidden sx={{ color: mark, m: '9px' }} />
       <ListItemText primary={label} />
       {icon && <ListItemIcon sx={{ minWidth: 0 }}>{icon}</ListItemIcon>}
     </ListItemButton>
@@ -116,7 +126,6 @@ export const SettingsPage = observer(function SettingsPage({ title }: { title: s
   const factor = settings.getTextScaleFactor;
   const mode = settings.nightMode;
   const tileText = ZELTheme.bodyTextStyle(night);
-  const divider = <Divider sx={{ borderColor: ZELColors.primary }} />;
 
   return (
     <>
@@ -140,7 +149,6 @@ export const SettingsPage = observer(function SettingsPage({ title }: { title: s
               onChoose={(f) => settings.setTextScaleFactor(f)}
             />
           </Tile>
-          {divider}
           <Tile
             title={<span style={tileText}>{modeLabelOf(mode)}</span>}
             name={`Night mode: ${MODE_STATES[mode]}`}
@@ -160,7 +168,6 @@ export const SettingsPage = observer(function SettingsPage({ title }: { title: s
             </div>
             <Divider />
           </Tile>
-          {divider}
         </List>
       </BkgImgWidget>
     </>

@@ -25,6 +25,15 @@ export const ZELColors = {
   },
   primary: '#2C2C2B',
   accent: '#FFC00F',
+  /**
+   * The accent's darker tone, for text and icons on white and light grey, where the accent
+   * itself reads at 1.6:1; this one reaches 5:1. The accent stays for fills, chips and dots.
+   */
+  accentDark: '#8A6100',
+  /** A grey that still reads on white (4.6:1), for marks and icons that were neutral grey. */
+  greyOnLight: '#757575',
+  /** The night surface one step lighter: what is selected or raised at night. */
+  nightSurfaceRaised: '#4D4D4D',
   nightSurface: '#333333',
   white: '#FFFFFF',
   white60: '#FFFFFF99',
@@ -96,6 +105,10 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
       divider: 'rgba(0, 0, 0, 0)',
     },
     typography: { fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily(false)) },
+    components: {
+      // Under a screen's one h1, an accordion's title is the next level down.
+      MuiAccordion: { defaultProps: { slotProps: { heading: { component: 'h2' } } } },
+    },
   };
   const base = createTheme(options);
   const typography: Record<string, { fontSize: string }> = {};
@@ -194,10 +207,17 @@ export class ZELTheme {
       : ZELTheme.kGalleryLightTheme.palette.primary.main;
   }
 
+  /** By day the accent's dark tone: it stands as text on white (an entry on air). */
   static getSecondaryColor(night: NightSource): string {
-    return isNight(night)
-      ? ZELColors.nightSurface
-      : ZELTheme.kGalleryLightTheme.palette.secondary.main;
+    return isNight(night) ? ZELColors.nightSurface : ZELColors.accentDark;
+  }
+
+  /**
+   * The accent as text or an icon on the page's background: its dark tone on white, white
+   * at night (as the secondary texts there).
+   */
+  static getAccentTextColor(night: NightSource): string {
+    return isNight(night) ? ZELColors.white : ZELColors.accentDark;
   }
 
   static getSecondaryIconColor(night: NightSource): string {

@@ -18,7 +18,7 @@ export function AppBarMenu({
   onClose: () => void;
   night: boolean;
 }) {
-  const iconColor = ZELTheme.getSecondaryIconColor(night);
+  const iconColor = ZELTheme.getAccentTextColor(night);
   const menuText = ZELTheme.bodyTextStyle(night, { useNativeFont: false });
   const icon = { color: iconColor, minWidth: 40 };
   return (

@@ -1,7 +1,7 @@
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { isLatinText } from '../theme/scripts';
-import { ZELTheme } from '../theme/zelTheme';
+import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { TAB_BAR_HEIGHT } from './appBarSizes';
 
 /** The app bar's tab row: one tab per name, in capitals. */
@@ -42,7 +42,8 @@ export function AppBarTabs({
             ...(!isLatinText(name) && { letterSpacing: 'normal' }),
             minHeight: TAB_BAR_HEIGHT,
             opacity: i === tabIndex ? 1 : 0.7,
-            '&.Mui-selected': { color: ZELTheme.getSecondaryColor(night) },
+            // On the bar's own dark colour, day and night: the accent itself.
+            '&.Mui-selected': { color: ZELColors.accent },
           }}
         />
       ))}

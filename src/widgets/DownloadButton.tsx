@@ -1,6 +1,8 @@
 import IconButton from '@mui/material/IconButton';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import type { JsonObject } from '../data/json';
+import { observer } from 'mobx-react-lite';
+import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELColors } from '../theme/zelTheme';
 import { debugLog } from '../utils/log';
 
@@ -23,7 +25,13 @@ export function DownloadButton<T extends { toJson(): JsonObject }>({
         void downloads._download(item);
       }}
     >
-      <ArrowDownwardIcon sx={{ color: ZELColors.accent }} />
+      <DownloadArrow />
     </IconButton>
   );
 }
+
+// The accent reads on the night surface; on white its dark tone.
+const DownloadArrow = observer(function DownloadArrow() {
+  const night = useAppSettings().isNightTheme;
+  return <ArrowDownwardIcon sx={{ color: night ? ZELColors.accent : ZELColors.accentDark }} />;
+});

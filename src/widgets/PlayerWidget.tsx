@@ -10,7 +10,7 @@ import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { usePlayerController } from './usePlayerController';
 
 export const PLAYER_ICON_SIZE = 32;
-const PAUSE_GREY = '#9E9E9E';
+
 const INACTIVE_TRACK = '#E0E0E0';
 
 export interface PlayerWidgetProps {
@@ -31,6 +31,7 @@ export const PlayPauseButton = observer(function PlayPauseButton({
   player: PlayerController;
 }) {
   const playing = player.playerState === 'playing';
+  const night = useAppSettings().isNightTheme;
   return (
     <IconButton
       aria-label={playing ? 'Pause' : 'Play'}
@@ -39,15 +40,23 @@ export const PlayPauseButton = observer(function PlayPauseButton({
       sx={{ p: 1 }}
     >
       {playing ? (
-        <PauseIcon sx={{ fontSize: PLAYER_ICON_SIZE, color: PAUSE_GREY }} />
+        <PauseIcon
+          sx={{ fontSize: PLAYER_ICON_SIZE, color: night ? ZELColors.grey : ZELColors.greyOnLight }}
+        />
       ) : (
-        <PlayArrowIcon sx={{ fontSize: PLAYER_ICON_SIZE, color: ZELColors.accent }} />
+        <PlayArrowIcon
+          sx={{
+            fontSize: PLAYER_ICON_SIZE,
+            color: night ? ZELColors.accent : ZELColors.accentDark,
+          }}
+        />
       )}
     </IconButton>
   );
 });
 
 const PositionSlider = observer(function PositionSlider({ player }: { player: PlayerController }) {
+  const night = useAppSettings().isNightTheme;
   return (
     <Slider
       aria-label="Position"
@@ -59,7 +68,7 @@ const PositionSlider = observer(function PositionSlider({ player }: { player: Pl
       sx={{
         flex: 1,
         mx: 1,
-        color: ZELColors.accent,
+        color: night ? ZELColors.accent : ZELColors.accentDark,
         '& .MuiSlider-rail': { backgroundColor: INACTIVE_TRACK, opacity: 1 },
         '& .MuiSlider-thumb': { width: 16, height: 16 },
       }}
@@ -98,6 +107,7 @@ export const PlayerWidget = observer(function PlayerWidget({
           dir="auto"
           style={{
             ...ZELTheme.bodySecondaryTextStyle(night),
+            color: ZELTheme.getAccentTextColor(night),
             textAlign: 'center',
             padding: '0 12px',
             marginBottom: 4,

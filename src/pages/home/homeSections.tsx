@@ -124,6 +124,7 @@ const HeadingWidget = observer(function HeadingWidget({
         onClick={() => onViewAll(c, catIds)}
         style={{
           ...ZELTheme.bodySecondaryTextStyle(night, { useNativeFont: false }),
+          color: ZELTheme.getAccentTextColor(night),
           fontSize: ZELTheme.scaledSize(14),
           flex: 'none',
           whiteSpace: 'nowrap',
@@ -135,8 +136,7 @@ const HeadingWidget = observer(function HeadingWidget({
             fontSize: '14px !important',
             marginInlineStart: '8px',
             marginInlineEnd: '-4px',
-            // The secondary colour is the night background itself: the text's colour instead.
-            color: ZELTheme.getSecondaryIconColor(night),
+            color: ZELTheme.getAccentTextColor(night),
             transform: 'var(--back-flip, none)',
           }}
         />
@@ -232,6 +232,7 @@ export function _buildMassVerticleCarousel(c: HomeControllers): ReactNode {
   const item = (key: number, card: ReactNode) => (
     <div
       key={key}
+      role="listitem"
       style={{ width: HALF_WIDTH, height: '100%', flex: 'none', scrollSnapAlign: 'start' }}
     >
       {card}

@@ -1,4 +1,5 @@
 import { useTheme } from '@mui/material/styles';
+import { useId } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELTheme } from '../../theme/zelTheme';
@@ -44,6 +45,7 @@ export const ArticlesCard = observer(function ArticlesCard({
   const bkg = ZELTheme.getBkgColor(night);
   const shownTitle = isLoading ? '' : plainText(title);
   const shownSubtitle = isLoading ? '' : plainText(subtitle);
+  const subtitleId = useId();
 
   const onCardTap = () => openArticle(nid);
   const onChipTap = () => {
@@ -57,8 +59,20 @@ export const ArticlesCard = observer(function ArticlesCard({
       isLoading={isLoading}
       imageUrl={imageUrl}
       label={shownTitle}
+      describedBy={shownSubtitle ? subtitleId : undefined}
       lang={lang ?? ZELTheme.contentLang()}
       onTap={onCardTap}
+      controls={
+        !!label && (
+          <CategoryChip
+            lang={labelLang ?? ZELTheme.contentLang()}
+            label={label}
+            capitals
+            onTap={onChipTap}
+            className="articles-card-chip"
+          />
+        )
+      }
     >
       <div
         className="card-fill"
@@ -70,6 +84,7 @@ export const ArticlesCard = observer(function ArticlesCard({
       <div className="articles-card-text">
         {!!label && (
           <CategoryChip
+            space
             lang={labelLang ?? ZELTheme.contentLang()}
             label={label}
             capitals
@@ -77,6 +92,7 @@ export const ArticlesCard = observer(function ArticlesCard({
           />
         )}
         <span
+          id={subtitleId}
           dir="auto"
           className="articles-card-date"
           style={ZELTheme.bodyLightGreyTextStyle(night)}

@@ -57,6 +57,17 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
       label={shownTitle}
       lang={lang ?? ZELTheme.contentLang()}
       onTap={onCardTap}
+      controls={
+        !!label && (
+          <CategoryChip
+            lang={labelLang ?? ZELTheme.contentLang()}
+            label={label}
+            capitals
+            onTap={onChipTap}
+            className="vertical-card-chip"
+          />
+        )
+      }
     >
       <div className="vertical-card-shade" />
       <div className="vertical-card-band">
@@ -68,15 +79,6 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
           {shownTitle}
         </span>
       </div>
-      {!!label && (
-        <CategoryChip
-          lang={labelLang ?? ZELTheme.contentLang()}
-          label={label}
-          capitals
-          onTap={onChipTap}
-          className="vertical-card-chip"
-        />
-      )}
     </CardFrame>
   );
 });

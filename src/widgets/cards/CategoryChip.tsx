@@ -16,8 +16,11 @@ export function CategoryChip({
   className,
   style,
   lang,
+  space,
 }: {
   label: string;
+  /** Only holds the chip's place in a layout (unseen, untouchable); the chip stands over it. */
+  space?: boolean;
   /** The label's language: the content's, or the app's for its own labels ("MASS"). */
   lang?: string;
   capitals: boolean;
@@ -30,6 +33,26 @@ export function CategoryChip({
     e.stopPropagation();
     onTap();
   };
+  const classes = [capitals && 'capitals', isLatinText(text) && 'latin', className];
+  const look = {
+    backgroundColor: capitals ? `${ZELColors.accent}E6` : ZELColors.accent,
+    color: ZELColors.black87,
+    // Category names are in the content language: its own font.
+    fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily()),
+    fontSize: ZELTheme.scaledSize(8),
+    ...style,
+  };
+  const shown = capitals ? text.toUpperCase() : text;
+  if (space)
+    return (
+      <div
+        aria-hidden
+        className={['bar-button bar-chip chip-space', ...classes].filter(Boolean).join(' ')}
+        style={look}
+      >
+        {shown}
+      </div>
+    );
   return (
     // A plain button with a static stylesheet: a screen holds a chip per card, and each styled
     // component is worked out again at every render by the style engine.
@@ -39,19 +62,10 @@ export function CategoryChip({
       data-chip
       lang={lang ?? ZELTheme.contentLang()}
       dir="auto"
-      className={[capitals && 'capitals', isLatinText(text) && 'latin', className]
-        .filter(Boolean)
-        .join(' ')}
-      style={{
-        backgroundColor: capitals ? `${ZELColors.accent}E6` : ZELColors.accent,
-        color: ZELColors.black87,
-        // Category names are in the content language: its own font.
-        fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily()),
-        fontSize: ZELTheme.scaledSize(8),
-        ...style,
-      }}
+      className={['card-chip', ...classes].filter(Boolean).join(' ')}
+      style={look}
     >
-      {capitals ? text.toUpperCase() : text}
+      {shown}
     </BarButton>
   );
 }

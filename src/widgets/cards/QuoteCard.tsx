@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELTheme } from '../../theme/zelTheme';
@@ -50,6 +51,7 @@ export const QuoteCard = observer(function QuoteCard({
   const night = useAppSettings().isNightTheme;
   const shownTitle = isLoading ? '' : plainText(title);
   const shownSubtitle = isLoading ? '' : plainText(subtitle);
+  const subtitleId = useId();
 
   const onCardTap = () => {
     if (nId == null) openQuote();
@@ -69,8 +71,21 @@ export const QuoteCard = observer(function QuoteCard({
       isLoading={isLoading}
       imageUrl={imageUrl}
       label={shownTitle}
+      describedBy={shownSubtitle ? subtitleId : undefined}
       lang={lang ?? ZELTheme.contentLang()}
       onTap={onCardTap}
+      controls={
+        showLabel &&
+        !!label && (
+          <CategoryChip
+            lang={labelLang ?? ZELTheme.contentLang()}
+            label={label}
+            capitals={false}
+            onTap={onChipTap}
+            style={{ top: 12, insetInlineEnd: 12, maxWidth: '60%' }}
+          />
+        )
+      }
     >
       <div
         style={{
@@ -109,6 +124,7 @@ export const QuoteCard = observer(function QuoteCard({
         </span>
         {shownSubtitle && (
           <span
+            id={subtitleId}
             dir="auto"
             style={{
               ...ZELTheme.italicbodyWhiteTextStyle,
@@ -122,15 +138,6 @@ export const QuoteCard = observer(function QuoteCard({
           </span>
         )}
       </div>
-      {showLabel && !!label && (
-        <CategoryChip
-          lang={labelLang ?? ZELTheme.contentLang()}
-          label={label}
-          capitals={false}
-          onTap={onChipTap}
-          style={{ position: 'absolute', top: 8, insetInlineEnd: 8, maxWidth: '60%' }}
-        />
-      )}
     </CardFrame>
   );
 });
