@@ -161,7 +161,13 @@ for (const theme of ['day', 'night', 'urdu'] as const) {
           Promise.all(
             document
               .getAnimations()
-              .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+              .filter(
+                (a) =>
+                  a.playState === 'running' &&
+                  a.effect?.getTiming().iterations !== Infinity &&
+                  // A covered screen is not painted: what moves there does not end.
+                  !(a.effect as KeyframeEffect | null)?.target?.closest('[data-current="false"]'),
+              )
               .map((a) => a.finished.catch(() => undefined)),
           ),
         );

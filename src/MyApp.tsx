@@ -16,6 +16,7 @@ import { useAppSettings } from './providers/appSettingsProvider';
 import { APP_LANG, langTag } from './theme/scripts';
 import { ZELTheme } from './theme/zelTheme';
 import { APP_NAME } from './utils/const';
+import './theme/motion.css';
 import './theme/scripts.css';
 
 // The home screen's code is fetched from the start (see homeCode); every other screen but the

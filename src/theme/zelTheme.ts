@@ -106,6 +106,21 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
     },
     typography: { fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily(false)) },
     components: {
+      // Every button takes taps over at least 44 by 44 without looking any bigger: a clear
+      // layer reaching past the edges of a smaller one (icon buttons are 40, text buttons 36).
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              inset: 'min(0px, calc((100% - 44px) / 2))',
+            },
+          },
+        },
+      },
+      // The selected tab's underline lies over the tab's own edge: taps go through it.
+      MuiTabs: { styleOverrides: { indicator: { pointerEvents: 'none' } } },
       // Under a screen's one h1, an accordion's title is the next level down.
       MuiAccordion: { defaultProps: { slotProps: { heading: { component: 'h2' } } } },
     },

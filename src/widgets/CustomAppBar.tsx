@@ -110,7 +110,7 @@ export const CustomAppBar = observer(function CustomAppBar({
             <LanguageIcon />
           </BarButton>
         ) : (
-          <span style={{ width: 40 }} />
+          <span style={{ width: 44 }} />
         )}
         <BarButton
           look="icon"

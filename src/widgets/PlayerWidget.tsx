@@ -67,7 +67,11 @@ const PositionSlider = observer(function PositionSlider({ player }: { player: Pl
       onChangeCommitted={(_e, value) => void player.endDrag(value as number)}
       sx={{
         flex: 1,
-        mx: 1,
+        // At the start the thumb's own 42px touch circle would reach over the play button.
+        ml: 3,
+        mr: 1,
+        // The whole track takes taps, 44 high.
+        py: '20px',
         color: night ? ZELColors.accent : ZELColors.accentDark,
         '& .MuiSlider-rail': { backgroundColor: INACTIVE_TRACK, opacity: 1 },
         '& .MuiSlider-thumb': { width: 16, height: 16 },

@@ -50,7 +50,7 @@ export function CategoryChip({
         className={['bar-button bar-chip chip-space', ...classes].filter(Boolean).join(' ')}
         style={look}
       >
-        {shown}
+        <span className="bar-chip-text">{shown}</span>
       </div>
     );
   return (
@@ -65,7 +65,7 @@ export function CategoryChip({
       className={['card-chip', ...classes].filter(Boolean).join(' ')}
       style={look}
     >
-      {shown}
+      <span className="bar-chip-text">{shown}</span>
     </BarButton>
   );
 }

@@ -5,6 +5,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { ZELColors } from '../../theme/zelTheme';
 import { useAfterFirstPaint } from '../../utils/afterPaint';
 import { debugLog } from '../../utils/log';
+import { usePrefersReducedMotion } from '../../utils/reducedMotion';
 import '../cards/cards.css';
 
 /** One round dot per page (cards.css), the current one in the accent colour; they take no taps. */
@@ -55,7 +56,12 @@ export function CardPager({
   label?: string;
 }) {
   const rtl = useTheme().direction === 'rtl';
-  const [viewportRef, embla] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr' });
+  const still = usePrefersReducedMotion();
+  // Embla's own default speed; 0 moves to a page at once.
+  const [viewportRef, embla] = useEmblaCarousel({
+    direction: rtl ? 'rtl' : 'ltr',
+    duration: still ? 0 : 25,
+  });
   // The pages out of sight are built after the first frame, which shows the first page as it
   // stands. The swipe engine, which measures the page as it starts, starts at the first touch
   // or press on the pager: synchronously, before the event reaches the engine's own
@@ -77,6 +83,17 @@ export function CardPager({
     if (!embla) return;
     embla.scrollTo(0, true);
   }, [embla, content]);
+
+  // A released swipe glides to its page at a speed of its own: for reduced motion, it is
+  // put there at once.
+  useEffect(() => {
+    if (!embla || !still) return;
+    const settle = () => embla.scrollTo(embla.selectedScrollSnap(), true);
+    embla.on('pointerUp', settle);
+    return () => {
+      embla.off('pointerUp', settle);
+    };
+  }, [embla, still]);
 
   useEffect(() => {
     if (!embla) return;
