@@ -35,8 +35,11 @@ async function openStationTab(page: Page, index: number) {
   await expect(tabs.nth(index)).toHaveAttribute('aria-selected', 'true');
 }
 
+/** The loaded cards on show: the quote or reflection, then those of the carousels' first pages. */
 const cardsOf = (page: Page, tab: 'home' | 'todays') =>
-  top(page).locator(`[data-tab="${tab}"] [data-card] [role="button"]:not([aria-busy])`);
+  top(page)
+    .locator(`[data-tab="${tab}"] [data-card] > [role="button"]:not([aria-busy])`)
+    .and(page.locator(':not([inert] *)'));
 
 /** Goes from the home screen to the screen, and waits until it shows its content. */
 const SCREENS: Record<string, (page: Page) => Promise<void>> = {

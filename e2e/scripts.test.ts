@@ -56,7 +56,12 @@ test('Urdu and Myanmar-script text get the line height of their script, and no l
   await expect(heading).toHaveAttribute('lang', 'ur');
   expect(await lineRatio(heading)).toBeGreaterThanOrEqual(2.2);
   // The article body, whose paragraphs would otherwise keep the page's 1.5.
-  await top(page).locator('[data-tab="home"] [data-card] [role="button"]').nth(1).click();
+  // The first carousel's card on show (its other pages are out of reach).
+  await top(page)
+    .locator('[data-strip="articles"] [data-card] > [role="button"]')
+    .and(page.locator(':not([inert] *)'))
+    .first()
+    .click();
   const paragraph = top(page).locator('article p').last();
   await expect(paragraph).toBeVisible();
   expect(await lineRatio(paragraph)).toBeGreaterThanOrEqual(2.2);

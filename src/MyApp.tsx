@@ -4,6 +4,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { LanguagesController } from './controllers/languagesController';
 import { loadedHomePage, loadHomePage } from './pages/homeCode';
@@ -86,6 +87,19 @@ const ROUTES: RouteTable = {
   '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />),
 };
 
+const SCREEN_TITLES: Readonly<Record<string, string>> = {
+  '/HomePage': 'Home',
+  '/ArticlesPage': 'Articles',
+  '/MassListPage': 'Masses',
+  '/MassPage': 'Mass',
+  '/ArticlePage': 'Article',
+  '/QuotePage': 'Quote of the day',
+  '/AudioCategoriesPage': 'Programmes',
+  '/LanguagePage': 'Select Language',
+  '/AboutPage': 'About',
+  '/SettingsPage': 'Settings',
+};
+
 const ltrCache = createCache({ key: 'mui' });
 // The mirroring plugin is loaded the first time the app turns right-to-left.
 let rtlCache: EmotionCache | null = null;
@@ -142,9 +156,15 @@ export const MyApp = observer(function MyApp({
   const base = settings.isNightTheme ? ZELTheme.kGalleryDarkTheme : ZELTheme.kGalleryLightTheme;
   const rtlTheme = useMemo(() => ({ ...base, direction: 'rtl' as const }), [base]);
 
-  useEffect(() => {
-    document.title = APP_NAME;
-  }, []);
+  // The page's title names the screen on top, as a screen reader announces it.
+  useEffect(
+    () =>
+      autorun(() => {
+        const screen = SCREEN_TITLES[appNavigator.current.name ?? ''];
+        document.title = screen ? `${screen} · ${APP_NAME}` : APP_NAME;
+      }),
+    [],
+  );
 
   return (
     <Direction languages={languagesController}>

@@ -118,6 +118,7 @@ export const HomePage = observer(function HomePage() {
   const [handles] = useState(() => ({ home: new RefreshHandle(), today: new RefreshHandle() }));
   const homeList = useRef<HTMLDivElement | null>(null);
   const todayList = useRef<HTMLDivElement | null>(null);
+  const bottomBar = useRef<HTMLElement | null>(null);
 
   useEffect(() => idleAfterStart(() => void loadStationTab().catch(() => undefined)), []);
 
@@ -184,6 +185,18 @@ export const HomePage = observer(function HomePage() {
         backgroundColor: ZELTheme.getBkgColor(night),
       }}
     >
+      {/* Past the dozens of cards, straight to the bottom bar. */}
+      <a
+        href="#home-bottom-bar"
+        className="skip-link"
+        lang={APP_LANG}
+        onClick={(e) => {
+          e.preventDefault();
+          bottomBar.current?.querySelector<HTMLElement>('[aria-current="page"]')?.focus();
+        }}
+      >
+        Skip to the bottom bar
+      </a>
       {!isStation && (
         <CustomAppBar
           title={APP_NAME}
@@ -232,6 +245,8 @@ export const HomePage = observer(function HomePage() {
         </BkgImgWidget>
       </div>
       <nav
+        ref={bottomBar}
+        id="home-bottom-bar"
         lang={APP_LANG}
         aria-label="Home screen"
         style={{

@@ -75,6 +75,11 @@ const PositionSlider = observer(function PositionSlider({ player }: { player: Pl
         color: night ? ZELColors.accent : ZELColors.accentDark,
         '& .MuiSlider-rail': { backgroundColor: INACTIVE_TRACK, opacity: 1 },
         '& .MuiSlider-thumb': { width: 16, height: 16 },
+        // The thumb's own focus halo is a faint tint: a ring that shows on white and at night.
+        '& .MuiSlider-thumb.Mui-focusVisible': {
+          outline: `2px solid ${night ? ZELColors.white : ZELColors.primary}`,
+          outlineOffset: '3px',
+        },
       }}
     />
   );

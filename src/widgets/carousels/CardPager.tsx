@@ -1,4 +1,11 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
@@ -108,6 +115,32 @@ export function CardPager({
     };
   }, [embla]);
 
+  // The keyboard: the pager is one stop (the page on show; the others are inert), and the
+  // arrow keys turn its pages, the focus going along to the same place on the new page.
+  const slides = useRef<(HTMLDivElement | null)[]>([]);
+  const focusOn = useRef<number | null>(null);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    const next = page + ((e.key === 'ArrowRight') !== rtl ? 1 : -1);
+    if (next < 0 || next >= pageCount) return;
+    e.preventDefault();
+    focusOn.current = next;
+    // The engine may still be starting (it starts at the focus): it turns once it is there.
+    if (embla) embla.scrollTo(next, still);
+  };
+  useEffect(() => {
+    if (embla && focusOn.current !== null) embla.scrollTo(focusOn.current, still);
+    // Only when the engine arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [embla]);
+  useEffect(() => {
+    if (focusOn.current !== page) return;
+    focusOn.current = null;
+    slides.current[page]
+      ?.querySelector<HTMLElement>('[data-card] > [role="button"]')
+      ?.focus({ preventScroll: true });
+  }, [page]);
+
   return (
     <div
       role="region"
@@ -116,6 +149,9 @@ export function CardPager({
       style={{ position: 'relative', width, height, flex: 'none' }}
       // Pointer events come first, before the touch and mouse events the engine listens to.
       onPointerDownCapture={engage}
+      // A keyboard reaching the pager starts the engine too, for the arrow keys.
+      onFocusCapture={engage}
+      onKeyDown={onKeyDown}
     >
       <div
         ref={started && engaged ? viewportRef : undefined}
@@ -125,9 +161,13 @@ export function CardPager({
           {Array.from({ length: pageCount }, (_, i) => (
             <div
               key={i}
+              ref={(el) => {
+                slides.current[i] = el;
+              }}
               role="group"
               aria-roledescription="slide"
               aria-label={`${i + 1} of ${pageCount}`}
+              inert={i !== page}
               style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             >
               {started || i === 0 ? renderPage(i) : null}
