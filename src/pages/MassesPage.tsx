@@ -13,7 +13,8 @@ import { LoadFailed } from '../widgets/LoadFailed';
 import { QuoteCard } from '../widgets/cards/QuoteCard';
 
 const CARD_WIDTH = '100%';
-const CARD_HEIGHT = 200;
+// Grows with large text, as the home screen's cards.
+const CARD_HEIGHT = ZELTheme.cardHeight(200);
 const PLACEHOLDER_COUNT = 10;
 const MASS_LABEL = 'MASS';
 

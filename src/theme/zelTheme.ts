@@ -121,6 +121,22 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
       },
       // The selected tab's underline lies over the tab's own edge: taps go through it.
       MuiTabs: { styleOverrides: { indicator: { pointerEvents: 'none' } } },
+      // Tabs share the row at any text size or zoom: a name too long for its tab ends in an
+      // ellipsis, in whole letters, rather than being cut at the tab's edge or broken across
+      // lines that the row has no room for. (The app's tabs have no icons.)
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            minWidth: 0,
+            paddingInline: 8,
+            display: 'block',
+            whiteSpace: 'nowrap',
+            textOverflow: 'ellipsis',
+            // The ellipsis at the end of the name's own direction, in either layout.
+            unicodeBidi: 'plaintext',
+          },
+        },
+      },
       // Under a screen's one h1, an accordion's title is the next level down.
       MuiAccordion: { defaultProps: { slotProps: { heading: { component: 'h2' } } } },
     },
@@ -207,6 +223,14 @@ export class ZELTheme {
   /** Style for the container of a routed screen: its text follows `factor` (null: device's). */
   static textScaleStyle(factor: number | null): CSSProperties {
     return factor === null ? {} : ({ [TEXT_SCALE_VARIABLE]: String(factor) } as CSSProperties);
+  }
+
+  /**
+   * A card's height in px, growing with the text scale past 4/3 (three quarters of the
+   * scaled size), so that a large text still finds whole lines in it.
+   */
+  static cardHeight(px: number): string {
+    return `calc(${px}px * max(1, var(${TEXT_SCALE_VARIABLE}, var(${DEVICE_TEXT_SCALE_VARIABLE}, 1)) * 0.75))`;
   }
 
   /** A size in px that follows the screen's text scale. */

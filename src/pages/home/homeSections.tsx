@@ -21,10 +21,12 @@ import { ArticlesVerticalCarousel } from '../../widgets/carousels/ArticlesVertic
 
 /** Width of the cards and carousels: as wide as the list. */
 export const CARD_WIDTH = '100%';
-/** Height of the quote and reflection cards and of the article carousels. */
-export const CARD_HEIGHT = 200;
-/** Height of the paired vertical carousels and of the mass strip. */
-export const TALL_HEIGHT = 350;
+/** Height of the quote and reflection cards and of the article carousels; more for large text. */
+const CARD_PX = 200;
+export const CARD_HEIGHT = ZELTheme.cardHeight(CARD_PX);
+/** Height of the paired vertical carousels and of the mass strip; more for large text. */
+const TALL_PX = 350;
+export const TALL_HEIGHT = ZELTheme.cardHeight(TALL_PX);
 /** Half the screen, less the gap between the two: the tall cards' width. */
 const HALF_WIDTH = 'calc(50vw - 12px)';
 
@@ -162,7 +164,7 @@ export function _buildArticlesCarousel(catId: number): ReactNode {
 export function _buildArticlesCarouselWrapper(c: HomeControllers, catId: number): ReactNode {
   return (
     <div data-strip="articles" style={{ height: CARD_HEIGHT, width: '100%' }}>
-      {listFailed(c, catId, CARD_HEIGHT) ?? _buildArticlesCarousel(catId)}
+      {listFailed(c, catId, CARD_PX) ?? _buildArticlesCarousel(catId)}
     </div>
   );
 }
@@ -222,7 +224,7 @@ export function _buildArticlesVerticleCarouselWrapper(
 ): ReactNode {
   return (
     <div data-strip="vertical" style={{ height: TALL_HEIGHT, width: HALF_WIDTH, flex: 'none' }}>
-      {listFailed(c, catId, TALL_HEIGHT) ?? _buildArticlesVerticleCarousel(c, catId)}
+      {listFailed(c, catId, TALL_PX) ?? _buildArticlesVerticleCarousel(c, catId)}
     </div>
   );
 }
@@ -281,7 +283,7 @@ export function _buildMassVerticleCarouselWrapper(c: HomeControllers): ReactNode
         <LoadFailed
           message="Couldn't load the masses."
           onRetry={c.masses.fetchMassList}
-          height={TALL_HEIGHT}
+          height={TALL_PX}
         />
       </div>
     );
@@ -312,7 +314,7 @@ export function _buildQuoteCard(c: HomeControllers): ReactNode {
       <LoadFailed
         message="Couldn't load the quote."
         onRetry={c.quote.fetchQuote}
-        height={CARD_HEIGHT}
+        height={CARD_PX}
       />
     );
   const loading = c.quote.isLoading;

@@ -7,6 +7,7 @@ import { plainText } from '../../utils/plainText';
 import { CardFrame, type CardSize } from './CardFrame';
 import { openArticle, openCategory } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
+import { clampLines } from './lineClamp';
 
 export interface ArticlesCardProps {
   isLoading: boolean;
@@ -99,13 +100,16 @@ export const ArticlesCard = observer(function ArticlesCard({
         >
           {shownSubtitle}
         </span>
-        <span
-          dir="auto"
-          className="articles-card-title"
-          style={{ ...ZELTheme.titleTextStyle(night), fontSize: ZELTheme.scaledSize(16) }}
-        >
-          {shownTitle}
-        </span>
+        <div className="articles-card-title-space" data-line-space>
+          <span
+            ref={clampLines}
+            dir="auto"
+            className="articles-card-title clamped-text"
+            style={{ ...ZELTheme.titleTextStyle(night), fontSize: ZELTheme.scaledSize(16) }}
+          >
+            {shownTitle}
+          </span>
+        </div>
       </div>
     </CardFrame>
   );

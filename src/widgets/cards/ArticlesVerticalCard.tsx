@@ -5,6 +5,7 @@ import { plainText } from '../../utils/plainText';
 import { CardFrame, type CardSize } from './CardFrame';
 import { openArticle, openArticleOrMass, openCategory } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
+import { clampLines } from './lineClamp';
 
 export interface ArticlesVerticalCardProps {
   isLoading: boolean;
@@ -70,14 +71,17 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
       }
     >
       <div className="vertical-card-shade" />
-      <div className="vertical-card-band">
-        <span
-          dir="auto"
-          className="vertical-card-title"
-          style={ZELTheme.bodyWhiteTextStyle(night, useNativeFont)}
-        >
-          {shownTitle}
-        </span>
+      <div className="vertical-card-band" data-line-space>
+        <div className="vertical-card-line">
+          <span
+            dir="auto"
+            ref={clampLines}
+            className="vertical-card-title clamped-text"
+            style={ZELTheme.bodyWhiteTextStyle(night, useNativeFont)}
+          >
+            {shownTitle}
+          </span>
+        </div>
       </div>
     </CardFrame>
   );

@@ -6,6 +6,7 @@ import { plainText } from '../../utils/plainText';
 import { CardFrame, type CardSize } from './CardFrame';
 import { openArticleOrMass, openCategory, openQuote } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
+import { clampLines } from './lineClamp';
 
 export interface QuoteCardProps {
   isLoading: boolean;
@@ -96,12 +97,14 @@ export const QuoteCard = observer(function QuoteCard({
           background: 'linear-gradient(to top, #000000, #000000DD, #00000000)',
         }}
       />
+      {/* From under the chip to the bottom; the texts sit at its foot. */}
       <div
+        data-line-space
         style={{
           position: 'absolute',
           insetInline: 0,
+          top: 38,
           bottom: 0,
-          maxHeight: '100%',
           boxSizing: 'border-box',
           padding: '0 8px 8px',
           display: 'flex',
@@ -110,13 +113,16 @@ export const QuoteCard = observer(function QuoteCard({
         }}
       >
         <span
+          ref={clampLines}
+          className="clamped-text"
           dir="auto"
           style={{
             ...ZELTheme.bodyWhiteTextStyle(night, useNativeFont),
             flex: 1,
             minWidth: 0,
             whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
+            hyphens: 'auto',
             textShadow: TEXT_SHADOW,
           }}
         >
@@ -124,13 +130,16 @@ export const QuoteCard = observer(function QuoteCard({
         </span>
         {shownSubtitle && (
           <span
+            ref={clampLines}
+            className="clamped-text"
             id={subtitleId}
             dir="auto"
             style={{
               ...ZELTheme.italicbodyWhiteTextStyle,
               textAlign: 'end',
               maxWidth: '45%',
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
+              hyphens: 'auto',
               textShadow: TEXT_SHADOW,
             }}
           >

@@ -22,7 +22,7 @@ export const ArticlesCarousel = observer(function ArticlesCarousel({
   /** Given by the builders but not used: there are always four pages. */
   itemCount?: number;
   width: CardSize;
-  height: number;
+  height: CardSize;
 }) {
   const [c] = useState(() => ({
     articles: findController(ArticlesController),

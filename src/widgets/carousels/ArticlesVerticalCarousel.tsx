@@ -19,7 +19,7 @@ export const ArticlesVerticalCarousel = observer(function ArticlesVerticalCarous
   catId: number;
   itemCount: number;
   width: CardSize;
-  height: number;
+  height: CardSize;
 }) {
   const [c] = useState(() => ({
     articles: findController(ArticlesController),

@@ -57,7 +57,7 @@ export function CardPager({
   /** What the pages show; when it changes the pager goes back to page 0. */
   content: unknown;
   width: CSSProperties['width'];
-  height: number;
+  height: CSSProperties['height'];
   /** Distance of the dots from the start and bottom edges. */
   dotsInset: { start: number; bottom: number };
   label?: string;
