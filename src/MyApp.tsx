@@ -16,6 +16,7 @@ import { SnackbarHost } from './platform/navigation/SnackbarHost';
 import { useAppSettings } from './providers/appSettingsProvider';
 import { APP_LANG, langTag } from './theme/scripts';
 import { ZELTheme } from './theme/zelTheme';
+import { ScreenLoading } from './widgets/ScreenLoading';
 import { APP_NAME } from './utils/const';
 import './theme/motion.css';
 import './theme/scripts.css';
@@ -50,12 +51,26 @@ const AudioCategoriesPage = lazy(() =>
   import('./pages/AudioCategoriesPage').then((m) => ({ default: m.AudioCategoriesPage })),
 );
 
+/** What a screen's app bar shows, also while the screen's code is on its way. */
+interface ScreenBar {
+  title: string;
+  showLanguageButton: boolean;
+}
+
 /** Shows a routed screen with the user's text scale (none keeps the device's). */
-const ScaledScreen = observer(function ScaledScreen({ children }: { children: ReactNode }) {
+const ScaledScreen = observer(function ScaledScreen({
+  bar,
+  children,
+}: {
+  bar: ScreenBar;
+  children: ReactNode;
+}) {
   const factor = useAppSettings().getTextScaleFactor;
   return (
     <div data-text-scale={factor ?? 'device'} style={ZELTheme.textScaleStyle(factor)}>
-      <LoadBoundary failed={<ScreenNotLoaded />}>{children}</LoadBoundary>
+      <LoadBoundary failed={<ScreenNotLoaded />} fallback={<ScreenLoading {...bar} />}>
+        {children}
+      </LoadBoundary>
     </div>
   );
 });
@@ -72,19 +87,22 @@ function ScreenNotLoaded() {
   );
 }
 
-const _applyScaleFactor = (screen: ReactNode) => <ScaledScreen>{screen}</ScaledScreen>;
+const _applyScaleFactor = (screen: ReactNode, title = APP_NAME, showLanguageButton = true) => (
+  <ScaledScreen bar={{ title, showLanguageButton }}>{screen}</ScaledScreen>
+);
 
 const ROUTES: RouteTable = {
   '/HomePage': () => _applyScaleFactor(<HomePage />),
   '/ArticlesPage': () => _applyScaleFactor(<ArticlesPage />),
-  '/MassListPage': () => _applyScaleFactor(<MassesPage title="Masses" />),
-  '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />),
+  '/MassListPage': () => _applyScaleFactor(<MassesPage title="Masses" />, 'Masses'),
+  '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />, 'Mass'),
   '/ArticlePage': () => _applyScaleFactor(<ArticlePage title={APP_NAME} />),
-  '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />),
+  '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />, 'Quote of the day'),
   '/AudioCategoriesPage': () => _applyScaleFactor(<AudioCategoriesPage />),
-  '/LanguagePage': () => _applyScaleFactor(<LanguagePage title="Select Language" />),
-  '/AboutPage': () => _applyScaleFactor(<AboutPage />),
-  '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />),
+  '/LanguagePage': () =>
+    _applyScaleFactor(<LanguagePage title="Select Language" />, 'Select Language', false),
+  '/AboutPage': () => _applyScaleFactor(<AboutPage />, APP_NAME, false),
+  '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />, APP_NAME, false),
 };
 
 const SCREEN_TITLES: Readonly<Record<string, string>> = {

@@ -30,6 +30,7 @@ import { AppDrawer } from '../widgets/AppDrawer';
 import { BarButton } from '../widgets/BarButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { ScreenSpinner } from '../widgets/ScreenLoading';
 import { HomeTopArticlesWidget } from './home/HomeTab';
 import { PullToRefresh } from './home/PullToRefresh';
 import { RefreshHandle } from './home/refreshHandle';
@@ -90,6 +91,20 @@ function useConnectionLostNotice(connected: boolean, isCurrent: boolean) {
     [timers],
   );
 }
+
+/** The Station tab's code could not be fetched (offline before it was first opened). */
+const StationNotLoaded = observer(function StationNotLoaded() {
+  const night = useAppSettings().isNightTheme;
+  return (
+    <p
+      role="alert"
+      lang={APP_LANG}
+      style={{ ...ZELTheme.bodyTextStyle(night), padding: 32, margin: 0, textAlign: 'center' }}
+    >
+      The station could not be loaded. Please check the connection.
+    </p>
+  );
+});
 
 const TAB_KEYS = ['home', 'todays', 'station'] as const;
 const BOTTOM_ITEMS = [
@@ -237,7 +252,10 @@ export const HomePage = observer(function HomePage() {
             2,
             <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
               {/* Kept mounted: `active` tells it to stop its players while another tab shows. */}
-              <LoadBoundary>
+              <LoadBoundary
+                fallback={<ScreenSpinner color={night ? ZELColors.accent : ZELColors.accentDark} />}
+                failed={<StationNotLoaded />}
+              >
                 <StationTab c={c} active={isStation} />
               </LoadBoundary>
             </div>,
