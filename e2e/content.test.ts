@@ -324,7 +324,7 @@ test.describe('article screen', () => {
     await top(page).getByRole('button', { name: 'Back' }).click();
     await top(page).getByRole('button', { name: 'Open the menu' }).click();
     await page.getByRole('button', { name: /Settings/ }).click();
-    await top(page).getByRole('button', { name: 'Night Mode' }).click();
+    await top(page).getByRole('button', { name: 'Night mode: on' }).click();
     await top(page).getByRole('radio', { name: 'Day Mode' }).click();
     await page.goBack();
 
@@ -400,7 +400,8 @@ test.describe('articles list', () => {
 
     // The label of a card opens its own category alone: its name as received, no tabs.
     await card(page, opinion[0].title as string)
-      .getByRole('button', { name: 'Opinion' })
+      .locator('..')
+      .getByRole('button', { name: 'Opinion', exact: true })
       .click();
     await expect(appBarTitle(page)).toHaveText('Opinion');
     await expect(top(page).getByRole('tab')).toHaveCount(0);

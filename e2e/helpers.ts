@@ -70,7 +70,7 @@ export function top(page: Page) {
 export async function chooseNightMode(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Open the menu' }).click();
   await page.getByRole('button', { name: /Settings/ }).click();
-  await top(page).getByRole('button', { name: 'Day Mode' }).click();
+  await top(page).getByRole('button', { name: 'Night mode: off' }).click();
   const night = top(page).getByRole('radio', { name: 'Night Mode' });
   await expect(async () => {
     await night.click();

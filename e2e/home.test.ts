@@ -109,7 +109,8 @@ test('the Home tab shows the quote and the headings of positions 0 to 4 in capit
   const quoteCard = home.getByRole('button', { name: QUOTE_SHOWN });
   await expect(quoteCard).toBeVisible();
   await expect(quoteCard).toContainText(quote.author);
-  await expect(quoteCard.getByRole('button', { name: 'QUOTE' })).toBeVisible();
+  // The chip is a button beside the card.
+  await expect(quoteCard.locator('..').getByRole('button', { name: 'QUOTE' })).toBeVisible();
   // Four dots under each wide carousel, the first one lit.
   const dots = home.locator('[data-strip="articles"] [data-testid="page-dots"]').first();
   await expect(dots.locator('span')).toHaveCount(4);
@@ -142,7 +143,9 @@ test('Today shows the reflection, the MASS strip and positions 6 and 7', async (
   });
   await expect(reflection).toBeVisible();
   await expect(reflection).toContainText(items[5].published);
-  await expect(reflection.getByRole('button', { name: items[5].cat_name })).toBeVisible();
+  await expect(
+    reflection.locator('..').getByRole('button', { name: items[5].cat_name, exact: true }),
+  ).toBeVisible();
   // The first four masses, titles as plain text too.
   expect(masses.items[1].title).toBe('Weekday Mass\r\nTuesday of the Second Week');
   const strip = today.locator('[data-strip="masses"]');

@@ -4,6 +4,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { LanguagesController } from './controllers/languagesController';
 import { loadedHomePage, loadHomePage } from './pages/homeCode';
@@ -13,8 +14,12 @@ import { appNavigator } from './platform/navigation/navigator';
 import { NavigatorView, type RouteTable } from './platform/navigation/NavigatorView';
 import { SnackbarHost } from './platform/navigation/SnackbarHost';
 import { useAppSettings } from './providers/appSettingsProvider';
+import { APP_LANG, langTag } from './theme/scripts';
 import { ZELTheme } from './theme/zelTheme';
+import { ScreenLoading } from './widgets/ScreenLoading';
 import { APP_NAME } from './utils/const';
+import './theme/motion.css';
+import './theme/scripts.css';
 
 // The home screen's code is fetched from the start (see homeCode); every other screen but the
 // splash is loaded when it is first opened.
@@ -49,12 +54,26 @@ const AudioCategoriesPage = lazy(() =>
   import('./pages/AudioCategoriesPage').then((m) => ({ default: m.AudioCategoriesPage })),
 );
 
+/** What a screen's app bar shows, also while the screen's code is on its way. */
+interface ScreenBar {
+  title: string;
+  showLanguageButton: boolean;
+}
+
 /** Shows a routed screen with the user's text scale (none keeps the device's). */
-const ScaledScreen = observer(function ScaledScreen({ children }: { children: ReactNode }) {
+const ScaledScreen = observer(function ScaledScreen({
+  bar,
+  children,
+}: {
+  bar: ScreenBar;
+  children: ReactNode;
+}) {
   const factor = useAppSettings().getTextScaleFactor;
   return (
     <div data-text-scale={factor ?? 'device'} style={ZELTheme.textScaleStyle(factor)}>
-      <LoadBoundary failed={<ScreenNotLoaded />}>{children}</LoadBoundary>
+      <LoadBoundary failed={<ScreenNotLoaded />} fallback={<ScreenLoading {...bar} />}>
+        {children}
+      </LoadBoundary>
     </div>
   );
 });
@@ -62,7 +81,7 @@ const ScaledScreen = observer(function ScaledScreen({ children }: { children: Re
 /** A screen whose code could not be fetched (offline before it was ever opened). */
 function ScreenNotLoaded() {
   return (
-    <div role="alert" style={{ padding: 32, textAlign: 'center' }}>
+    <div role="alert" lang={APP_LANG} style={{ padding: 32, textAlign: 'center' }}>
       <p>This screen could not be loaded. Please check the connection.</p>
       <Button variant="contained" color="secondary" onClick={() => appNavigator.back()}>
         Back
@@ -71,20 +90,37 @@ function ScreenNotLoaded() {
   );
 }
 
-const _applyScaleFactor = (screen: ReactNode) => <ScaledScreen>{screen}</ScaledScreen>;
+const _applyScaleFactor = (screen: ReactNode, title = APP_NAME, showLanguageButton = true) => (
+  <ScaledScreen bar={{ title, showLanguageButton }}>{screen}</ScaledScreen>
+);
 
 const ROUTES: RouteTable = {
   '/HomePage': () => _applyScaleFactor(<HomePage />),
   '/ArticlesPage': () => _applyScaleFactor(<ArticlesPage />),
-  '/MassListPage': () => _applyScaleFactor(<MassesPage title="Masses" />),
-  '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />),
+  '/MassListPage': () => _applyScaleFactor(<MassesPage title="Masses" />, 'Masses'),
+  '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />, 'Mass'),
   '/ArticlePage': () => _applyScaleFactor(<ArticlePage title={APP_NAME} />),
-  '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />),
+  '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />, 'Quote of the day'),
   '/AudioCategoriesPage': () => _applyScaleFactor(<AudioCategoriesPage />),
-  '/DownloadsPage': () => _applyScaleFactor(<DownloadsPage />),
-  '/LanguagePage': () => _applyScaleFactor(<LanguagePage title="Select Language" />),
-  '/AboutPage': () => _applyScaleFactor(<AboutPage />),
-  '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />),
+  '/DownloadsPage': () => _applyScaleFactor(<DownloadsPage />, 'Downloads', false),
+  '/LanguagePage': () =>
+    _applyScaleFactor(<LanguagePage title="Select Language" />, 'Select Language', false),
+  '/AboutPage': () => _applyScaleFactor(<AboutPage />, APP_NAME, false),
+  '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />, APP_NAME, false),
+};
+
+const SCREEN_TITLES: Readonly<Record<string, string>> = {
+  '/HomePage': 'Home',
+  '/ArticlesPage': 'Articles',
+  '/MassListPage': 'Masses',
+  '/MassPage': 'Mass',
+  '/ArticlePage': 'Article',
+  '/QuotePage': 'Quote of the day',
+  '/AudioCategoriesPage': 'Programmes',
+  '/DownloadsPage': 'Downloads',
+  '/LanguagePage': 'Select Language',
+  '/AboutPage': 'About',
+  '/SettingsPage': 'Settings',
 };
 
 const ltrCache = createCache({ key: 'mui' });
@@ -110,6 +146,7 @@ const Direction = observer(function Direction({
   children: (rtl: boolean) => ReactNode;
 }) {
   const rtl = languages.isUrduLanguage();
+  const lang = langTag(languages.currentLanguage.isoCode);
   const [mirrored, setMirrored] = useState(rtlCache);
   useEffect(() => {
     if (rtl && !mirrored) loadRtlCache().then(setMirrored, () => undefined);
@@ -121,6 +158,10 @@ const Direction = observer(function Direction({
     document.documentElement.dir = shownRtl ? 'rtl' : 'ltr';
     document.documentElement.style.setProperty('--back-flip', shownRtl ? 'scaleX(-1)' : 'none');
   }, [shownRtl]);
+  // The page is in the content language; the app's own English texts say so where they stand.
+  useLayoutEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
   return (
     <CacheProvider value={shownRtl && mirrored ? mirrored : ltrCache}>
       {children(shownRtl)}
@@ -138,9 +179,15 @@ export const MyApp = observer(function MyApp({
   const base = settings.isNightTheme ? ZELTheme.kGalleryDarkTheme : ZELTheme.kGalleryLightTheme;
   const rtlTheme = useMemo(() => ({ ...base, direction: 'rtl' as const }), [base]);
 
-  useEffect(() => {
-    document.title = APP_NAME;
-  }, []);
+  // The page's title names the screen on top, as a screen reader announces it.
+  useEffect(
+    () =>
+      autorun(() => {
+        const screen = SCREEN_TITLES[appNavigator.current.name ?? ''];
+        document.title = screen ? `${screen} · ${APP_NAME}` : APP_NAME;
+      }),
+    [],
+  );
 
   return (
     <Direction languages={languagesController}>

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -26,7 +25,7 @@ import { SmallPlayerWidget } from '../widgets/SmallPlayerWidget';
 
 const DIVIDER = '#2C2C2B';
 // A hairline, as thin as the screen draws.
-const dividerSx = { borderColor: DIVIDER, borderBottomWidth: '0.5px' } as const;
+const dividerBorder = `0.5px solid ${DIVIDER}`;
 
 /** The route argument as [category, sub-category]; anything else gives empty names. */
 function namesOf(argument: unknown): [string | null, string | null] {
@@ -65,7 +64,11 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
 
   return (
     <div style={ZELTheme.screenStyle(night)}>
-      <CustomAppBar title={loading ? APP_NAME : plainText(category)} showLanguageButton />
+      <CustomAppBar
+        title={loading ? APP_NAME : plainText(category)}
+        titleLang={loading ? undefined : ZELTheme.contentLang()}
+        showLanguageButton
+      />
       <BkgImgWidget>
         {station.audioFullSubCategoriesFailed ? (
           <LoadFailed message="Couldn't load the programmes." onRetry={fetchProgrammes} />
@@ -76,10 +79,12 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
         ) : (
           <List aria-label="Programmes" sx={{ p: 2 }}>
             {programmes.map((item, i) => (
-              <div key={`${i}-${item.url}`}>
-                {i > 0 && <Divider sx={dividerSx} />}
-                <ProgrammeRow item={item} downloads={downloads} />
-              </div>
+              <ProgrammeRow
+                key={`${i}-${item.url}`}
+                item={item}
+                downloads={downloads}
+                divided={i > 0}
+              />
             ))}
           </List>
         )}
@@ -91,9 +96,12 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
 const ProgrammeRow = observer(function ProgrammeRow({
   item,
   downloads,
+  divided,
 }: {
   item: AudioCategoriesItem;
   downloads: AudioCategoriesDownloads;
+  /** A hairline above the row, after the first. */
+  divided: boolean;
 }) {
   const name = programmeName(item.filename);
   const fileName = downloadFileName(item.filename);
@@ -104,6 +112,7 @@ const ProgrammeRow = observer(function ProgrammeRow({
     <ListItem
       data-testid="programme-row"
       disableGutters
+      sx={divided ? { borderTop: dividerBorder } : undefined}
       secondaryAction={
         <DownloadButton
           record={item}
@@ -115,7 +124,12 @@ const ProgrammeRow = observer(function ProgrammeRow({
       }
     >
       <SmallPlayerWidget key={address} url={address} title={name} />
-      <ListItemText sx={{ ml: 1 }} primary={name} secondary={plainText(item.subcategory)} />
+      <ListItemText
+        dir="auto"
+        sx={{ ml: 1 }}
+        primary={name}
+        secondary={plainText(item.subcategory)}
+      />
     </ListItem>
   );
 });

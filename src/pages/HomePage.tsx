@@ -22,6 +22,7 @@ import { LoadBoundary } from '../platform/navigation/LoadBoundary';
 import { useIsCurrentRoute, usePutController } from '../platform/navigation/NavigatorView';
 import { showSnackbar } from '../platform/navigation/snackbar';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG } from '../theme/scripts';
 import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
@@ -29,6 +30,7 @@ import { AppDrawer } from '../widgets/AppDrawer';
 import { BarButton } from '../widgets/BarButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { ScreenSpinner } from '../widgets/ScreenLoading';
 import { HomeTopArticlesWidget } from './home/HomeTab';
 import { PullToRefresh } from './home/PullToRefresh';
 import { RefreshHandle } from './home/refreshHandle';
@@ -90,6 +92,20 @@ function useConnectionLostNotice(connected: boolean, isCurrent: boolean) {
   );
 }
 
+/** The Station tab's code could not be fetched (offline before it was first opened). */
+const StationNotLoaded = observer(function StationNotLoaded() {
+  const night = useAppSettings().isNightTheme;
+  return (
+    <p
+      role="alert"
+      lang={APP_LANG}
+      style={{ ...ZELTheme.bodyTextStyle(night), padding: 32, margin: 0, textAlign: 'center' }}
+    >
+      The station could not be loaded. Please check the connection.
+    </p>
+  );
+});
+
 const TAB_KEYS = ['home', 'todays', 'station'] as const;
 const BOTTOM_ITEMS = [
   ['Home', HomeIcon],
@@ -117,6 +133,7 @@ export const HomePage = observer(function HomePage() {
   const [handles] = useState(() => ({ home: new RefreshHandle(), today: new RefreshHandle() }));
   const homeList = useRef<HTMLDivElement | null>(null);
   const todayList = useRef<HTMLDivElement | null>(null);
+  const bottomBar = useRef<HTMLElement | null>(null);
 
   useEffect(() => idleAfterStart(() => void loadStationTab().catch(() => undefined)), []);
 
@@ -183,6 +200,18 @@ export const HomePage = observer(function HomePage() {
         backgroundColor: ZELTheme.getBkgColor(night),
       }}
     >
+      {/* Past the dozens of cards, straight to the bottom bar. */}
+      <a
+        href="#home-bottom-bar"
+        className="skip-link"
+        lang={APP_LANG}
+        onClick={(e) => {
+          e.preventDefault();
+          bottomBar.current?.querySelector<HTMLElement>('[aria-current="page"]')?.focus();
+        }}
+      >
+        Skip to the bottom bar
+      </a>
       {!isStation && (
         <CustomAppBar
           title={APP_NAME}
@@ -191,7 +220,7 @@ export const HomePage = observer(function HomePage() {
         />
       )}
       <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <BkgImgWidget>
           {pane(
             0,
@@ -223,14 +252,20 @@ export const HomePage = observer(function HomePage() {
             2,
             <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
               {/* Kept mounted: `active` tells it to stop its players while another tab shows. */}
-              <LoadBoundary>
+              <LoadBoundary
+                fallback={<ScreenSpinner color={night ? ZELColors.accent : ZELColors.accentDark} />}
+                failed={<StationNotLoaded />}
+              >
                 <StationTab c={c} active={isStation} />
               </LoadBoundary>
             </div>,
           )}
         </BkgImgWidget>
-      </main>
+      </div>
       <nav
+        ref={bottomBar}
+        id="home-bottom-bar"
+        lang={APP_LANG}
         aria-label="Home screen"
         style={{
           flex: 'none',

@@ -62,7 +62,8 @@ describe('ZELTheme colour helpers', () => {
   const night: NightSource[] = [true, { isNightTheme: true }];
   test.each([
     ['getPrimaryColor', '#2C2C2B', '#333333'],
-    ['getSecondaryColor', '#FFC00F', '#333333'],
+    ['getSecondaryColor', '#8A6100', '#333333'],
+    ['getAccentTextColor', '#8A6100', '#FFFFFF'],
     ['getSecondaryIconColor', '#FFC00F', '#FFFFFF'],
     ['getBkgColor', '#FFFFFF', '#333333'],
     ['getTextColor', '#333333', '#FFFFFF'],

@@ -7,6 +7,7 @@ import type { DownloadsController } from '../controllers/downloadsController';
 import type { JsonObject } from '../data/json';
 import { appNavigator } from '../platform/navigation/navigator';
 import { showSnackbar } from '../platform/navigation/snackbar';
+import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELColors } from '../theme/zelTheme';
 import { debugLog } from '../utils/log';
 
@@ -30,6 +31,8 @@ export const DownloadButton = observer(function DownloadButton({
   library: DownloadsController;
   onDownload: () => void;
 }) {
+  // The accent reads on the night surface; on white its dark tone.
+  const accent = useAppSettings().isNightTheme ? ZELColors.accent : ZELColors.accentDark;
   const running = library.runningFor(fileName);
   if (running) {
     const fraction = running.fraction;
@@ -43,7 +46,7 @@ export const DownloadButton = observer(function DownloadButton({
           value={fraction === null ? undefined : fraction * 100}
           sx={{ position: 'absolute' }}
         />
-        <ArrowDownwardIcon sx={{ color: ZELColors.accent, fontSize: 18 }} />
+        <ArrowDownwardIcon sx={{ color: accent, fontSize: 18 }} />
       </IconButton>
     );
   }
@@ -59,7 +62,7 @@ export const DownloadButton = observer(function DownloadButton({
           })
         }
       >
-        <DownloadDoneIcon sx={{ color: ZELColors.accent }} />
+        <DownloadDoneIcon sx={{ color: accent }} />
       </IconButton>
     );
   }
@@ -72,7 +75,7 @@ export const DownloadButton = observer(function DownloadButton({
         onDownload();
       }}
     >
-      <ArrowDownwardIcon sx={{ color: ZELColors.accent }} />
+      <ArrowDownwardIcon sx={{ color: accent }} />
     </IconButton>
   );
 });

@@ -10,7 +10,7 @@ import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { usePlayerController } from './usePlayerController';
 
 export const PLAYER_ICON_SIZE = 32;
-const PAUSE_GREY = '#9E9E9E';
+
 const INACTIVE_TRACK = '#E0E0E0';
 
 export interface PlayerWidgetProps {
@@ -35,6 +35,7 @@ export const PlayPauseButton = observer(function PlayPauseButton({
 }) {
   const playing = player.playerState === 'playing';
   const verb = playing ? 'Pause' : 'Play';
+  const night = useAppSettings().isNightTheme;
   return (
     <IconButton
       aria-label={name ? `${verb} ${name}` : verb}
@@ -43,15 +44,23 @@ export const PlayPauseButton = observer(function PlayPauseButton({
       sx={{ p: 1 }}
     >
       {playing ? (
-        <PauseIcon sx={{ fontSize: PLAYER_ICON_SIZE, color: PAUSE_GREY }} />
+        <PauseIcon
+          sx={{ fontSize: PLAYER_ICON_SIZE, color: night ? ZELColors.grey : ZELColors.greyOnLight }}
+        />
       ) : (
-        <PlayArrowIcon sx={{ fontSize: PLAYER_ICON_SIZE, color: ZELColors.accent }} />
+        <PlayArrowIcon
+          sx={{
+            fontSize: PLAYER_ICON_SIZE,
+            color: night ? ZELColors.accent : ZELColors.accentDark,
+          }}
+        />
       )}
     </IconButton>
   );
 });
 
 const PositionSlider = observer(function PositionSlider({ player }: { player: PlayerController }) {
+  const night = useAppSettings().isNightTheme;
   return (
     <Slider
       aria-label="Position"
@@ -62,10 +71,19 @@ const PositionSlider = observer(function PositionSlider({ player }: { player: Pl
       onChangeCommitted={(_e, value) => void player.endDrag(value as number)}
       sx={{
         flex: 1,
-        mx: 1,
-        color: ZELColors.accent,
+        // At the start the thumb's own 42px touch circle would reach over the play button.
+        ml: 3,
+        mr: 1,
+        // The whole track takes taps, 44 high.
+        py: '20px',
+        color: night ? ZELColors.accent : ZELColors.accentDark,
         '& .MuiSlider-rail': { backgroundColor: INACTIVE_TRACK, opacity: 1 },
         '& .MuiSlider-thumb': { width: 16, height: 16 },
+        // The thumb's own focus halo is a faint tint: a ring that shows on white and at night.
+        '& .MuiSlider-thumb.Mui-focusVisible': {
+          outline: `2px solid ${night ? ZELColors.white : ZELColors.primary}`,
+          outlineOffset: '3px',
+        },
       }}
     />
   );
@@ -102,6 +120,7 @@ export const PlayerWidget = observer(function PlayerWidget({
           dir="auto"
           style={{
             ...ZELTheme.bodySecondaryTextStyle(night),
+            color: ZELTheme.getAccentTextColor(night),
             textAlign: 'center',
             padding: '0 12px',
             marginBottom: 4,

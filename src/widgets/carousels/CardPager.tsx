@@ -1,10 +1,18 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import { ZELColors } from '../../theme/zelTheme';
 import { useAfterFirstPaint } from '../../utils/afterPaint';
 import { debugLog } from '../../utils/log';
+import { usePrefersReducedMotion } from '../../utils/reducedMotion';
 import '../cards/cards.css';
 
 /** One round dot per page (cards.css), the current one in the accent colour; they take no taps. */
@@ -49,13 +57,18 @@ export function CardPager({
   /** What the pages show; when it changes the pager goes back to page 0. */
   content: unknown;
   width: CSSProperties['width'];
-  height: number;
+  height: CSSProperties['height'];
   /** Distance of the dots from the start and bottom edges. */
   dotsInset: { start: number; bottom: number };
   label?: string;
 }) {
   const rtl = useTheme().direction === 'rtl';
-  const [viewportRef, embla] = useEmblaCarousel({ direction: rtl ? 'rtl' : 'ltr' });
+  const still = usePrefersReducedMotion();
+  // Embla's own default speed; 0 moves to a page at once.
+  const [viewportRef, embla] = useEmblaCarousel({
+    direction: rtl ? 'rtl' : 'ltr',
+    duration: still ? 0 : 25,
+  });
   // The pages out of sight are built after the first frame, which shows the first page as it
   // stands. The swipe engine, which measures the page as it starts, starts at the first touch
   // or press on the pager: synchronously, before the event reaches the engine's own
@@ -78,6 +91,17 @@ export function CardPager({
     embla.scrollTo(0, true);
   }, [embla, content]);
 
+  // A released swipe glides to its page at a speed of its own: for reduced motion, it is
+  // put there at once.
+  useEffect(() => {
+    if (!embla || !still) return;
+    const settle = () => embla.scrollTo(embla.selectedScrollSnap(), true);
+    embla.on('pointerUp', settle);
+    return () => {
+      embla.off('pointerUp', settle);
+    };
+  }, [embla, still]);
+
   useEffect(() => {
     if (!embla) return;
     const onSelect = () => {
@@ -91,6 +115,32 @@ export function CardPager({
     };
   }, [embla]);
 
+  // The keyboard: the pager is one stop (the page on show; the others are inert), and the
+  // arrow keys turn its pages, the focus going along to the same place on the new page.
+  const slides = useRef<(HTMLDivElement | null)[]>([]);
+  const focusOn = useRef<number | null>(null);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    const next = page + ((e.key === 'ArrowRight') !== rtl ? 1 : -1);
+    if (next < 0 || next >= pageCount) return;
+    e.preventDefault();
+    focusOn.current = next;
+    // The engine may still be starting (it starts at the focus): it turns once it is there.
+    if (embla) embla.scrollTo(next, still);
+  };
+  useEffect(() => {
+    if (embla && focusOn.current !== null) embla.scrollTo(focusOn.current, still);
+    // Only when the engine arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [embla]);
+  useEffect(() => {
+    if (focusOn.current !== page) return;
+    focusOn.current = null;
+    slides.current[page]
+      ?.querySelector<HTMLElement>('[data-card] > [role="button"]')
+      ?.focus({ preventScroll: true });
+  }, [page]);
+
   return (
     <div
       role="region"
@@ -99,6 +149,9 @@ export function CardPager({
       style={{ position: 'relative', width, height, flex: 'none' }}
       // Pointer events come first, before the touch and mouse events the engine listens to.
       onPointerDownCapture={engage}
+      // A keyboard reaching the pager starts the engine too, for the arrow keys.
+      onFocusCapture={engage}
+      onKeyDown={onKeyDown}
     >
       <div
         ref={started && engaged ? viewportRef : undefined}
@@ -108,9 +161,13 @@ export function CardPager({
           {Array.from({ length: pageCount }, (_, i) => (
             <div
               key={i}
+              ref={(el) => {
+                slides.current[i] = el;
+              }}
               role="group"
               aria-roledescription="slide"
               aria-label={`${i + 1} of ${pageCount}`}
+              inert={i !== page}
               style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             >
               {started || i === 0 ? renderPage(i) : null}
