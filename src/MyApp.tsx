@@ -15,6 +15,7 @@ import { SnackbarHost } from './platform/navigation/SnackbarHost';
 import { useAppSettings } from './providers/appSettingsProvider';
 import { ZELTheme } from './theme/zelTheme';
 import { APP_NAME } from './utils/const';
+import { MiniPlayerSlot } from './widgets/MiniPlayerSlot';
 
 // The home screen's code is fetched from the start (see homeCode); every other screen but the
 // splash is loaded when it is first opened.
@@ -46,11 +47,26 @@ const AudioCategoriesPage = lazy(() =>
   import('./pages/AudioCategoriesPage').then((m) => ({ default: m.AudioCategoriesPage })),
 );
 
-/** Shows a routed screen with the user's text scale (none keeps the device's). */
-const ScaledScreen = observer(function ScaledScreen({ children }: { children: ReactNode }) {
+/**
+ * Shows a routed screen with the user's text scale (none keeps the device's). A pushed
+ * screen keeps its foot free for the mini-player; the home screen has it in its column.
+ */
+const ScaledScreen = observer(function ScaledScreen({
+  children,
+  foot = true,
+}: {
+  children: ReactNode;
+  foot?: boolean;
+}) {
   const factor = useAppSettings().getTextScaleFactor;
   return (
-    <div data-text-scale={factor ?? 'device'} style={ZELTheme.textScaleStyle(factor)}>
+    <div
+      data-text-scale={factor ?? 'device'}
+      style={{
+        ...ZELTheme.textScaleStyle(factor),
+        ...(foot && { paddingBottom: 'var(--mini-player-space, 0px)' }),
+      }}
+    >
       <LoadBoundary failed={<ScreenNotLoaded />}>{children}</LoadBoundary>
     </div>
   );
@@ -68,10 +84,23 @@ function ScreenNotLoaded() {
   );
 }
 
-const _applyScaleFactor = (screen: ReactNode) => <ScaledScreen>{screen}</ScaledScreen>;
+const _applyScaleFactor = (screen: ReactNode, foot = true) => (
+  <ScaledScreen foot={foot}>{screen}</ScaledScreen>
+);
+
+/** The mini-player at the foot of every pushed screen, at the screen's text scale. */
+const ScreenMiniPlayer = observer(function ScreenMiniPlayer() {
+  const factor = useAppSettings().getTextScaleFactor;
+  if (appNavigator.depth === 0) return null;
+  return (
+    <div style={ZELTheme.textScaleStyle(factor)}>
+      <MiniPlayerSlot placement="screen" />
+    </div>
+  );
+});
 
 const ROUTES: RouteTable = {
-  '/HomePage': () => _applyScaleFactor(<HomePage />),
+  '/HomePage': () => _applyScaleFactor(<HomePage />, false),
   '/ArticlesPage': () => _applyScaleFactor(<ArticlesPage />),
   '/MassListPage': () => _applyScaleFactor(<MassesPage title="Masses" />),
   '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />),
@@ -144,6 +173,7 @@ export const MyApp = observer(function MyApp({
         <ThemeProvider theme={rtl ? rtlTheme : base}>
           <CssBaseline />
           <NavigatorView routes={ROUTES} home={<SplashPage />} />
+          <ScreenMiniPlayer />
           <SnackbarHost />
         </ThemeProvider>
       )}

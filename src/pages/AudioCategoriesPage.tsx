@@ -21,6 +21,7 @@ import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { DownloadButton } from '../widgets/DownloadButton';
 import { LoadFailed } from '../widgets/LoadFailed';
+import { ResumeMark } from '../widgets/ResumeMark';
 import { SmallPlayerWidget } from '../widgets/SmallPlayerWidget';
 
 const DIVIDER = '#2C2C2B';
@@ -101,7 +102,16 @@ function ProgrammeRow({
       secondaryAction={<DownloadButton item={item} fileName={fileName} downloads={downloads} />}
     >
       <SmallPlayerWidget url={address} title={fileName} />
-      <ListItemText sx={{ ml: 1 }} primary={fileName} secondary={plainText(item.subcategory)} />
+      <ListItemText
+        sx={{ ml: 1 }}
+        primary={fileName}
+        secondary={
+          <>
+            {plainText(item.subcategory)}
+            <ResumeMark url={address} />
+          </>
+        }
+      />
     </ListItem>
   );
 }
