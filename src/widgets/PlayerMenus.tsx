@@ -93,7 +93,7 @@ export const SpeedButton = observer(function SpeedButton({
   return (
     <>
       <Button
-        aria-label={`Playback speed ${speedText(player.speed)}`}
+        aria-label={`Speed ${speedText(player.speed)}`}
         aria-haspopup="menu"
         onClick={(e) => setAnchor(e.currentTarget)}
         sx={{ color, minWidth: 48, textTransform: 'none', fontVariantNumeric: 'tabular-nums' }}
@@ -104,7 +104,7 @@ export const SpeedButton = observer(function SpeedButton({
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
-        slotProps={{ list: { 'aria-label': 'Playback speed' } }}
+        slotProps={{ list: { 'aria-label': 'Speed' } }}
       >
         {SPEEDS.map((rate) => (
           <MenuItem

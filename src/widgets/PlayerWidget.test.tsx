@@ -143,7 +143,7 @@ describe('PlayerWidget', () => {
     await flush();
     act(() => audio.last.emitPosition(75_000));
     expect([status(), position()]).toEqual(['', '0:01:15']);
-    expect(screen.queryByRole('button', { name: /Playback speed/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Speed/ })).toBeNull();
     act(() => audio.last.emitError('MEDIA_ERR_NETWORK'));
     expect(status()).toBe('Reconnecting…');
     expect(position()).toBe('0:01:15');
@@ -154,9 +154,9 @@ describe('PlayerWidget', () => {
     render(withSettings(<PlayerWidget url={URL_A} isLiveStream={false} />));
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: 'Playback speed 1×' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Speed 1×' }));
     fireEvent.click(screen.getByRole('menuitem', { name: '1.5×' }));
-    expect(screen.getByRole('button', { name: 'Playback speed 1.5×' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Speed 1.5×' })).toBeTruthy();
     expect(audio.last.rate).toBe(1.5);
   });
 });
