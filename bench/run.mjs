@@ -3,7 +3,7 @@
 // median of several repetitions, and timings are ratios of two measurements of one run.
 //
 //   node bench/run.mjs                       all figures
-//   node bench/run.mjs --only bundle,memory  some (bundle, lighthouse, cache-first, cache, memory)
+//   node bench/run.mjs --only bundle,memory  some (bundle, lighthouse, cache-first, cache, memory, playback)
 //   node bench/run.mjs --quick               fewer repetitions, for a first look
 // Exits with 1 when a figure misses its budget or cannot be taken.
 import {
@@ -18,11 +18,12 @@ import { runCacheFirst } from './cacheFirst.bench.mjs';
 import { MissingInApp, row, startApp } from './lib.mjs';
 import { runLighthouse } from './lighthouse.bench.mjs';
 import { runMemory } from './memory.bench.mjs';
+import { runPlayback } from './playback.bench.mjs';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const onlyAt = args.indexOf('--only');
-const FIGURES = ['bundle', 'lighthouse', 'cache-first', 'cache', 'memory'];
+const FIGURES = ['bundle', 'lighthouse', 'cache-first', 'cache', 'memory', 'playback'];
 const wanted = onlyAt >= 0 ? args[onlyAt + 1].split(',') : FIGURES;
 for (const name of wanted)
   if (!FIGURES.includes(name)) throw new Error(`unknown figure ${name}; one of ${FIGURES}`);
@@ -68,6 +69,7 @@ const runners = {
   'cache-first': (app) => runCacheFirst(app, quick ? 3 : 7),
   cache: () => runCache(),
   memory: (app) => runMemory(app, quick ? 1 : 3),
+  playback: (app) => runPlayback(app, quick ? 2 : 5),
 };
 
 function print(rows) {
