@@ -187,7 +187,7 @@ describe('one player for the whole app', () => {
     p.emitPosition(40_000);
     await player.pause();
     p.holdSeek();
-    player.startDrag(A, 299_999.6);
+    player.moveDrag(A, 299_999.6);
     expect(player.sliderValue(A)).toBe(299_999.6);
     const done = player.endDrag(recording(), 299_999.6);
     expect(player.drag).toBeNull();
@@ -298,6 +298,16 @@ describe('a live stream that drops', () => {
     p.acceptPlay(true);
     expect(await player.retry()).toBe(1);
     expect(player.phase).toBe('playing');
+  });
+
+  test('paused and played again, it rejoins the live edge and the time heard goes on', async () => {
+    const p = await started(live);
+    p.emitPosition(30_000);
+    await player.pause();
+    await player.resume();
+    expect(plays().at(-1)?.startPositionMs).toBeNull();
+    p.emitPosition(1_000);
+    expect(player.listenedMs).toBe(31_000);
   });
 
   test('a pause while it tries stops the trying', async () => {

@@ -149,6 +149,7 @@ export class PlayerController {
       | 'giveUp'
       | 'tick'
       | 'setAttempt'
+      | 'beginLoad'
     >(this, {
       item: observableRef,
       phase: observable,
@@ -180,10 +181,10 @@ export class PlayerController {
       setSpeed: action,
       setSleepTimer: action,
       tick: action,
-      startDrag: action,
       moveDrag: action,
       endDrag: action,
       setAttempt: action,
+      beginLoad: action,
     });
     this._settings = this.readSettings();
   }
@@ -309,10 +310,7 @@ export class PlayerController {
 
   // ---- the slider ----
 
-  startDrag(url: string, value: number): void {
-    this.drag = { url, value };
-  }
-
+  /** The thumb moved (also as a drag starts). */
   moveDrag(url: string, value: number): void {
     this.drag = { url, value };
   }
@@ -478,9 +476,7 @@ export class PlayerController {
   private async start(): Promise<number> {
     const item = this.item;
     if (!item) return 0;
-    this.supersede();
-    const request = this._request;
-    this.setPhase('loading');
+    const request = this.beginLoad(item);
     let player: AudioPlayer;
     let start: number | null = null;
     try {
@@ -497,6 +493,17 @@ export class PlayerController {
     }
     if (request !== this._request || this._disposed) return 0;
     return this.send(player, item, start, request);
+  }
+
+  private beginLoad(item: Current): number {
+    this.supersede();
+    // A live stream starts afresh at its live edge; the time heard so far is kept.
+    if (item.isLiveStream && this.position !== null) {
+      this.listenedBefore += this.position;
+      this.position = null;
+    }
+    this.phase = 'loading';
+    return this._request;
   }
 
   private async send(
