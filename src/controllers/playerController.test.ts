@@ -159,6 +159,7 @@ describe('one player for the whole app', () => {
     expect([player.stateFor(A), player.duration, player.position]).toEqual(['stopped', 0, 0]);
     expect(player.positionLabel(A)).toBe('0:00:00');
     expect(player.isActive).toBe(false);
+    expect(p.ops.at(-1)).toBe('stop');
   });
 
   test('close stops the audio and lets go; the lock screen buttons answer through the player', async () => {

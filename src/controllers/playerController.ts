@@ -618,6 +618,8 @@ export class PlayerController {
     this.phase = 'stopped';
     this.duration = 0;
     this.position = 0;
+    // Nothing will try it again: the lock screen lets go of it too.
+    void this._player?.stop();
   }
 
   // Requests of the app set the phase themselves; here what the platform adds: waiting for
