@@ -107,6 +107,22 @@ describe('PlayerWidget', () => {
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
   });
 
+  test('a pause from outside the app (another app, a headset) shows the play button again', async () => {
+    render(withSettings(<PlayerWidget url={LIVE} isLiveStream title="Kestrova Radio English" />));
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await flush();
+    act(() => audio.last.emitState('paused'));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  test('a new address from the parent keeps the first one', async () => {
+    const { rerender } = render(withSettings(<PlayerWidget url={URL_A} isLiveStream={false} />));
+    rerender(withSettings(<PlayerWidget url={URL_B} isLiveStream={false} />));
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await flush();
+    expect(audio.last.calls.find((c) => c.op === 'play')).toMatchObject({ url: URL_A });
+  });
+
   test('another view starting its audio replaces this one: its button goes back to play', async () => {
     render(
       withSettings(

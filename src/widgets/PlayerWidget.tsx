@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -23,7 +23,7 @@ const INACTIVE_TRACK = '#E0E0E0';
 const LIVE_RED = '#E53935';
 
 export interface PlayerWidgetProps {
-  /** The address to play. */
+  /** The address to play; the first one given stays for the view's life. */
   url: string;
   /** A live stream rather than a file: no slider, "Live" and the time heard instead. */
   isLiveStream: boolean;
@@ -152,7 +152,7 @@ const LiveBadge = observer(function LiveBadge({
  * caption. It shows the app's player whenever that holds this address.
  */
 export const PlayerWidget = observer(function PlayerWidget({
-  url,
+  url: given,
   isLiveStream,
   caption,
   title,
@@ -163,6 +163,8 @@ export const PlayerWidget = observer(function PlayerWidget({
   const player = useAppPlayer();
   const night = useAppSettings().isNightTheme;
   const from = useOrigin(origin);
+  // The address given first stays; a parent with another one gives another key.
+  const [url] = useState(given);
   const item: PlayItem = isLiveStream
     ? {
         url,

@@ -1,10 +1,11 @@
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { PlayOrigin } from '../controllers/playerController';
 import { useOrigin } from './playerHooks';
 import { PlayPauseButton } from './PlayerWidget';
 
 export interface SmallPlayerWidgetProps {
-  /** The address to play, plain or percent-encoded; a downloaded copy's local address too. */
+  /** The address to play, plain or percent-encoded (a downloaded copy's local address too); the first one given stays. */
   url: string;
   /** What the lock screen and the mini-player show while this plays (the programme's name). */
   title?: string | null;
@@ -16,12 +17,13 @@ export interface SmallPlayerWidgetProps {
 
 /** The compact player at the start of a programme row: the play/pause button alone. */
 export const SmallPlayerWidget = observer(function SmallPlayerWidget({
-  url,
+  url: given,
   title,
   origin,
   positionKey,
 }: SmallPlayerWidgetProps) {
   const from = useOrigin(origin);
+  const [url] = useState(given);
   return (
     <PlayPauseButton
       item={{ url, title: title ?? '', isLiveStream: false, origin: from, positionKey }}
