@@ -181,9 +181,7 @@ describe('Livestation', () => {
   test('the mini-player asks for a page: the tab shows it', async () => {
     renderTab();
     act(() => homeTabs.open(STATION_TAB, ARCHIVE_PANEL));
-    expect(screen.getByRole('tab', { name: 'Archive' }).getAttribute('aria-selected')).toBe(
-      'true',
-    );
+    expect(screen.getByRole('tab', { name: 'Archive' }).getAttribute('aria-selected')).toBe('true');
   });
 });
 
