@@ -14,6 +14,7 @@ import { MissingInApp, row, startBench } from './lib.mjs';
 import { runLighthouse } from './lighthouse.bench.mjs';
 import { runMemory } from './memory.bench.mjs';
 import { firstVisitFigure, initialJsFigure, runStarts, warmStartFigure } from './starts.bench.mjs';
+import { runPlayback } from './playback.bench.mjs';
 
 const args = process.argv.slice(2);
 // `npm run bench --quick` reaches the script as npm's own setting.
@@ -27,6 +28,7 @@ const FIGURES = [
   'cache-size',
   'lighthouse',
   'memory',
+  'playback',
 ];
 const wanted = onlyAt >= 0 ? (args[onlyAt + 1] ?? '').split(',') : FIGURES;
 for (const name of wanted)
@@ -56,6 +58,7 @@ const runners = {
   'cache-size': () => runCacheSize(bench, quick ? 3 : 9),
   lighthouse: async () => runLighthouse(await bench.app(), quick ? 2 : 5),
   memory: async () => runMemory(await bench.app(), quick ? 1 : 3),
+  playback: async () => runPlayback(await bench.app(), quick ? 2 : 5),
 };
 
 function print(rows) {

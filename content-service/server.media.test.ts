@@ -235,6 +235,38 @@ describe('the endless stream', () => {
     expect(seconds(reply.body)).toBeGreaterThanOrEqual(3);
   });
 
+  test('a cut reaches a listener already on, without the last chunk; with a drop, a new one is refused until it is cleared', async () => {
+    const stream = await open('/stream/en.mp3');
+    const closed = new Promise<boolean>((resolve) =>
+      stream.res.on('close', () => resolve(stream.res.complete)),
+    );
+    try {
+      await vi.waitFor(() => expect(seconds(stream.received())).toBeGreaterThanOrEqual(3));
+      service.setFault('/stream/*', { cutAfterMs: 0, drop: 'before-headers' });
+      // Cut, not ended: the chunked body never got its terminating chunk.
+      expect(await closed).toBe(false);
+      await expect(request('/stream/en.mp3')).rejects.toThrow(/socket hang up|ECONNRESET/);
+    } finally {
+      stream.close();
+    }
+    service.clearFaults();
+    const back = await open('/stream/en.mp3');
+    try {
+      await vi.waitFor(() => expect(seconds(back.received())).toBeGreaterThanOrEqual(3));
+    } finally {
+      back.close();
+    }
+  });
+
+  test('a cut after a while lets the stream flow that long', async () => {
+    service.setFault('/stream/en.mp3', { cutAfterMs: 700 });
+    const started = performance.now();
+    const reply = await request('/stream/en.mp3');
+    expect(reply.error).toBeDefined();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(650);
+    expect(seconds(reply.body)).toBeGreaterThanOrEqual(3);
+  });
+
   test('a mid-body stall sends the opening seconds, then nothing, and stays open', async () => {
     service.setFault('/stream/en.mp3', { stall: 'mid-body' });
     const stream = await open('/stream/en.mp3');

@@ -79,14 +79,16 @@ export function checkFault(value) {
               ? ['before-headers', 'mid-body'].includes(/** @type {string} */ (v))
               : key === 'dripMs'
                 ? typeof v === 'number' && Number.isFinite(v) && v > 0
-                : key === 'noContentLength'
-                  ? typeof v === 'boolean'
-                  : key === 'json'
-                    ? v !== undefined
-                    : // The charset lands in a header: a token, nothing more.
-                      key === 'charset'
-                      ? v === null || (typeof v === 'string' && /^[A-Za-z0-9._:-]{1,40}$/.test(v))
-                      : false;
+                : key === 'cutAfterMs'
+                  ? typeof v === 'number' && Number.isFinite(v) && v >= 0
+                  : key === 'noContentLength'
+                    ? typeof v === 'boolean'
+                    : key === 'json'
+                      ? v !== undefined
+                      : // The charset lands in a header: a token, nothing more.
+                        key === 'charset'
+                        ? v === null || (typeof v === 'string' && /^[A-Za-z0-9._:-]{1,40}$/.test(v))
+                        : false;
     if (!ok) throw new TypeError(`bad fault key "${key}": ${JSON.stringify(v)}`);
     fault[key] = v;
   }
@@ -303,8 +305,14 @@ function write(
   res.end(chunked ? undefined : body);
 }
 
-/** Loops the file's frames for as long as the client listens, a few seconds ahead of real time. @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} loop @param {boolean} midBody @param {boolean} stall */
-function stream(req, res, status, headers, loop, midBody, stall) {
+/**
+ * Loops the file's frames for as long as the client listens, a few seconds ahead of real time.
+ * `faultNow` is the path's fault as it stands at each turn: a cut set while a listener is on
+ * reaches it too.
+ * @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} loop @param {boolean} midBody @param {boolean} stall @param {() => Fault} faultNow
+ */
+function stream(req, res, status, headers, loop, midBody, stall, faultNow) {
+  const opened = performance.now();
   const frames = mp3Frames(loop);
   res.writeHead(status, headers);
   if (req.method === 'HEAD' || frames.length === 0) return res.end();
@@ -332,14 +340,17 @@ function stream(req, res, status, headers, loop, midBody, stall) {
   }
   res.write(burst);
   const timer = setInterval(() => {
+    const cut = faultNow().cutAfterMs;
+    // As a station's host that goes away: the connection ends without a last chunk.
+    if (cut !== undefined && performance.now() - opened >= cut) return res.destroy();
     // A slow reader gets the missed audio in one go once it drains.
     if (!res.destroyed && !res.writableNeedDrain) res.write(pump());
   }, 200);
   res.once('close', () => clearInterval(timer));
 }
 
-/** @param {Request} req @param {Response} res @param {Answer} result @param {Fault} fault */
-function send(req, res, result, fault) {
+/** @param {Request} req @param {Response} res @param {Answer} result @param {Fault} fault @param {() => Fault} faultNow */
+function send(req, res, result, fault, faultNow) {
   const status = fault.status ?? result.status;
   const midBody = fault.drop === 'mid-body';
   const stall = fault.stall === 'mid-body';
@@ -384,7 +395,7 @@ function send(req, res, result, fault) {
     );
   }
   if ('loop' in result)
-    return stream(req, res, status, result.headers, result.loop, midBody, stall);
+    return stream(req, res, status, result.headers, result.loop, midBody, stall, faultNow);
   return write(req, res, status, result.headers, result.body, {
     chunked,
     midBody,
@@ -411,6 +422,11 @@ function addressOf(req) {
   return { rawUrl, rawPath, path };
 }
 
+/** The fault of a request's path now. @param {State} state @param {ReturnType<typeof addressOf>} address @returns {Fault} */
+function faultOf(state, { rawUrl, rawPath, path }) {
+  return findFault(state.faults, [rawPath, path, rawUrl]) ?? {};
+}
+
 /**
  * Logs a request and plays its fault up to the answer. Yields the fault, or null when the
  * request is answered already (a method other than GET or HEAD) or never will be.
@@ -424,7 +440,7 @@ async function admit(state, req, res, { rawUrl, rawPath, path }, allow) {
     res.end(JSON.stringify({ error: 'method not allowed' }));
     return null;
   }
-  const fault = findFault(state.faults, [rawPath, path, rawUrl]) ?? {};
+  const fault = faultOf(state, { rawUrl, rawPath, path });
   if (fault.latencyMs) await wait(fault.latencyMs, res);
   if (res.destroyed) return null;
   if (fault.drop === 'before-headers') {
@@ -647,7 +663,7 @@ export async function startContentService(options = {}) {
       route && path !== null
         ? await route.answer(state, req, path, originOf(req, ownOrigin))
         : notFound(path);
-    send(req, res, answer, fault);
+    send(req, res, answer, fault, () => faultOf(state, address));
   }
 
   /**
@@ -665,7 +681,7 @@ export async function startContentService(options = {}) {
       route && 'media' in route && path !== null
         ? await route.answer(state, req, path, ownOrigin)
         : notFound(path);
-    send(req, res, answer, fault);
+    send(req, res, answer, fault, () => faultOf(state, address));
   }
 
   /** @param {number} at @returns {Promise<import('node:http').Server>} */

@@ -117,7 +117,7 @@ const archiveRow = (page: Page, fileName: string) =>
   panel(page, 'Archive').getByTestId('archive-row').filter({ hasText: fileName });
 
 test.describe('Livestation', () => {
-  test('the live stream plays, counts and shows what is on; it stops on Archive and on Home', async ({
+  test('the live stream plays, counts and shows what is on; it plays on through Archive and Home', async ({
     page,
   }) => {
     await openStation(page);
@@ -140,21 +140,23 @@ test.describe('Livestation', () => {
     await ripplesGone(page);
     await page.screenshot({ path: 'docs/screenshots/station-live.png' });
 
+    const heard = () => page.evaluate(() => window.__audios[0].currentTime);
     await top(page).getByRole('tab', { name: 'Archive' }).click();
-    await expect.poll(() => playing(page)).toBe(0);
+    const onArchive = await heard();
+    await expect.poll(heard).toBeGreaterThan(onArchive);
+    expect(await playing(page)).toBe(1);
 
     await top(page).getByRole('tab', { name: 'Livestation' }).click();
-    await expect(live.getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect(live.getByTestId('player-position')).toHaveText('0:00:00');
-    await live.getByRole('button', { name: 'Play' }).click();
-    await expect(live.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => playing(page)).toBe(1);
+    await expect(live.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(live.getByTestId('player-position')).not.toHaveText('0:00:00');
 
     await top(page).getByRole('button', { name: 'Home' }).click();
-    await expect.poll(() => playing(page)).toBe(0);
+    const onHome = await heard();
+    await expect.poll(heard).toBeGreaterThan(onHome);
+    expect(await playing(page)).toBe(1);
   });
 
-  test('a swipe to the Archive page selects it and stops the live stream', async ({ page }) => {
+  test('a swipe to the Archive page selects it, and the live stream plays on', async ({ page }) => {
     await openStation(page);
     const live = panel(page, 'Livestation');
     await live.getByRole('button', { name: 'Play' }).click();
@@ -169,11 +171,15 @@ test.describe('Livestation', () => {
       'aria-selected',
       'true',
     );
-    await expect.poll(() => playing(page)).toBe(0);
+    const at = await page.evaluate(() => window.__audios[0].currentTime);
+    await expect
+      .poll(() => page.evaluate(() => window.__audios[0].currentTime))
+      .toBeGreaterThan(at);
+    expect(await playing(page)).toBe(1);
   });
 });
 
-test('an archive row that scrolls out of sight stops its player', async ({ page }) => {
+test('an archive row that scrolls out of sight keeps its programme playing', async ({ page }) => {
   // A short screen, so the list is longer than the room under the pinned bars.
   await page.setViewportSize({ width: 412, height: 420 });
   await openStation(page);
@@ -186,11 +192,13 @@ test('an archive row that scrolls out of sight stops its player', async ({ page 
   // Under the pinned bars (56 + 56): out of the user's sight.
   const box = (await row.boundingBox())!;
   expect(box.y + box.height).toBeLessThanOrEqual(112);
-  // Its player is gone: the audio let go of the file (a programme that merely ended keeps it).
-  await expect.poll(source).toBeNull();
-  // Back in sight: the row's player starts over.
+  // The audio keeps the file: scrolling is no reason to stop.
+  expect(await source()).toContain('Morning%20Prayer');
   await row.scrollIntoViewIfNeeded();
-  await expect(row.getByRole('button', { name: 'Play' })).toBeVisible();
+  // Still this programme's, whether it plays yet or has ended meanwhile (it is short).
+  await expect(
+    top(page).getByRole('region', { name: 'Now playing' }).getByText('Morning Prayer é.mp3'),
+  ).toBeVisible();
 });
 
 test.describe('Archive downloads', () => {
@@ -439,12 +447,12 @@ test("categories: A then B shows B's sub-categories under both; a sub-category o
   expect((await notes(page))[0].title).toBe('Success');
   await expect(bar(page).getByRole('button', { name: 'Cancel' })).toHaveCount(0);
 
-  // Back on the home screen, its players go with the closed screen and let go of their files.
+  // Back on the home screen the programme is still the app's: closing its screen stops nothing.
   await page.goBack();
   await expect(top(page).getByRole('tab', { name: 'Category' })).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => window.__audios.map((a) => a.getAttribute('src'))))
-    .toEqual([null]);
+  expect(await page.evaluate(() => window.__audios.map((a) => a.getAttribute('src')))).toEqual([
+    expect.stringContaining('Conversations%2011.mp3'),
+  ]);
 });
 
 test('night mode and Urdu: the Station tab right to left, its schedule readable at night', async ({

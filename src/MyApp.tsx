@@ -20,6 +20,7 @@ import { ScreenLoading } from './widgets/ScreenLoading';
 import { APP_NAME } from './utils/const';
 import './theme/motion.css';
 import './theme/scripts.css';
+import { MiniPlayerSlot } from './widgets/MiniPlayerSlot';
 
 // The home screen's code is fetched from the start (see homeCode); every other screen but the
 // splash is loaded when it is first opened.
@@ -60,17 +61,28 @@ interface ScreenBar {
   showLanguageButton: boolean;
 }
 
-/** Shows a routed screen with the user's text scale (none keeps the device's). */
+/**
+ * Shows a routed screen with the user's text scale (none keeps the device's). A pushed
+ * screen keeps its foot free for the mini-player; the home screen has it in its column.
+ */
 const ScaledScreen = observer(function ScaledScreen({
   bar,
   children,
+  foot = true,
 }: {
   bar: ScreenBar;
   children: ReactNode;
+  foot?: boolean;
 }) {
   const factor = useAppSettings().getTextScaleFactor;
   return (
-    <div data-text-scale={factor ?? 'device'} style={ZELTheme.textScaleStyle(factor)}>
+    <div
+      data-text-scale={factor ?? 'device'}
+      style={{
+        ...ZELTheme.textScaleStyle(factor),
+        ...(foot && { paddingBottom: 'var(--mini-player-space, 0px)' }),
+      }}
+    >
       <LoadBoundary failed={<ScreenNotLoaded />} fallback={<ScreenLoading {...bar} />}>
         {children}
       </LoadBoundary>
@@ -90,12 +102,30 @@ function ScreenNotLoaded() {
   );
 }
 
-const _applyScaleFactor = (screen: ReactNode, title = APP_NAME, showLanguageButton = true) => (
-  <ScaledScreen bar={{ title, showLanguageButton }}>{screen}</ScaledScreen>
+const _applyScaleFactor = (
+  screen: ReactNode,
+  title = APP_NAME,
+  showLanguageButton = true,
+  foot = true,
+) => (
+  <ScaledScreen bar={{ title, showLanguageButton }} foot={foot}>
+    {screen}
+  </ScaledScreen>
 );
 
+/** The mini-player at the foot of every pushed screen, at the screen's text scale. */
+const ScreenMiniPlayer = observer(function ScreenMiniPlayer() {
+  const factor = useAppSettings().getTextScaleFactor;
+  if (appNavigator.depth === 0) return null;
+  return (
+    <div style={ZELTheme.textScaleStyle(factor)}>
+      <MiniPlayerSlot placement="screen" />
+    </div>
+  );
+});
+
 const ROUTES: RouteTable = {
-  '/HomePage': () => _applyScaleFactor(<HomePage />),
+  '/HomePage': () => _applyScaleFactor(<HomePage />, APP_NAME, true, false),
   '/ArticlesPage': () => _applyScaleFactor(<ArticlesPage />),
   '/MassListPage': () => _applyScaleFactor(<MassesPage title="Masses" />, 'Masses'),
   '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />, 'Mass'),
@@ -195,6 +225,7 @@ export const MyApp = observer(function MyApp({
         <ThemeProvider theme={rtl ? rtlTheme : base}>
           <CssBaseline />
           <NavigatorView routes={ROUTES} home={<SplashPage />} />
+          <ScreenMiniPlayer />
           <SnackbarHost />
         </ThemeProvider>
       )}

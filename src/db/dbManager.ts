@@ -70,6 +70,19 @@ const SCHEMA_SQL =
 
 const indexName = (table: string) => `${table}_by_key`;
 
+/**
+ * Where the listener left a recording, kept per address. Not a copy of the service's
+ * content: a schema upgrade keeps these rows, and a file without their table gets it.
+ */
+export interface PlaybackPosition {
+  url: string;
+  positionMs: number;
+  /** The length the player reported; null when it never did. */
+  durationMs: number | null;
+  /** Heard to its last seconds: it starts from the beginning again. */
+  played: boolean;
+}
+
 type Reads = Pick<SqliteDatabase, 'query'>;
 /** What reads find while the file is still to be made: nothing. */
 const NOTHING_HELD: Reads = { query: async () => [] };
@@ -90,6 +103,7 @@ export class DbManager {
   readonly tableLivestream = 'livestream';
   readonly tableAudioArchive = 'audioarchive';
   readonly tableAudioCategories = 'audiocategories';
+  readonly tablePlaybackPositions = 'playback_positions';
   readonly columnOrgCatId = 'org_cat_id';
   readonly columnNid = 'nid';
   readonly columnLangId = 'lang_id';
@@ -100,6 +114,9 @@ export class DbManager {
    * phone. The oldest go in the same transaction as the newest's store.
    */
   cacheLimits = { article: 300, mass: 100 };
+
+  /** How many recordings' places are kept: the most recently left ones. */
+  playbackPositionLimit = 500;
 
   // Stores each bounded table can take before it may pass its bound (none: unknown, trim),
   // under the bound it was counted for.
@@ -198,9 +215,18 @@ export class DbManager {
       );
       const missing = this.schemaColumns().filter((column) => !found.has(column));
       if (missing.length > 0) throw new Error(`schema lacks ${missing.join(', ')}`);
-      // A file written before the indexes existed gets them now, once.
-      if (this.indexedKeys().some(([table]) => !found.has(`${INDEX}.${indexName(table)}`))) {
+      // A file from before the listener's own table gets it (one torn since, afresh),
+      // keeping the cached content; a file written before the indexes existed gets them.
+      const listenerTable = this.listenerColumns().some((column) => !found.has(column));
+      if (
+        listenerTable ||
+        this.indexedKeys().some(([table]) => !found.has(`${INDEX}.${indexName(table)}`))
+      ) {
         const batch = db.batch();
+        if (listenerTable) {
+          batch.execute(`DROP TABLE IF EXISTS ${this.tablePlaybackPositions}`);
+          this.createListenerTables(batch);
+        }
         this.createIndexes(batch);
         await batch.commit();
       }
@@ -212,15 +238,23 @@ export class DbManager {
 
   /** Every "table.column" that `createTables` makes. */
   schemaColumns(): string[] {
+    return this.columnsOf((batch) => this.createTables(batch));
+  }
+
+  private listenerColumns(): string[] {
+    return this.columnsOf((batch) => this.createListenerTables(batch));
+  }
+
+  private columnsOf(create: (batch: Batch) => void): string[] {
     const statements: string[] = [];
-    this.createTables({
+    create({
       execute: (sql) => void statements.push(sql),
       delete: () => undefined,
       insert: () => undefined,
       commit: async () => undefined,
     });
     return statements.flatMap((sql) => {
-      const m = /^CREATE TABLE (\w+)\((.*)\)$/.exec(sql);
+      const m = /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)\((.*)\)$/.exec(sql);
       if (!m) throw new Error(`Unexpected table statement: ${sql}`);
       return m[2].split(',').map((c) => `${m[1]}.${c.trim().split(/\s+/)[0]}`);
     });
@@ -232,6 +266,7 @@ export class DbManager {
       onCreate: async (db) => {
         const batch = db.batch();
         this.createTables(batch);
+        this.createListenerTables(batch);
         this.createIndexes(batch);
         await batch.commit();
       },
@@ -253,6 +288,8 @@ export class DbManager {
         ])
           batch.execute(` DROP TABLE IF EXISTS ${table}`);
         this.createTables(batch);
+        // The listener's places are not the service's content: they stay.
+        this.createListenerTables(batch);
         this.createIndexes(batch);
         await batch.commit();
       },
@@ -313,6 +350,13 @@ export class DbManager {
     );
   }
 
+  /** The tables of what the listener did (not cached content); made where missing. */
+  createListenerTables(batch: Batch): void {
+    batch.execute(
+      `CREATE TABLE IF NOT EXISTS ${this.tablePlaybackPositions}(id INTEGER PRIMARY KEY, url TEXT, position_ms INTEGER, duration_ms INTEGER, played INTEGER)`,
+    );
+  }
+
   /**
    * The indexes of every get by key, so a read does not scan the table (with thousands of
    * opened articles a scan took tens of milliseconds). Adds CREATE INDEX IF NOT EXISTS
@@ -336,6 +380,7 @@ export class DbManager {
       [this.tableLivestream, [langId]],
       [this.tableAudioArchive, [langId]],
       [this.tableAudioCategories, [langId]],
+      [this.tablePlaybackPositions, ['url']],
     ];
   }
 
@@ -635,5 +680,40 @@ export class DbManager {
     const rows = await db.query(this.tableQuote, { limit: 1 });
     if (rows.length === 0) return null;
     return new Quote(QuoteResponse.fromJson(rows[0]));
+  }
+
+  // ---- where the listener left recordings ----
+
+  /** Keeps the place of one address, replacing the one kept before; the oldest go past the bound. */
+  async insertPlaybackPosition(position: PlaybackPosition): Promise<void> {
+    const db = await this._db();
+    const batch = db.batch();
+    batch.delete(this.tablePlaybackPositions, 'url = ?', [position.url]);
+    batch.insert(this.tablePlaybackPositions, {
+      url: position.url,
+      position_ms: Math.max(0, Math.round(position.positionMs)),
+      duration_ms: position.durationMs === null ? null : Math.round(position.durationMs),
+      played: position.played ? 1 : 0,
+    });
+    this.keepNewest(batch, this.tablePlaybackPositions, this.playbackPositionLimit);
+    await this.commitBounded(batch, this.tablePlaybackPositions);
+  }
+
+  /** Every kept place, oldest first (a few hundred rows at most). */
+  async getPlaybackPositions(): Promise<PlaybackPosition[]> {
+    const db = await this._read();
+    const rows = await db.query(this.tablePlaybackPositions);
+    return rows.flatMap((row) =>
+      typeof row.url === 'string'
+        ? [
+            {
+              url: row.url,
+              positionMs: Number(row.position_ms ?? 0),
+              durationMs: row.duration_ms === null ? null : Number(row.duration_ms),
+              played: row.played === 1,
+            },
+          ]
+        : [],
+    );
   }
 }

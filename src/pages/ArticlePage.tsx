@@ -146,7 +146,6 @@ const DEV_ORIGINS = [config.contentServiceUrl, ...config.mediaOrigins].filter((o
 function _buildAudioWidget(field: string | null, title: string) {
   const address = present(field) ? audioAddressFrom(field, DEV_ORIGINS) : null;
   if (!address) return null;
-  // The player keeps the first address it is given: a new address needs a new player.
   return <AudioPlayer key={address} address={address} title={title} />;
 }
 

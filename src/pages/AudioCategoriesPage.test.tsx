@@ -160,13 +160,19 @@ describe('AudioCategoriesPage', () => {
     expect(station.getAudioFullSubCategories()).toHaveLength(2);
   });
 
-  test('closing the screen stops its players', async () => {
+  test('closing the screen leaves its programme playing, and opening it again shows it playing', async () => {
     open(['Daily Programs', 'Morning Prayer']);
     await waitFor(() => expect(rows()).toHaveLength(2));
     fireEvent.click(within(rows()[1]).getByRole('button', { name: 'Play Morning Prayer 2' }));
     await act(async () => {});
     act(() => appNavigator.back());
     await act(async () => {});
-    expect(audio.players.every((p) => p.released)).toBe(true);
+    expect(audio.last.ops).not.toContain('stop');
+    expect(audio.last.released).toBe(false);
+
+    act(() => void appNavigator.push('/AudioCategoriesPage', ['Daily Programs', 'Morning Prayer']));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(within(rows()[1]).getByRole('button', { name: 'Pause Morning Prayer 2' })).toBeTruthy();
+    expect(within(rows()[0]).getByRole('button', { name: /^Play Morning Prayer/ })).toBeTruthy();
   });
 });

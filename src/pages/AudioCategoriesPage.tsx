@@ -12,6 +12,7 @@ import { findController } from '../platform/navigation/controllerRegistry';
 import { usePutController, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
+import { encodeAddress } from '../utils/address';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
 import { plainText } from '../utils/plainText';
@@ -21,6 +22,7 @@ import { CustomAppBar } from '../widgets/CustomAppBar';
 import { DownloadButton } from '../widgets/DownloadButton';
 import { downloadProgressView } from '../widgets/DownloadProgressText';
 import { LoadFailed } from '../widgets/LoadFailed';
+import { ResumeMark } from '../widgets/ResumeMark';
 import { SmallPlayerWidget } from '../widgets/SmallPlayerWidget';
 
 const DIVIDER = '#2C2C2B';
@@ -107,6 +109,8 @@ const ProgrammeRow = observer(function ProgrammeRow({
   const fileName = downloadFileName(item.filename);
   // The file once it is on the device, so it plays offline too.
   const address = downloads.library.playableAddress(item.url, fileName);
+  // The place the listener left stays under the service's address, downloaded or not.
+  const positionKey = encodeAddress(item.url);
   useEffect(() => debugLog(address), [address]);
   return (
     <ListItem
@@ -123,12 +127,17 @@ const ProgrammeRow = observer(function ProgrammeRow({
         />
       }
     >
-      <SmallPlayerWidget key={address} url={address} title={name} />
+      <SmallPlayerWidget key={address} url={address} title={name} positionKey={positionKey} />
       <ListItemText
         dir="auto"
         sx={{ ml: 1 }}
         primary={name}
-        secondary={plainText(item.subcategory)}
+        secondary={
+          <>
+            {plainText(item.subcategory)}
+            <ResumeMark url={positionKey} />
+          </>
+        }
       />
     </ListItem>
   );

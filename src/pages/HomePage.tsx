@@ -2,6 +2,7 @@ import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactNode }
 import ChromeReaderModeIcon from '@mui/icons-material/ChromeReaderMode';
 import HomeIcon from '@mui/icons-material/Home';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ArticlesController } from '../controllers/articlesController';
 import { CategoriesController } from '../controllers/categoriesController';
@@ -12,6 +13,7 @@ import {
   refreshAll,
   type HomeControllers,
 } from '../controllers/homeLoads';
+import { homeTabs } from '../controllers/homeTabs';
 import { LanguagesController } from '../controllers/languagesController';
 import { MassesController } from '../controllers/massesController';
 import { QuoteController } from '../controllers/quoteController';
@@ -31,6 +33,7 @@ import { BarButton } from '../widgets/BarButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { ScreenSpinner } from '../widgets/ScreenLoading';
+import { MiniPlayerSlot } from '../widgets/MiniPlayerSlot';
 import { HomeTopArticlesWidget } from './home/HomeTab';
 import { PullToRefresh } from './home/PullToRefresh';
 import { RefreshHandle } from './home/refreshHandle';
@@ -155,6 +158,20 @@ export const HomePage = observer(function HomePage() {
 
   useConnectionLostNotice(c.connectivity.isNetworkConnected, isCurrent);
 
+  // The mini-player asks for the tab its audio was started from.
+  useEffect(
+    () =>
+      reaction(
+        () => homeTabs.request,
+        (request) => {
+          if (!request) return;
+          setTabIndex(request.tab);
+          setOpened((shown) => (shown.includes(request.tab) ? shown : [...shown, request.tab]));
+        },
+      ),
+    [],
+  );
+
   const onTab = (i: number) => {
     const wasSelected = i === tabIndex;
     setTabIndex(i);
@@ -251,17 +268,18 @@ export const HomePage = observer(function HomePage() {
           {pane(
             2,
             <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-              {/* Kept mounted: `active` tells it to stop its players while another tab shows. */}
+              {/* Kept mounted once opened, as the other tabs. */}
               <LoadBoundary
                 fallback={<ScreenSpinner color={night ? ZELColors.accent : ZELColors.accentDark} />}
                 failed={<StationNotLoaded />}
               >
-                <StationTab c={c} active={isStation} />
+                <StationTab c={c} />
               </LoadBoundary>
             </div>,
           )}
         </BkgImgWidget>
       </div>
+      <MiniPlayerSlot placement="home" />
       <nav
         ref={bottomBar}
         id="home-bottom-bar"

@@ -1,6 +1,6 @@
 import { createAppInfo, type AppInfo } from './appInfo';
 import { createTextZoom, type TextZoom } from './textZoom';
-import { createAudioPlatform, type AudioPlatform } from './audioPlayer';
+import type { AudioPlatform } from './audioPlayer';
 import type { DownloadStore, Downloader } from './downloader';
 import type { FileOpener } from './fileOpener';
 import type { Folders } from './folders';
@@ -44,6 +44,7 @@ export function lazyService<T extends object>(load: () => Promise<T>): T {
 
 // The code of the services loaded on demand.
 const lazyCode = {
+  audio: () => import('./audioPlayer'),
   share: () => import('./share'),
   downloader: () => import('./downloader'),
   notifications: () => import('./notifications'),
@@ -88,7 +89,8 @@ const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   links: () => createLinks(),
   share: () => lazyService(() => lazyCode.share().then((m) => m.createShare())),
   imageCache: () => new CacheStorageImageCache(),
-  audio: () => createAudioPlatform(),
+  // The player's code comes with the first play, not with the first screen.
+  audio: () => lazyService(() => lazyCode.audio().then((m) => m.createAudioPlatform())),
   downloader: () => lazyService(() => lazyCode.downloader().then((m) => m.createDownloader())),
   downloadStore: () =>
     lazyService(() => lazyCode.downloader().then((m) => m.createDownloadStore())),

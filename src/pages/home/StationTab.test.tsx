@@ -11,6 +11,7 @@ import {
   type Env,
 } from '../../controllers/controllerTestEnv';
 import type { HomeControllers } from '../../controllers/homeLoads';
+import { ARCHIVE_PANEL, homeTabs, STATION_TAB } from '../../controllers/homeTabs';
 import { StationController } from '../../controllers/stationController';
 import {
   Livestream,
@@ -54,15 +55,13 @@ afterEach(async () => {
   await closeEnv();
 });
 
-function renderTab(active = true) {
+function renderTab() {
   const c = { station, languages: env.languages } as unknown as HomeControllers;
-  const view = (isActive: boolean) => (
+  return render(
     <AppSettingsContext value={new AppSettingsProvider()}>
-      <StationTab c={c} active={isActive} />
-    </AppSettingsContext>
+      <StationTab c={c} />
+    </AppSettingsContext>,
   );
-  const result = render(view(active));
-  return { ...result, setActive: (isActive: boolean) => result.rerender(view(isActive)) };
 }
 
 /** Publishes a live stream as the controller does with a service answer. */
@@ -159,34 +158,30 @@ describe('Livestation', () => {
     expect(page('Livestation').textContent).toBe('');
   });
 
-  test('the live stream stops when another sub-tab is chosen and comes back in its first state', async () => {
-    renderTab();
+  test('the live stream plays on when another sub-tab is chosen or the tab goes; coming back shows it playing', async () => {
+    const { unmount } = renderTab();
     await publishLivestream({ title: 'T', streamUrl: `${env.svc.origin}/stream/en.mp3` });
     fireEvent.click(within(page('Livestation')).getByRole('button', { name: 'Play' }));
     await flush();
-    const first = audio.last;
-    expect(first.calls.find((c) => c.op === 'play')).toMatchObject({
+    const player = audio.last;
+    expect(player.calls.find((c) => c.op === 'play')).toMatchObject({
       url: `${env.svc.origin}/stream/en.mp3`,
     });
     fireEvent.click(screen.getByRole('tab', { name: 'Archive' }));
     await flush();
-    expect(first.ops.slice(-2)).toEqual(['stop', 'release']);
     fireEvent.click(screen.getByRole('tab', { name: 'Livestation' }));
     await flush();
-    expect(audio.last).not.toBe(first);
-    expect(within(page('Livestation')).getByRole('button', { name: 'Play' })).toBeTruthy();
-    expect(within(page('Livestation')).getByTestId('player-position').textContent).toBe('0:00:00');
+    expect(within(page('Livestation')).getByRole('button', { name: 'Pause' })).toBeTruthy();
+    unmount();
+    await flush();
+    expect(player.ops).not.toContain('stop');
+    expect(audio.players).toEqual([player]);
   });
 
-  test('the whole tab going inactive stops its players', async () => {
-    const { setActive } = renderTab();
-    await publishLivestream({ title: 'T', streamUrl: `${env.svc.origin}/stream/en.mp3` });
-    fireEvent.click(within(page('Livestation')).getByRole('button', { name: 'Play' }));
-    await flush();
-    const first = audio.last;
-    setActive(false);
-    await flush();
-    expect(first.released).toBe(true);
+  test('the mini-player asks for a page: the tab shows it', async () => {
+    renderTab();
+    act(() => homeTabs.open(STATION_TAB, ARCHIVE_PANEL));
+    expect(screen.getByRole('tab', { name: 'Archive' }).getAttribute('aria-selected')).toBe('true');
   });
 });
 

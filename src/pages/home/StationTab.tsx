@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { makeAutoObservable } from 'mobx';
+import { useEffect, type ReactNode } from 'react';
+import { makeAutoObservable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { downloadProgressView } from '../../widgets/DownloadProgressText';
 import { SwipePages } from '../../widgets/SwipePages';
 import { HomeDownloads } from '../../controllers/downloads';
 import type { HomeControllers } from '../../controllers/homeLoads';
+import { homeTabs } from '../../controllers/homeTabs';
 import { usePutController } from '../../platform/navigation/NavigatorView';
 import { debugLog } from '../../utils/log';
 import { AudioArchivePage } from './station/AudioArchivePage';
@@ -35,15 +36,10 @@ export class StationTabSelection {
 /**
  * The Station tab: a collapsing header with the language's picture and title, a language
  * button and the sub-tab bar, over the swipeable Livestation, Archive and Category pages.
- * `active` false (another bottom item shows, while the tab stays mounted) stops its players.
+ * Its players are views of the app's one player: what they start plays on when a page or
+ * the tab leaves the screen.
  */
-export const StationTab = observer(function StationTab({
-  c,
-  active = true,
-}: {
-  c: HomeControllers;
-  active?: boolean;
-}) {
+export const StationTab = observer(function StationTab({ c }: { c: HomeControllers }) {
   const selection = usePutController(StationTabSelection, () => new StationTabSelection());
   const downloads = usePutController(
     HomeDownloads,
@@ -56,44 +52,29 @@ export const StationTab = observer(function StationTab({
     void downloads.initNotification();
   }, [downloads]);
 
-  const generations = usePageGenerations(selection.index, active);
+  // The mini-player opens the page its audio was started from.
+  useEffect(
+    () =>
+      reaction(
+        () => homeTabs.request,
+        (request) => {
+          if (request?.stationPanel != null) selection.select(request.stationPanel);
+        },
+      ),
+    [selection],
+  );
 
   return (
     <div data-testid="station-tab" style={{ position: 'relative' }}>
       <StationHeader language={language} index={selection.index} onSelect={selection.select} />
       <TabView index={selection.index} onIndexChange={selection.select}>
-        <LivestreamPage key={`live-${generations[0]}`} station={c.station} language={language} />
-        <AudioArchivePage
-          key={`archive-${generations[1]}`}
-          station={c.station}
-          language={language}
-          downloads={downloads}
-        />
+        <LivestreamPage station={c.station} language={language} />
+        <AudioArchivePage station={c.station} language={language} downloads={downloads} />
         <AudioCategoriesList station={c.station} language={language} />
       </TabView>
     </div>
   );
 });
-
-/**
- * A number per sub-tab page that grows each time the page leaves the screen (another
- * sub-tab, or the whole tab hidden): the pages are keyed by it, so their players go, and
- * stop, as the page leaves, and come back in their first state.
- */
-function usePageGenerations(index: number, active: boolean): readonly number[] {
-  const [generations, setGenerations] = useState<readonly number[]>([0, 0, 0]);
-  const shown = useRef(index);
-  useEffect(() => {
-    const left = shown.current;
-    if (left === index) return;
-    shown.current = index;
-    setGenerations((g) => g.map((n, i) => (i === left ? n + 1 : n)));
-  }, [index]);
-  useEffect(() => {
-    if (!active) setGenerations((g) => g.map((n) => n + 1));
-  }, [active]);
-  return generations;
-}
 
 /** The three pages side by side: a swipe selects the tab, a tapped tab brings its page. */
 function TabView({

@@ -4,18 +4,21 @@ import type {
   AudioPlayerOptions,
   AudioPlayerState,
   NowPlaying,
+  PlayOptions,
+  RemoteControls,
   Unsubscribe,
 } from './definitions';
 import { Emitter } from './emitter';
 
 export type AudioCall =
-  | { op: 'play'; url: string; startPositionMs: number | null }
+  | { op: 'play'; url: string; startPositionMs: number | null; stallMs?: number }
   | { op: 'pause' }
   | { op: 'resume' }
   | { op: 'seek'; positionMs: number }
   | { op: 'stop' }
   | { op: 'release' }
-  | { op: 'setNowPlaying'; info: NowPlaying | null };
+  | { op: 'setNowPlaying'; info: NowPlaying | null }
+  | { op: 'setPlaybackRate'; rate: number };
 
 /**
  * For tests: records every call and plays nothing. Play and pause answer with the results
@@ -29,6 +32,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   pauseResult = 1;
   state: AudioPlayerState = 'stopped';
   released = false;
+  /** The loudness set last (volume changes are many during a fade: not in `calls`). */
+  volume = 1;
+  rate = 1;
+  /** The app's answers to the lock screen's buttons, as set. */
+  remote: RemoteControls | null = null;
   private holdingPlays = false;
   private readonly pendingPlays: ((result: number) => void)[] = [];
   private holdingSeeks = false;
@@ -115,8 +123,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.stateEvents.emit(state);
   }
 
-  play(url: string, startPositionMs?: number | null): Promise<number> {
-    this.calls.push({ op: 'play', url, startPositionMs: startPositionMs ?? null });
+  play(url: string, startPositionMs?: number | null, options?: PlayOptions): Promise<number> {
+    this.calls.push({
+      op: 'play',
+      url,
+      startPositionMs: startPositionMs ?? null,
+      ...(options?.stallMs !== undefined && { stallMs: options.stallMs }),
+    });
     return this.answer();
   }
 
@@ -161,6 +174,19 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push({ op: 'setNowPlaying', info });
   }
 
+  setPlaybackRate(rate: number): void {
+    this.rate = rate;
+    this.calls.push({ op: 'setPlaybackRate', rate });
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  setRemoteControls(controls: RemoteControls | null): void {
+    this.remote = controls;
+  }
+
   onDurationChanged(listener: (durationMs: number) => void): Unsubscribe {
     return this.durationEvents.add(listener);
   }
@@ -203,7 +229,7 @@ export class FakeAudioPlatform implements AudioPlatform {
     return last;
   }
 
-  createPlayer(options?: AudioPlayerOptions): FakeAudioPlayer {
+  async createPlayer(options?: AudioPlayerOptions): Promise<FakeAudioPlayer> {
     const player = new FakeAudioPlayer(options);
     this.players.push(player);
     return player;

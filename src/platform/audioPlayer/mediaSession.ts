@@ -8,6 +8,13 @@ export interface SessionMetadata {
   artwork: { src: string }[];
 }
 
+/** Where a file's seek bar stands, and how fast it moves. */
+export interface SessionPosition {
+  durationSeconds: number;
+  positionSeconds: number;
+  rate?: number;
+}
+
 /** The actions the players answer; seekto carries the position in seconds. */
 export type SessionAction = 'play' | 'pause' | 'stop' | 'seekto';
 
@@ -24,8 +31,8 @@ export interface MediaSessionTarget {
     action: SessionAction,
     handler: ((seekSeconds: number | null) => void) | null,
   ): void;
-  /** The seek bar of files; null for endless streams, which have none. */
-  setPositionState(position: { durationSeconds: number; positionSeconds: number } | null): void;
+  /** The seek bar of files (rate: the speed, 1 when absent); null for endless streams. */
+  setPositionState(position: SessionPosition | null): void;
 }
 
 /** The page's own navigator.mediaSession. */
@@ -56,7 +63,7 @@ export class BrowserMediaSession implements MediaSessionTarget {
     }
   }
 
-  setPositionState(position: { durationSeconds: number; positionSeconds: number } | null): void {
+  setPositionState(position: SessionPosition | null): void {
     try {
       this.session.setPositionState(
         position === null
@@ -64,7 +71,7 @@ export class BrowserMediaSession implements MediaSessionTarget {
           : {
               duration: position.durationSeconds,
               position: Math.min(position.positionSeconds, position.durationSeconds),
-              playbackRate: 1,
+              playbackRate: position.rate ?? 1,
             },
       );
     } catch {
@@ -127,7 +134,7 @@ export class PluginMediaSession implements MediaSessionTarget {
     );
   }
 
-  setPositionState(position: { durationSeconds: number; positionSeconds: number } | null): void {
+  setPositionState(position: SessionPosition | null): void {
     this.send((p) =>
       p.setPositionState(
         position === null
@@ -135,7 +142,7 @@ export class PluginMediaSession implements MediaSessionTarget {
           : {
               duration: position.durationSeconds,
               position: Math.min(position.positionSeconds, position.durationSeconds),
-              playbackRate: 1,
+              playbackRate: position.rate ?? 1,
             },
       ),
     );

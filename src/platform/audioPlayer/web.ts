@@ -7,6 +7,8 @@ import type {
   AudioPlayerOptions,
   AudioPlayerState,
   NowPlaying,
+  PlayOptions,
+  RemoteControls,
   Unsubscribe,
 } from './definitions';
 import { Emitter } from './emitter';
@@ -37,8 +39,8 @@ function titleOf(url: string): string {
   }
 }
 
-// Players do not coordinate, but the lock screen shows one thing: the player that started
-// playing last owns the Media Session until it stops.
+// The lock screen shows one thing: the player that started playing last owns the Media
+// Session until it stops (the app has one player; tests have several).
 const sessionHolder = { owner: null as HtmlAudioPlayer | null };
 
 const SEEK_TIMEOUT_MS = 5000;
@@ -66,6 +68,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly detach: () => void;
   private state: AudioPlayerState = 'stopped';
   private url: string | null = null;
+  // What played last, for the lock screen's title while a failed address waits for a retry.
+  private lastUrl: string | null = null;
   private hls: Hls | null = null;
   private lastDuration: number | null = null;
   private playRequest = 0;
@@ -73,15 +77,19 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private released = false;
   private readonly session: MediaSessionTarget | null;
   // From a play on, one that gets nothing for the stall time fails.
-  private readonly stalls: IdleWatch;
+  private stalls: IdleWatch;
+  private stallMs: number;
   private lastTime = 0;
+  private rate = 1;
+  private remote: RemoteControls | null = null;
 
   constructor(
     private readonly options: AudioPlayerOptions = {},
     private readonly engine: HtmlAudioEngine = {},
   ) {
     this.session = engine.session !== undefined ? engine.session : browserSession();
-    this.stalls = new IdleWatch(engine.stallMs ?? STALL_MS, (quiet) => this.stalled(quiet));
+    this.stallMs = engine.stallMs ?? STALL_MS;
+    this.stalls = this.stallWatch(this.stallMs);
     this.audio = document.createElement('audio');
     this.audio.preload = 'auto';
     const on: [string, () => void][] = [
@@ -124,6 +132,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       [
         'ended',
         () => {
+          // An endless stream has no end: it ends when the connection closes.
+          if (this.audio.duration === Infinity) {
+            this.fail('MEDIA_ERR_NETWORK: the stream ended');
+            return;
+          }
           this.log('completed');
           this.completedEvents.emit();
           this.setState('stopped');
@@ -152,9 +165,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.audio;
   }
 
-  async play(url: string, startPositionMs?: number | null): Promise<number> {
+  async play(url: string, startPositionMs?: number | null, options?: PlayOptions): Promise<number> {
     if (this.released) return 0;
     const request = ++this.playRequest;
+    const stallMs = options?.stallMs ?? this.engine.stallMs ?? STALL_MS;
+    if (stallMs !== this.stallMs) {
+      this.stalls.stop();
+      this.stallMs = stallMs;
+      this.stalls = this.stallWatch(stallMs);
+    }
     const start = startPositionMs != null && startPositionMs > 0 ? startPositionMs : null;
     this.log(`play ${url}${start === null ? '' : ` from ${start} ms`}`);
     this.setState('loading');
@@ -249,7 +268,25 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   setNowPlaying(info: NowPlaying | null): void {
     this.nowPlaying = info;
-    if (sessionHolder.owner === this) this.claimSession();
+    if (sessionHolder.owner === this) this.showMetadata();
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (!(rate > 0)) return;
+    this.rate = rate;
+    // A new source starts at the default rate, so both are set.
+    this.audio.defaultPlaybackRate = rate;
+    this.audio.playbackRate = rate;
+    this.reportPosition();
+  }
+
+  setVolume(volume: number): void {
+    this.audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  setRemoteControls(controls: RemoteControls | null): void {
+    this.remote = controls;
+    if (sessionHolder.owner === this) this.setActions();
   }
 
   onDurationChanged(listener: (durationMs: number) => void): Unsubscribe {
@@ -275,6 +312,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private async load(url: string, startMs: number | null): Promise<void> {
     this.unload();
     this.url = url;
+    this.lastUrl = url;
     // A new source reports its duration again, even when it equals the last one.
     this.lastDuration = null;
     this.lastTime = 0;
@@ -300,7 +338,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (startMs !== null) this.audio.currentTime = startSeconds;
   }
 
-  private unload(): void {
+  private unload(keepSession = false): void {
     this.url = null;
     this.hls?.destroy();
     this.hls = null;
@@ -309,16 +347,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.audio.removeAttribute('src');
       this.audio.load();
     }
-    this.releaseSession();
+    if (!keepSession) this.releaseSession();
   }
 
+  // The lock screen keeps the programme, paused: the app may well try again (a live stream
+  // reconnecting), and on Android an empty session ends the foreground service that keeps
+  // the app running in the background.
   private fail(message: string): void {
     this.log(`error ${message}`);
     this.playRequest++;
-    this.unload();
+    this.unload(true);
     this.lastDuration = null;
+    if (this.session && sessionHolder.owner === this) {
+      this.session.setPlaybackState('paused');
+      this.session.setPositionState(null);
+    }
     this.errorEvents.emit(message);
-    this.setState('stopped');
+    this.setState('stopped', true);
+  }
+
+  private stallWatch(ms: number): IdleWatch {
+    return new IdleWatch(ms, (quiet) => this.stalled(quiet));
   }
 
   private stalled(quietMs: number): void {
@@ -342,20 +391,21 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const duration = this.audio.duration;
     this.session.setPositionState(
       Number.isFinite(duration) && duration > 0
-        ? { durationSeconds: duration, positionSeconds: this.audio.currentTime }
+        ? { durationSeconds: duration, positionSeconds: this.audio.currentTime, rate: this.rate }
         : null,
     );
   }
 
-  private setState(state: AudioPlayerState): void {
+  private setState(state: AudioPlayerState, keepSession = false): void {
     // Only a play waits for data; a paused or stopped player has none coming.
     if (state === 'paused' || state === 'stopped') this.stalls.stop();
     if (state === this.state) return;
     this.state = state;
     this.log(`state ${state}`);
     if (this.session && sessionHolder.owner === this) {
-      if (state === 'stopped') this.releaseSession();
-      else {
+      if (state === 'stopped') {
+        if (!keepSession) this.releaseSession();
+      } else {
         this.session.setPlaybackState(state === 'paused' ? 'paused' : 'playing');
         this.reportPosition();
       }
@@ -367,26 +417,45 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const session = this.session;
     if (!session || this.url === null) return;
     sessionHolder.owner = this;
-    const info = this.nowPlaying ?? { title: titleOf(this.url) };
+    this.showMetadata();
+    session.setPlaybackState('playing');
+    this.setActions();
+    this.reportPosition();
+  }
+
+  private showMetadata(): void {
+    const session = this.session;
+    const url = this.url ?? this.lastUrl;
+    if (!session || url === null) return;
+    const info = this.nowPlaying ?? { title: titleOf(url) };
     session.setMetadata({
       title: info.title,
       artist: info.artist ?? '',
       album: info.album ?? '',
       artwork: info.artworkUrl ? [{ src: info.artworkUrl }] : [],
     });
-    session.setPlaybackState('playing');
-    session.setActionHandler('play', () => void this.resume());
-    session.setActionHandler('pause', () => void this.pause());
-    session.setActionHandler('stop', () => void this.stop());
+  }
+
+  private setActions(): void {
+    const session = this.session;
+    if (!session) return;
+    const remote = this.remote;
+    session.setActionHandler('play', () => (remote ? remote.play() : void this.resume()));
+    session.setActionHandler('pause', () => (remote ? remote.pause() : void this.pause()));
+    session.setActionHandler('stop', () => (remote ? remote.stop() : void this.stop()));
     // Files can be moved from the lock screen; a live stream only plays and pauses.
     const seekable = Number.isFinite(this.audio.duration) && this.audio.duration > 0;
     session.setActionHandler(
       'seekto',
       seekable
-        ? (seconds) => void (seconds !== null && this.seek(Math.round(seconds * 1000)))
+        ? (seconds) => {
+            if (seconds === null) return;
+            const ms = Math.round(seconds * 1000);
+            if (remote) remote.seekTo(ms);
+            else void this.seek(ms);
+          }
         : null,
     );
-    this.reportPosition();
   }
 
   private releaseSession(): void {
@@ -408,7 +477,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 export class HtmlAudioPlatform implements AudioPlatform {
   constructor(private readonly engine: HtmlAudioEngine = {}) {}
 
-  createPlayer(options?: AudioPlayerOptions): AudioPlayer {
+  async createPlayer(options?: AudioPlayerOptions): Promise<AudioPlayer> {
     return new HtmlAudioPlayer(options, this.engine);
   }
 }

@@ -1,21 +1,26 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { observer } from 'mobx-react-lite';
 import { downloadFileName, type HomeDownloads } from '../../../controllers/downloads';
+import { ARCHIVE_PANEL } from '../../../controllers/homeTabs';
+import type { PlayOrigin } from '../../../controllers/playerController';
 import type { StationController } from '../../../controllers/stationController';
 import type { LanguagesItem } from '../../../data/common/languages';
 import type { AudioArchiveItem } from '../../../data/livestation/audioarchive';
-import { useIsCurrentRoute } from '../../../platform/navigation/NavigatorView';
+import { encodeAddress } from '../../../utils/address';
 import { debugLog } from '../../../utils/log';
 import { plainText } from '../../../utils/plainText';
 import { programmeName } from '../../../utils/programmes';
 import { DownloadButton } from '../../../widgets/DownloadButton';
 import { LoadFailed } from '../../../widgets/LoadFailed';
+import { ResumeMark } from '../../../widgets/ResumeMark';
 import { SmallPlayerWidget } from '../../../widgets/SmallPlayerWidget';
-import { PINNED_HEIGHT, dividerSx, scrollParentOf } from './layout';
+import { dividerSx } from './layout';
+
+const ARCHIVE_ORIGIN: PlayOrigin = { kind: 'station', panel: ARCHIVE_PANEL };
 
 /** Archive: one row per recorded programme, playable and downloadable. */
 export const AudioArchivePage = observer(function AudioArchivePage({
@@ -58,14 +63,14 @@ const ArchiveRow = observer(function ArchiveRow({
 }) {
   const name = programmeName(item.fileName);
   const fileName = downloadFileName(item.fileName);
-  // The file once it is on the device, so it plays offline too.
+  // The file once it is on the device, so it plays offline too; the place the listener left
+  // stays under the service's address either way.
   const address = downloads.library.playableAddress(item.url, fileName);
+  const positionKey = encodeAddress(item.url);
   const date = plainText(item.date);
-  const [row, generation] = useScrolledOut<HTMLLIElement>();
   useEffect(() => debugLog(address), [address]);
   return (
     <ListItem
-      ref={row}
       data-testid="archive-row"
       secondaryAction={
         <DownloadButton
@@ -78,7 +83,13 @@ const ArchiveRow = observer(function ArchiveRow({
       }
       sx={{ pl: 0.5 }}
     >
-      <SmallPlayerWidget key={`${generation} ${address}`} url={address} title={name} />
+      <SmallPlayerWidget
+        key={address}
+        url={address}
+        title={name}
+        origin={ARCHIVE_ORIGIN}
+        positionKey={positionKey}
+      />
       <ListItemText
         sx={{ ml: 1 }}
         primary={name}
@@ -86,38 +97,10 @@ const ArchiveRow = observer(function ArchiveRow({
           <>
             <bdi>{[plainText(item.category), ' - ', plainText(item.subCategory)].join('')}</bdi>
             {date && <span style={{ display: 'block' }}>{date}</span>}
+            <ResumeMark url={positionKey} />
           </>
         }
       />
     </ListItem>
   );
 });
-
-/**
- * A row's player goes when the row scrolls out of sight (under the pinned header counts):
- * the returned number grows then, and keys the player. A covered screen keeps its players.
- */
-function useScrolledOut<T extends Element>(): [(el: T | null) => void, number] {
-  const [generation, setGeneration] = useState(0);
-  const [element, setElement] = useState<T | null>(null);
-  const isCurrent = useIsCurrentRoute();
-  const current = useRef(isCurrent);
-  current.current = isCurrent;
-  useEffect(() => {
-    if (!element || typeof IntersectionObserver === 'undefined') return;
-    let seen = false;
-    const observer = new IntersectionObserver(
-      ([entry]) => {
-        if (entry.isIntersecting) seen = true;
-        else if (seen && current.current) {
-          seen = false;
-          setGeneration((n) => n + 1);
-        }
-      },
-      { root: scrollParentOf(element), rootMargin: `-${PINNED_HEIGHT}px 0px 0px 0px` },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, generation];
-}

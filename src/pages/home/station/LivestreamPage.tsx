@@ -3,6 +3,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { observer } from 'mobx-react-lite';
+import { LIVESTATION_PANEL } from '../../../controllers/homeTabs';
 import type { StationController } from '../../../controllers/stationController';
 import type { LanguagesItem } from '../../../data/common/languages';
 import type { Schedule } from '../../../data/livestation/livestream';
@@ -48,6 +49,7 @@ export const LivestreamPage = observer(function LivestreamPage({
   const now = response.nowplaying;
   const nowTitle = plainText(now[0]?.title);
   const caption = now.length > 0 ? `Now Playing: ${nowTitle}` : '';
+  const endTime = now[0]?.endTime;
   // By night both theme colours are the background's: white for the day's entries there.
   const normal = night ? ZELColors.white : ZELTheme.getPrimaryColor(night);
   const highlight = night ? ZELColors.accent : ZELTheme.getSecondaryColor(night);
@@ -64,12 +66,14 @@ export const LivestreamPage = observer(function LivestreamPage({
       </div>
       {present(response.streamUrl) && (
         <PlayerWidget
-          // Another language's stream is another player.
           key={response.streamUrl}
           url={response.streamUrl}
           isLiveStream
           caption={caption}
           title={nowTitle || plainText(response.title)}
+          station={plainText(response.title)}
+          programmeEnd={endTime ? { time: endTime, timeZone: response.timezone } : null}
+          origin={{ kind: 'station', panel: LIVESTATION_PANEL }}
         />
       )}
       {response.schedule.length > 0 && (
