@@ -44,22 +44,28 @@ test('the skip link, or a few tabs, reach the bottom bar; arrows turn a carousel
 test('the slider shows its focus; the page title names the screen on top', async ({ page }) => {
   await firstRun(page);
   await expect(page).toHaveTitle('Home · Kestrova');
-  await bottomBar(page).getByRole('button', { name: 'Station' }).click();
-  const play = top(page).getByTestId('player').first().getByRole('button', { name: 'Play' });
-  await play.focus();
-  await page.keyboard.press('Tab');
-  const slider = top(page).getByTestId('player').first().getByRole('slider');
-  await expect(slider).toBeFocused();
-  await expect(top(page).locator('.MuiSlider-thumb.Mui-focusVisible')).toHaveCSS(
-    'outline-style',
-    'solid',
-  );
-
   await top(page).getByRole('button', { name: 'Language' }).click();
   await expect(page).toHaveTitle('Select Language · Kestrova');
   await page.goBack();
   await expect(page).toHaveTitle('Home · Kestrova');
-  await bottomBar(page).getByRole('button', { name: 'Home' }).click();
+
+  // A recording's player (the live stream has no slider).
+  await top(page)
+    .locator('[data-tab="home"]')
+    .getByRole('button', { name: 'Bread & Wine: Preparing the Feast', exact: true })
+    .first()
+    .click();
+  await expect(page).toHaveTitle('Article · Kestrova');
+  const player = top(page).getByTestId('player').first();
+  await player.getByRole('button', { name: 'Play' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(player.getByRole('slider')).toBeFocused();
+  await expect(top(page).locator('.MuiSlider-thumb.Mui-focusVisible')).toHaveCSS(
+    'outline-style',
+    'solid',
+  );
+  await page.goBack();
+  await expect(page).toHaveTitle('Home · Kestrova');
   await top(page).getByRole('button', { name: 'Open the menu' }).click();
   await page.getByRole('button', { name: /Settings/ }).click();
   await expect(page).toHaveTitle('Settings · Kestrova');

@@ -169,16 +169,16 @@ test('the mini-player: pause and play, a tap opens where the audio started, anot
 }) => {
   await openStation(page);
   await top(page).getByRole('tab', { name: 'Archive' }).click();
-  await archiveRow(page, 'Gospel Reading – Luke 15.mp3')
-    .getByRole('button', { name: 'Play', exact: true })
+  await archiveRow(page, 'Gospel Reading – Luke 15')
+    .getByRole('button', { name: 'Play Gospel Reading – Luke 15', exact: true })
     .click();
-  await expect(mini(page)).toContainText('Gospel Reading – Luke 15.mp3');
+  await expect(mini(page)).toContainText('Gospel Reading – Luke 15');
   await mini(page).getByRole('button', { name: 'Pause', exact: true }).click();
   await expect.poll(async () => (await theAudio(page)).paused).toBe(true);
   await expect(mini(page).getByRole('progressbar', { name: 'Progress' })).toBeVisible();
   await expect(
-    archiveRow(page, 'Gospel Reading – Luke 15.mp3').getByRole('button', {
-      name: 'Play',
+    archiveRow(page, 'Gospel Reading – Luke 15').getByRole('button', {
+      name: 'Play Gospel Reading – Luke 15',
       exact: true,
     }),
   ).toBeVisible();
@@ -186,7 +186,7 @@ test('the mini-player: pause and play, a tap opens where the audio started, anot
   // From the Home tab, a tap on the mini-player brings back the Archive page.
   await bottomItem(page, 'Home').click();
   await expect(top(page).getByRole('tab', { name: 'Archive' })).toBeHidden();
-  await mini(page).getByRole('button', { name: 'Open Gospel Reading – Luke 15.mp3' }).click();
+  await mini(page).getByRole('button', { name: 'Open Gospel Reading – Luke 15' }).click();
   await expect(top(page).getByRole('tab', { name: 'Archive' })).toHaveAttribute(
     'aria-selected',
     'true',
@@ -203,8 +203,8 @@ test('the mini-player: pause and play, a tap opens where the audio started, anot
   await expect(mini(page)).toContainText('Kestrova Radio English');
   await top(page).getByRole('tab', { name: 'Archive' }).click();
   await expect(
-    archiveRow(page, 'Gospel Reading – Luke 15.mp3').getByRole('button', {
-      name: 'Play',
+    archiveRow(page, 'Gospel Reading – Luke 15').getByRole('button', {
+      name: 'Play Gospel Reading – Luke 15',
       exact: true,
     }),
   ).toBeVisible();
@@ -294,8 +294,10 @@ test('a recording starts where it was left after a reload; its row shows the tim
 }) => {
   await openStation(page);
   await top(page).getByRole('tab', { name: 'Archive' }).click();
-  const name = 'Gospel Reading – Luke 15.mp3';
-  await archiveRow(page, name).getByRole('button', { name: 'Play', exact: true }).click();
+  const name = 'Gospel Reading – Luke 15';
+  await archiveRow(page, name)
+    .getByRole('button', { name: `Play ${name}`, exact: true })
+    .click();
   // Paused inside the 3.6 s programme.
   await page.waitForFunction(() => window.__audios[0]?.currentTime > 1.2);
   await mini(page).getByRole('button', { name: 'Pause', exact: true }).click();
@@ -308,7 +310,9 @@ test('a recording starts where it was left after a reload; its row shows the tim
   await homeBar(page).click();
   await top(page).getByRole('tab', { name: 'Archive' }).click();
   await expect(archiveRow(page, name).getByTestId('time-left')).toHaveText(/^0:0[1-3] left$/);
-  await archiveRow(page, name).getByRole('button', { name: 'Play', exact: true }).click();
+  await archiveRow(page, name)
+    .getByRole('button', { name: `Play ${name}`, exact: true })
+    .click();
   await expect.poll(() => page.evaluate(() => window.__startedAt.length)).toBe(1);
   const startedAt = await page.evaluate(() => window.__startedAt[0]);
   expect(startedAt).toBeGreaterThan(left - 0.3);
@@ -319,13 +323,13 @@ test('a recording heard to its end is marked played, and starts from the beginni
 }) => {
   await openStation(page);
   await top(page).getByRole('tab', { name: 'Archive' }).click();
-  const row = archiveRow(page, 'Morning Prayer é.mp3');
+  const row = archiveRow(page, 'Morning Prayer é');
   await expect(row.getByTestId('played-mark')).toHaveCount(0);
-  await row.getByRole('button', { name: 'Play', exact: true }).click();
+  await row.getByRole('button', { name: 'Play Morning Prayer é', exact: true }).click();
   // Heard to its end: the mini-player goes, the row is marked.
   await expect(row.getByTestId('played-mark')).toHaveText('Played', { timeout: 15_000 });
   await expect(mini(page)).toHaveCount(0);
-  await row.getByRole('button', { name: 'Play', exact: true }).click();
+  await row.getByRole('button', { name: 'Play Morning Prayer é', exact: true }).click();
   await expect.poll(() => page.evaluate(() => window.__startedAt.length)).toBe(2);
   expect(await page.evaluate(() => window.__startedAt[1])).toBeLessThan(0.5);
 });
@@ -366,8 +370,8 @@ test('the speed of recordings is kept as a setting; the live stream stays at 1×
 }) => {
   await openStation(page);
   await top(page).getByRole('tab', { name: 'Archive' }).click();
-  await archiveRow(page, 'Sunday Homily.mp3')
-    .getByRole('button', { name: 'Play', exact: true })
+  await archiveRow(page, 'Sunday Homily')
+    .getByRole('button', { name: 'Play Sunday Homily', exact: true })
     .click();
   await expect(mini(page)).toBeVisible();
   await bottomItem(page, 'Home').click();
@@ -394,8 +398,8 @@ test('the speed of recordings is kept as a setting; the live stream stays at 1×
   await playLive(page);
   expect((await theAudio(page)).rate).toBe(1);
   await top(page).getByRole('tab', { name: 'Archive' }).click();
-  await archiveRow(page, 'Sunday Homily.mp3')
-    .getByRole('button', { name: 'Play', exact: true })
+  await archiveRow(page, 'Sunday Homily')
+    .getByRole('button', { name: 'Play Sunday Homily', exact: true })
     .click();
   await expect.poll(async () => (await theAudio(page)).rate).toBe(1.5);
 });

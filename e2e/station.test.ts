@@ -185,7 +185,7 @@ test('an archive row that scrolls out of sight keeps its programme playing', asy
   await openStation(page);
   await top(page).getByRole('tab', { name: 'Archive' }).click();
   const row = archiveRow(page, 'Morning Prayer é');
-  await row.getByRole('button', { name: 'Play' }).click();
+  await row.getByRole('button', { name: 'Play Morning Prayer é' }).click();
   const source = () => page.evaluate(() => window.__audios[0]?.getAttribute('src') ?? null);
   await expect.poll(source, { timeout: 15_000 }).toContain('Morning%20Prayer');
   await collapseHeader(page);
@@ -197,7 +197,7 @@ test('an archive row that scrolls out of sight keeps its programme playing', asy
   await row.scrollIntoViewIfNeeded();
   // Still this programme's, whether it plays yet or has ended meanwhile (it is short).
   await expect(
-    top(page).getByRole('region', { name: 'Now playing' }).getByText('Morning Prayer é.mp3'),
+    top(page).getByRole('region', { name: 'Now playing' }).getByText('Morning Prayer é'),
   ).toBeVisible();
 });
 

@@ -1,11 +1,15 @@
-import { lazy, Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import { presentPlayer } from '../controllers/playerPresence';
+import { LoadBoundary } from '../platform/navigation/LoadBoundary';
+import { lazyPanel } from '../platform/navigation/lazyPanel';
 import type { MiniPlayerPlacement } from './MiniPlayer';
 
-// The mini-player's code comes once something plays; the slot itself is all the first
-// screen carries.
-const LazyMiniPlayer = lazy(() => import('./MiniPlayer').then((m) => ({ default: m.MiniPlayer })));
+// The slot itself is all the first screen carries. The mini-player's code comes when the
+// start is over, so a file played offline later still has it; a fetch that fails leaves
+// the slot empty rather than taking the app down.
+const LazyMiniPlayer = lazyPanel(() =>
+  import('./MiniPlayer').then((m) => ({ default: m.MiniPlayer })),
+);
 
 /** Where the mini-player shows while the app's player holds something. */
 export const MiniPlayerSlot = observer(function MiniPlayerSlot({
@@ -16,8 +20,8 @@ export const MiniPlayerSlot = observer(function MiniPlayerSlot({
   const player = presentPlayer();
   if (!player?.isActive) return null;
   return (
-    <Suspense fallback={null}>
+    <LoadBoundary>
       <LazyMiniPlayer player={player} placement={placement} />
-    </Suspense>
+    </LoadBoundary>
   );
 });
