@@ -1,4 +1,7 @@
-import type { MediaSessionPluginApi, SessionAction } from '../../src/platform/audioPlayer/mediaSession';
+import type {
+  MediaSessionPluginApi,
+  SessionAction,
+} from '../../src/platform/audioPlayer/mediaSession';
 
 // The stand-in for the media-session plugin's native half, in a chunk of its own: the probe
 // page loads it on demand, as the shells load the plugin.

@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { FileOpener as CapacitorFileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
+import {
+  FileOpener as CapacitorFileOpener,
+  type FileOpenerPlugin,
+} from '@capacitor-community/file-opener';
 import { debugLog } from '../utils/log';
 
 export type OpenResult = { opened: true } | { opened: false; error: string };
@@ -29,7 +32,8 @@ export function contentTypeOf(path: string): string | undefined {
   return ext ? TYPES[ext] : undefined;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+const errorText = (error: unknown) =>
+  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 
 // Long enough for the new tab to load the file; the URL holds the whole file in memory.
 const REVOKE_AFTER_MS = 60_000;
@@ -39,7 +43,8 @@ export class WebFileOpener implements FileOpener {
   async open(filePath: string): Promise<OpenResult> {
     try {
       const parts = filePath.split('/').filter(Boolean);
-      if (parts.length === 0 || parts.some((p) => p === '.' || p === '..')) throw new TypeError(`not a file path: ${filePath}`);
+      if (parts.length === 0 || parts.some((p) => p === '.' || p === '..'))
+        throw new TypeError(`not a file path: ${filePath}`);
       let dir = await navigator.storage.getDirectory();
       for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
       const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
@@ -66,7 +71,11 @@ export class NativeFileOpener implements FileOpener {
   async open(filePath: string): Promise<OpenResult> {
     try {
       const contentType = contentTypeOf(filePath);
-      await this.plugin.open({ filePath, openWithDefault: true, ...(contentType ? { contentType } : {}) });
+      await this.plugin.open({
+        filePath,
+        openWithDefault: true,
+        ...(contentType ? { contentType } : {}),
+      });
       return { opened: true };
     } catch (error) {
       debugLog(`file not opened: ${errorText(error)}`);

@@ -44,7 +44,8 @@ export const DOWNLOAD_CHANNEL = {
   description: 'channel description',
 } as const;
 
-const errorText = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+const errorText = (error: unknown) =>
+  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 
 /** The web: the Notification API of the page (no service worker). */
 export class WebNotifications implements Notifications {
@@ -187,7 +188,10 @@ export class FakeNotifications implements Notifications {
     private answer: 'granted' | 'denied' = 'granted',
   ) {}
 
-  setPermission(permission: NotificationPermission, answer: 'granted' | 'denied' = this.answer): void {
+  setPermission(
+    permission: NotificationPermission,
+    answer: 'granted' | 'denied' = this.answer,
+  ): void {
     this.permission = permission;
     this.answer = answer;
   }

@@ -69,8 +69,25 @@ describe('safeFileName', () => {
   });
 
   test('any input gives one non-empty, bounded name without separators, "..", leading dots or controls, and is stable', () => {
-    const pieces = fc.constantFrom('/', '\\', '.', '..', ' ', '\u0000', '\n', '\u007f', 'a', 'é', 'မ', '🎵', '.mp3');
-    const input = fc.oneof(fc.string({ unit: 'grapheme', maxLength: 300 }), fc.array(pieces, { maxLength: 120 }).map((a) => a.join('')));
+    const pieces = fc.constantFrom(
+      '/',
+      '\\',
+      '.',
+      '..',
+      ' ',
+      '\u0000',
+      '\n',
+      '\u007f',
+      'a',
+      'é',
+      'မ',
+      '🎵',
+      '.mp3',
+    );
+    const input = fc.oneof(
+      fc.string({ unit: 'grapheme', maxLength: 300 }),
+      fc.array(pieces, { maxLength: 120 }).map((a) => a.join('')),
+    );
     fc.assert(
       fc.property(input, (raw) => {
         const name = safeFileName(raw);
