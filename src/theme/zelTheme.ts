@@ -119,6 +119,13 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
           },
         },
       },
+      // A spinner is the one sign that something loads: on the day's light surfaces the
+      // accent itself would be too faint to see (1.6:1), so it takes the accent's dark tone.
+      ...(mode === 'light' && {
+        MuiCircularProgress: {
+          styleOverrides: { colorSecondary: { color: ZELColors.accentDark } },
+        },
+      }),
       // The selected tab's underline lies over the tab's own edge: taps go through it.
       MuiTabs: { styleOverrides: { indicator: { pointerEvents: 'none' } } },
       // Tabs share the row at any text size or zoom: a name too long for its tab ends in an
