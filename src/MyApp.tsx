@@ -206,7 +206,7 @@ export const MyApp = observer(function MyApp({
   languagesController: LanguagesController;
 }) {
   const settings = useAppSettings();
-  const base = settings.isNightTheme ? ZELTheme.kGalleryDarkTheme : ZELTheme.kGalleryLightTheme;
+  const base = settings.isNightTheme ? ZELTheme.darkTheme : ZELTheme.lightTheme;
   const rtlTheme = useMemo(() => ({ ...base, direction: 'rtl' as const }), [base]);
 
   // The page's title names the screen on top, as a screen reader announces it.

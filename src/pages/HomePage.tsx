@@ -296,7 +296,7 @@ export const HomePage = observer(function HomePage() {
           boxSizing: 'content-box',
           backgroundColor: ZELTheme.getPrimaryColor(night),
           // The theme's elevation 8, which the bar had as a component-library sheet.
-          boxShadow: ZELTheme.kGalleryLightTheme.shadows[8],
+          boxShadow: ZELTheme.lightTheme.shadows[8],
           fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily(false)),
           ['--bar-tab-selected' as string]: ZELColors.accent,
         }}

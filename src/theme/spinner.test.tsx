@@ -8,8 +8,8 @@ import { ZELColors, ZELTheme } from './zelTheme';
 afterEach(cleanup);
 
 test.each([
-  ['by day, on light surfaces: the dark tone', ZELTheme.kGalleryLightTheme, ZELColors.accentDark],
-  ['at night: the accent', ZELTheme.kGalleryDarkTheme, ZELColors.accent],
+  ['by day, on light surfaces: the dark tone', ZELTheme.lightTheme, ZELColors.accentDark],
+  ['at night: the accent', ZELTheme.darkTheme, ZELColors.accent],
 ])('a spinner %s', (_when, theme, colour) => {
   render(
     <ThemeProvider theme={theme}>

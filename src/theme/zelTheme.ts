@@ -73,8 +73,8 @@ type LanguageSource = () => string | null | undefined;
 
 let platformName: PlatformName = () => Capacitor.getPlatform();
 let languageSource: LanguageSource | null = null;
-let lightTheme: Theme | null = null;
-let darkTheme: Theme | null = null;
+let builtLight: Theme | null = null;
+let builtDark: Theme | null = null;
 
 const typographyVariants = [
   'h1',
@@ -164,13 +164,13 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
 /** The app's themes, colours, text styles and font choice. Static members only. */
 export class ZELTheme {
   /** Day theme: primary swatch, accent as `secondary`, no divider lines, white on primary. */
-  static get kGalleryLightTheme(): Theme {
-    return (lightTheme ??= buildTheme('light'));
+  static get lightTheme(): Theme {
+    return (builtLight ??= buildTheme('light'));
   }
 
   /** Night theme: the same colours on a dark base. */
-  static get kGalleryDarkTheme(): Theme {
-    return (darkTheme ??= buildTheme('dark'));
+  static get darkTheme(): Theme {
+    return (builtDark ??= buildTheme('dark'));
   }
 
   /** Tells the theme where the current language's iso code comes from (the app shell wires it). */
@@ -248,9 +248,7 @@ export class ZELTheme {
   // Colour helpers.
 
   static getPrimaryColor(night: NightSource): string {
-    return isNight(night)
-      ? ZELColors.nightSurface
-      : ZELTheme.kGalleryLightTheme.palette.primary.main;
+    return isNight(night) ? ZELColors.nightSurface : ZELTheme.lightTheme.palette.primary.main;
   }
 
   /** By day the accent's dark tone: it stands as text on white (an entry on air). */
@@ -267,7 +265,7 @@ export class ZELTheme {
   }
 
   static getSecondaryIconColor(night: NightSource): string {
-    return isNight(night) ? ZELColors.white : ZELTheme.kGalleryLightTheme.palette.secondary.main;
+    return isNight(night) ? ZELColors.white : ZELTheme.lightTheme.palette.secondary.main;
   }
 
   static getBkgColor(night: NightSource): string {
@@ -293,7 +291,7 @@ export class ZELTheme {
   }
 
   static getDividerColor(night: NightSource): string {
-    return isNight(night) ? ZELColors.grey : ZELTheme.kGalleryLightTheme.palette.primary.main;
+    return isNight(night) ? ZELColors.grey : ZELTheme.lightTheme.palette.primary.main;
   }
 
   // Text styles: plain style objects for `style` or MUI `sx`. No fontSize: the surrounding size.

@@ -57,7 +57,7 @@ export const CustomAppBar = observer(function CustomAppBar({
       style={{
         position: 'sticky',
         top: 0,
-        zIndex: ZELTheme.kGalleryLightTheme.zIndex.appBar,
+        zIndex: ZELTheme.lightTheme.zIndex.appBar,
         display: 'flex',
         flexDirection: 'column',
         flexShrink: 0,
