@@ -120,14 +120,6 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
-/**
- * What the Station tab's own markup still gets wrong (its schedule and archive lists hold
- * dividers and plain boxes, its sub-tab strip has grey labels on near white): checked
- * everywhere else, and on the Station tab every other rule. Empty this when the tab is fixed.
- */
-const STATION_TAB = '[data-testid="station-tab"]';
-const PENDING_ON_STATION_TAB = ['list', 'listitem', 'color-contrast'];
-
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
 // Of the lesser ones, these: a screen's content in its main landmark, and headings in order.
@@ -143,14 +135,7 @@ const serious = (violations: Violation[]) =>
     }));
 
 async function axe(page: Page) {
-  const station = await page.locator(`[data-current="true"] ${STATION_TAB}`).isVisible();
-  if (!station) return serious((await new AxeBuilder({ page }).analyze()).violations);
-  const rest = await new AxeBuilder({ page }).exclude(STATION_TAB).analyze();
-  const tab = await new AxeBuilder({ page })
-    .include(STATION_TAB)
-    .disableRules(PENDING_ON_STATION_TAB)
-    .analyze();
-  return serious([...rest.violations, ...tab.violations]);
+  return serious((await new AxeBuilder({ page }).analyze()).violations);
 }
 
 for (const theme of ['day', 'night', 'urdu'] as const) {

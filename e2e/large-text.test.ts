@@ -117,6 +117,18 @@ async function expectFits(page: Page, screen: string) {
   });
 }
 
+/**
+ * The Station sub-tabs whose names end in an ellipsis: cut on purpose, so the check above
+ * lets them be, yet these three names are short enough to show whole.
+ */
+const shortenedStationTabs = (page: Page) =>
+  top(page)
+    .getByRole('tablist', { name: 'Station' })
+    .getByRole('tab')
+    .evaluateAll((tabs) =>
+      tabs.filter((t) => t.scrollWidth > t.clientWidth + 1).map((t) => t.textContent),
+    );
+
 const bottomItem = (page: Page, name: string) =>
   top(page).getByRole('navigation', { name: 'Home screen' }).getByRole('button', { name });
 
@@ -134,6 +146,7 @@ async function everyScreen(page: Page) {
   await bottomItem(page, 'Station').click();
   await expect(top(page).getByTestId('player').first()).toBeVisible();
   await expectFits(page, 'station');
+  expect(await shortenedStationTabs(page)).toEqual([]);
   await bottomItem(page, 'Home').click();
   await top(page).locator('[data-strip="articles"] [data-card] > [role="button"]').first().click();
   await expect(top(page).locator('article h2')).toBeVisible();

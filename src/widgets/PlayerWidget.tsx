@@ -21,6 +21,8 @@ export const PLAYER_ICON_SIZE = 32;
 
 const INACTIVE_TRACK = '#E0E0E0';
 const LIVE_RED = '#E53935';
+// The badge's word in a deeper red: the bright one reads at 4.2:1 on white, this at 5.6:1.
+const LIVE_RED_TEXT = '#C62828';
 
 export interface PlayerWidgetProps {
   /** The address to play; the first one given stays for the view's life. */
@@ -144,7 +146,7 @@ const LiveBadge = observer(function LiveBadge({
           padding: '1px 8px',
           borderRadius: 4,
           border: `1px solid ${LIVE_RED}`,
-          color: night ? ZELColors.white : LIVE_RED,
+          color: night ? ZELColors.white : LIVE_RED_TEXT,
           fontWeight: 600,
           fontSize: ZELTheme.scaledSize(12),
           letterSpacing: '0.5px',

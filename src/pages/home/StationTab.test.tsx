@@ -82,6 +82,11 @@ const scheduleRows = () =>
       now: row.hasAttribute('data-now-playing'),
     }));
 const flush = () => act(async () => {});
+/** What a list on the page holds besides its rows (dividers, boxes): nothing, for readers. */
+const notRows = (el: HTMLElement) =>
+  [...el.querySelectorAll('ul, [role="list"]')].flatMap((list) =>
+    [...list.children].filter((c) => c.localName !== 'li').map((c) => c.outerHTML.slice(0, 60)),
+  );
 
 const SCHEDULE = [
   new Schedule({ scheduleTitle: 'Morning Prayer', startTime: '06:00', endTime: '06:30' }),
@@ -111,6 +116,7 @@ describe('Livestation', () => {
       // The same title at another time is not the one on air.
       { text: 'Morning Prayer12:00 - 12:30', now: false },
     ]);
+    expect(notRows(live)).toEqual([]);
   });
 
   test('titles read as plain text; the entry on air is still told by its title as received', async () => {
@@ -206,6 +212,7 @@ describe('Archive', () => {
     // The programme's name, without ".mp3", and its date.
     expect(row.textContent).toBe('Sunday HomilyTalks and Teachings - Sunday Homilies22 June 2025');
     expect(within(row).getByRole('button', { name: 'Download Sunday Homily' })).toBeTruthy();
+    expect(notRows(archive)).toEqual([]);
     fireEvent.click(within(row).getByRole('button', { name: 'Play Sunday Homily' }));
     await flush();
     const plays = audio.players.flatMap((p) => p.calls.filter((c) => c.op === 'play'));
@@ -269,6 +276,7 @@ describe('Category', () => {
       ['Sunday Homilies', 'Café Conversations'],
       ['Sunday Homilies', 'Café Conversations'],
     ]);
+    expect(notRows(category)).toEqual([]);
 
     fireEvent.click(within(lists[1]).getByRole('button', { name: 'Café Conversations' }));
     expect(appNavigator.current.name).toBe('/AudioCategoriesPage');

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -18,7 +17,7 @@ import { DownloadButton } from '../../../widgets/DownloadButton';
 import { LoadFailed } from '../../../widgets/LoadFailed';
 import { ResumeMark } from '../../../widgets/ResumeMark';
 import { SmallPlayerWidget } from '../../../widgets/SmallPlayerWidget';
-import { dividerSx } from './layout';
+import { dividedSx } from './layout';
 
 const ARCHIVE_ORIGIN: PlayOrigin = { kind: 'station', panel: ARCHIVE_PANEL };
 
@@ -45,10 +44,7 @@ export const AudioArchivePage = observer(function AudioArchivePage({
   return (
     <List aria-label="Archive" disablePadding>
       {items.map((item, i) => (
-        <div key={`${i}-${item.url}`}>
-          {i > 0 && <Divider sx={dividerSx} />}
-          <ArchiveRow item={item} downloads={downloads} />
-        </div>
+        <ArchiveRow key={`${i}-${item.url}`} item={item} downloads={downloads} divided={i > 0} />
       ))}
     </List>
   );
@@ -57,9 +53,11 @@ export const AudioArchivePage = observer(function AudioArchivePage({
 const ArchiveRow = observer(function ArchiveRow({
   item,
   downloads,
+  divided,
 }: {
   item: AudioArchiveItem;
   downloads: HomeDownloads;
+  divided: boolean;
 }) {
   const name = programmeName(item.fileName);
   const fileName = downloadFileName(item.fileName);
@@ -81,7 +79,7 @@ const ArchiveRow = observer(function ArchiveRow({
           onDownload={() => void downloads._download(item)}
         />
       }
-      sx={{ pl: 0.5 }}
+      sx={{ pl: 0.5, ...dividedSx(divided) }}
     >
       <SmallPlayerWidget
         key={address}

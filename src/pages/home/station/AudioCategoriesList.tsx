@@ -2,9 +2,9 @@ import { useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -18,7 +18,7 @@ import { ZELTheme } from '../../../theme/zelTheme';
 import { debugLog } from '../../../utils/log';
 import { plainText } from '../../../utils/plainText';
 import { LoadFailed } from '../../../widgets/LoadFailed';
-import { dividerSx } from './layout';
+import { dividedSx } from './layout';
 
 /** Category: rows that open into the sub-categories of their category. */
 export const AudioCategoriesList = observer(function AudioCategoriesList({
@@ -39,14 +39,17 @@ export const AudioCategoriesList = observer(function AudioCategoriesList({
       />
     );
   return (
-    <div role="list" aria-label="Categories">
+    <List aria-label="Categories" disablePadding>
       {items.map((item, i) => (
-        <div key={`${i}-${item.category}`} role="listitem">
-          {i > 0 && <Divider sx={dividerSx} />}
+        <ListItem
+          key={`${i}-${item.category}`}
+          disablePadding
+          sx={{ display: 'block', ...dividedSx(i > 0) }}
+        >
           <CategoryRow item={item} station={station} language={language} />
-        </div>
+        </ListItem>
       ))}
-    </div>
+    </List>
   );
 });
 
@@ -95,15 +98,16 @@ const CategoryRow = observer(function CategoryRow({
         ) : (
           <List aria-label={`${plainText(item.category)} sub-categories`} disablePadding>
             {station.getAudioSubCategories().map((sub, i) => (
-              <ListItemButton
-                key={`${i}-${sub.subcategory}`}
-                sx={{ pl: 4 }}
-                onClick={() =>
-                  appNavigator.push('/AudioCategoriesPage', [item.category, sub.subcategory])
-                }
-              >
-                <ListItemText primary={plainText(sub.subcategory)} />
-              </ListItemButton>
+              <ListItem key={`${i}-${sub.subcategory}`} disablePadding>
+                <ListItemButton
+                  sx={{ pl: 4 }}
+                  onClick={() =>
+                    appNavigator.push('/AudioCategoriesPage', [item.category, sub.subcategory])
+                  }
+                >
+                  <ListItemText primary={plainText(sub.subcategory)} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

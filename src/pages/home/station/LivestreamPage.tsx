@@ -1,4 +1,3 @@
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -13,7 +12,7 @@ import { debugLog } from '../../../utils/log';
 import { plainText } from '../../../utils/plainText';
 import { LoadFailed } from '../../../widgets/LoadFailed';
 import { PlayerWidget } from '../../../widgets/PlayerWidget';
-import { dividerSx } from './layout';
+import { dividedSx } from './layout';
 
 const present = (s: string | null | undefined): s is string => s != null && s !== '';
 
@@ -81,22 +80,23 @@ export const LivestreamPage = observer(function LivestreamPage({
           {response.schedule.map((entry, i) => {
             const color = isNowPlaying(entry, now) ? highlight : normal;
             return (
-              <div key={i}>
-                {i > 0 && <Divider sx={dividerSx} />}
-                <ListItem data-now-playing={isNowPlaying(entry, now) || undefined}>
-                  <ListItemText
-                    primary={plainText(entry.scheduleTitle)}
-                    // Times read left to right in every language.
-                    secondary={
-                      <span dir="ltr">{[entry.startTime, ' - ', entry.endTime].join('')}</span>
-                    }
-                    slotProps={{
-                      primary: { sx: { color, fontWeight: isNowPlaying(entry, now) ? 600 : 400 } },
-                      secondary: { sx: { color } },
-                    }}
-                  />
-                </ListItem>
-              </div>
+              <ListItem
+                key={i}
+                data-now-playing={isNowPlaying(entry, now) || undefined}
+                sx={dividedSx(i > 0)}
+              >
+                <ListItemText
+                  primary={plainText(entry.scheduleTitle)}
+                  // Times read left to right in every language.
+                  secondary={
+                    <span dir="ltr">{[entry.startTime, ' - ', entry.endTime].join('')}</span>
+                  }
+                  slotProps={{
+                    primary: { sx: { color, fontWeight: isNowPlaying(entry, now) ? 600 : 400 } },
+                    secondary: { sx: { color } },
+                  }}
+                />
+              </ListItem>
             );
           })}
         </List>

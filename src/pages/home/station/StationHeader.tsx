@@ -22,9 +22,15 @@ import {
 
 /** The expanded header: two thirds of the screen's height. */
 const HEADER_HEIGHT = 'calc(100vh * 2 / 3)';
-const TAB_BAR_BACKGROUND = '#FAFAFA';
-const SELECTED_LABEL = ZELColors.black87;
-const UNSELECTED_LABEL = '#00000061';
+/** The sub-tab strip's surface and labels; the unselected ones still read at 4.5:1. */
+const tabBarColors = (night: boolean) =>
+  night
+    ? {
+        background: ZELColors.nightSurface,
+        selected: ZELColors.white,
+        unselected: ZELColors.white60,
+      }
+    : { background: '#FAFAFA', selected: ZELColors.black87, unselected: ZELColors.black54 };
 
 /** The header's round buttons, readable on any picture. */
 const roundButtonSx = (color: string) => ({
@@ -50,6 +56,7 @@ export const StationHeader = observer(function StationHeader({
   const background = useRef<HTMLDivElement>(null);
   useCollapse(header, background);
   const iconColor = ZELTheme.getSecondaryIconColor(night);
+  const bar = tabBarColors(night);
 
   return (
     <>
@@ -130,7 +137,7 @@ export const StationHeader = observer(function StationHeader({
             height: STATION_TAB_BAR_HEIGHT,
             padding: '0 8px',
             boxSizing: 'border-box',
-            backgroundColor: TAB_BAR_BACKGROUND,
+            backgroundColor: bar.background,
             borderTopLeftRadius: 32,
             borderTopRightRadius: 32,
             display: 'flex',
@@ -140,7 +147,9 @@ export const StationHeader = observer(function StationHeader({
           <Tabs
             value={index}
             onChange={(_e, i: number) => onSelect(i)}
-            variant="fullWidth"
+            // Scrolls rather than cut a name when the three cannot share the row.
+            variant="scrollable"
+            scrollButtons={false}
             aria-label="Station"
             sx={{
               width: '100%',
@@ -153,12 +162,18 @@ export const StationHeader = observer(function StationHeader({
                 key={name}
                 label={name}
                 sx={{
+                  // Equal thirds while each name fits in one, else as wide as its name.
+                  flex: '1 0 0',
+                  minWidth: 'max-content',
+                  maxWidth: 'none',
+                  paddingInline: 0.5,
                   minHeight: 48,
                   textTransform: 'none',
-                  fontSize: ZELTheme.scaledSize(15),
+                  // Small enough that the names share the row at "Huge" and at 200 % zoom.
+                  fontSize: ZELTheme.scaledSize(13),
                   fontWeight: 500,
-                  color: UNSELECTED_LABEL,
-                  '&.Mui-selected': { color: SELECTED_LABEL },
+                  color: bar.unselected,
+                  '&.Mui-selected': { color: bar.selected },
                 }}
               />
             ))}
