@@ -23,7 +23,7 @@ import {
 } from '../controllers/downloadsController';
 import { showSnackbar } from '../platform/navigation/snackbar';
 import { useAppSettings } from '../providers/appSettingsProvider';
-import { ZELColors, ZELTheme } from '../theme/zelTheme';
+import { ZELTheme } from '../theme/zelTheme';
 import { byteText } from '../utils/programmes';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
@@ -246,6 +246,7 @@ function ProgrammeRow({
   onDelete: () => void;
 }) {
   const { title, localUrl } = programme;
+  const iconColor = ZELTheme.getAccentTextColor(useAppSettings().isNightTheme);
   return (
     <ListItem
       data-testid="download-row"
@@ -255,12 +256,12 @@ function ProgrammeRow({
           {canSave && (
             <Tooltip title="Save to device" describeChild>
               <IconButton aria-label={`Save ${title} to device`} onClick={onSave}>
-                <SaveAltIcon sx={{ color: ZELColors.accent }} />
+                <SaveAltIcon sx={{ color: iconColor }} />
               </IconButton>
             </Tooltip>
           )}
           <IconButton aria-label={`Delete ${title}`} edge="end" onClick={onDelete}>
-            <DeleteOutlinedIcon sx={{ color: ZELColors.accent }} />
+            <DeleteOutlinedIcon sx={{ color: iconColor }} />
           </IconButton>
         </>
       }

@@ -78,7 +78,7 @@ const CategoryRow = observer(function CategoryRow({
       sx={{ backgroundColor: 'transparent', '&::before': { display: 'none' } }}
     >
       <AccordionSummary
-        expandIcon={<ExpandMoreIcon sx={{ color: ZELTheme.getSecondaryIconColor(night) }} />}
+        expandIcon={<ExpandMoreIcon sx={{ color: ZELTheme.getAccentTextColor(night) }} />}
       >
         <ListItemText primary={plainText(item.category)} secondary={plainText(item.subcategory)} />
       </AccordionSummary>
