@@ -8,6 +8,7 @@
 //   import { runPlayback } from './playback.bench.mjs'   from bench/run.mjs
 import { pathToFileURL } from 'node:url';
 import {
+  CPU_SLOWDOWN,
   firstRun,
   homeBar,
   launchChromium,
@@ -16,7 +17,9 @@ import {
   ms,
   PHONE,
   row,
-  startApp,
+  SLOW_4G,
+  startBench,
+  THROTTLING,
   TOP,
 } from './lib.mjs';
 
@@ -70,9 +73,12 @@ async function heardAfter(page, what) {
   return page.evaluate(() => window.__bench.heard - window.__bench.from);
 }
 
-// Lighthouse's Slow 4G: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
-const SLOW_4G = { latency: 150, downloadThroughput: 204_800, uploadThroughput: 93_750 };
-const CPU_SLOWDOWN = 4;
+// The other figures' throttling, as CDP takes it.
+const CONDITIONS = {
+  latency: SLOW_4G.latency,
+  downloadThroughput: SLOW_4G.download,
+  uploadThroughput: SLOW_4G.upload,
+};
 
 async function oneRound(browser, app, throttled) {
   const context = await browser.newContext({ ...PHONE });
@@ -85,7 +91,7 @@ async function oneRound(browser, app, throttled) {
     const cdp = throttled ? await context.newCDPSession(page) : null;
     const network = (offline) =>
       cdp
-        ? cdp.send('Network.emulateNetworkConditions', { offline, ...SLOW_4G })
+        ? cdp.send('Network.emulateNetworkConditions', { offline, ...CONDITIONS })
         : context.setOffline(offline);
     if (cdp) {
       await cdp.send('Network.enable');
@@ -112,7 +118,11 @@ async function oneRound(browser, app, throttled) {
     // A recording of the archive (replacing the stream).
     await page.locator(TOP).getByRole('tab', { name: 'Archive' }).click();
     await arm(page);
-    await button(panel('Archive').getByTestId('archive-row').first(), 'Play').click();
+    await panel('Archive')
+      .getByTestId('archive-row')
+      .first()
+      .getByRole('button', { name: /^Play / })
+      .click();
     const recording = await heardAfter(page, 'pressing play on a recording');
     return { live, recording, reconnected };
   } finally {
@@ -139,7 +149,7 @@ export async function runPlayback(app, rounds = 5) {
   const figures = [];
   for (const [all, how] of [
     [plain, ''],
-    [slow, ', Slow 4G and CPU ÷4'],
+    [slow, `, ${THROTTLING}`],
   ])
     for (const [key, text] of [
       ['live', 'press play to audio playing, live stream'],
@@ -164,12 +174,12 @@ export async function runPlayback(app, rounds = 5) {
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const at = process.argv.indexOf('--rounds');
   const rounds = at >= 0 ? Number(process.argv[at + 1]) : 5;
-  const app = await startApp();
+  const bench = startBench();
   try {
-    const { rows, notes } = await runPlayback(app, rounds);
+    const { rows, notes } = await runPlayback(await bench.app(), rounds);
     for (const r of rows) console.log(`${r.figure}  ${r.value}  ${r.budget}`);
     for (const n of notes) console.log(`  note: ${n}`);
   } finally {
-    await app.close();
+    await bench.close();
   }
 }
