@@ -31,7 +31,10 @@ function instrument() {
     'click',
     (e) => {
       const target = /** @type {Element} */ (e.target);
-      if (target.closest?.('button[aria-label="Play"]')) bench.from ??= performance.now();
+      // The live player's "Play", or a row's "Play Morning Prayer".
+      const button = target.closest?.('button[aria-label]');
+      if (/^Play( |$)/.test(button?.getAttribute('aria-label') ?? ''))
+        bench.from ??= performance.now();
     },
     true,
   );
