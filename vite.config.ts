@@ -62,6 +62,7 @@ export default defineConfig(({ mode }) => {
         'src/**/*.test.{ts,tsx}',
         'content-service/**/*.test.{ts,mjs}',
         'scripts/**/*.test.ts',
+        'bench/**/*.test.ts',
       ],
       testTimeout: 20000,
       // The browser tests need a Chromium: found (or installed) before any test runs.

@@ -11,7 +11,16 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { CHROMIUM_FLAGS, chromiumPath, firstRun, median, MissingInApp, ms, row } from './lib.mjs';
+import {
+  CHROMIUM_FLAGS,
+  chromiumPath,
+  firstRun,
+  MissingInApp,
+  ms,
+  rounds,
+  row,
+  spread,
+} from './lib.mjs';
 
 export const SCORE_BUDGET = 90;
 
@@ -86,22 +95,34 @@ export async function runLighthouse(app, reps = 5) {
     rmSync(userDataDir, { recursive: true, force: true });
   }
 
-  const score = median(runs.map((r) => r.score));
-  const pick = (k) => median(runs.map((r) => r[k]));
+  const score = rounds(runs.map((r) => r.score));
+  const metric = (k) => rounds(runs.map((r) => r[k]));
+  const msRow = (label, k) => {
+    const r = metric(k);
+    return row(label, ms(r.median), '', null, spread(r, ms));
+  };
+  const cls = metric('cls');
   // The run whose score is the median, for the notes.
   const typical = [...runs].sort((x, y) => x.score - y.score)[runs.length >> 1];
   return {
     rows: [
       row(
-        `Lighthouse performance, mobile, home screen (median of ${reps})`,
-        String(score),
+        `Lighthouse performance, mobile, home screen (median of ${score.n})`,
+        String(score.median),
         `at least ${SCORE_BUDGET}`,
-        score >= SCORE_BUDGET,
+        score.median >= SCORE_BUDGET,
+        spread(score, String),
       ),
-      row('  largest contentful paint', ms(pick('lcp'))),
-      row('  total blocking time', ms(pick('tbt'))),
-      row('  cumulative layout shift', pick('cls').toFixed(3)),
-      row('  first contentful paint', ms(pick('fcp'))),
+      msRow('  largest contentful paint', 'lcp'),
+      msRow('  total blocking time', 'tbt'),
+      row(
+        '  cumulative layout shift',
+        cls.median.toFixed(3),
+        '',
+        null,
+        spread(cls, (v) => v.toFixed(3)),
+      ),
+      msRow('  first contentful paint', 'fcp'),
     ],
     notes: [
       `scores of the runs: ${runs.map((r) => r.score).join(', ')}`,

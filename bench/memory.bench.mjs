@@ -1,31 +1,38 @@
-// Memory: the JS heap after opening and closing the article screen 50 times, through taps
-// on the home screen's first article card and on the app bar's back arrow, against the heap
-// after doing it once; both after a garbage collection through the DevTools protocol. A
-// screen, controller or audio player that is not released shows as growth.
+// Memory: the JS heap growth from the home screen before the first article screen to after 50
+// article screens opened and closed (taps on the home screen's first article card and on
+// the app bar's back arrow), each heap taken after a garbage collection through the DevTools
+// protocol, once the page's requests have settled and it is idle. A screen, controller or
+// audio player that is not released shows as growth; so does what the first article screen
+// loads once (its code, the sanitiser), which the budget includes.
 import {
+  ARTICLE_CARD,
+  firstRun,
   homeBar,
   launchChromium,
-  ARTICLE_CARD,
   mb,
-  median,
   MissingInApp,
   PHONE,
+  rounds,
   row,
+  spread,
   TOP,
-  firstRun,
+  trackRequests,
   waitForHomeCard,
 } from './lib.mjs';
 
 export const GROWTH_BUDGET = 2e6;
 const OPENS = 50;
 
-async function heapAfterGc(cdp) {
+async function heapAfterGc(page, cdp, settled) {
+  await settled();
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
   // The protocol keeps every console message (the app's debug log) while the bench listens;
   // those are the bench's, not the app's.
   await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) {
     await cdp.send('HeapProfiler.collectGarbage');
-    await new Promise((r) => setTimeout(r, 100));
+    // A task in between, so what the collection freed can be finalised before the next one.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   }
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
@@ -54,28 +61,33 @@ async function openAndCloseArticle(page, screensAtHome) {
   );
 }
 
-async function oneRun(browser, appUrl) {
+async function oneRun(browser, app) {
   const context = await browser.newContext({ ...PHONE });
   try {
     const page = await context.newPage();
-    await firstRun(page, appUrl);
+    // Every request, pictures too: the heap is taken once they have all been answered.
+    const settled = trackRequests(page);
+    await firstRun(page, app.appUrl);
     await waitForHomeCard(page);
     const screensAtHome = await page.locator('[data-current]').count();
     const cdp = await context.newCDPSession(page);
 
+    const before = await heapAfterGc(page, cdp, settled);
     await openAndCloseArticle(page, screensAtHome);
-    // Let the images, cache writes and animations of the first visit finish.
-    await page.waitForTimeout(1000);
-    const once = await heapAfterGc(cdp);
+    const once = await heapAfterGc(page, cdp, settled);
     for (let i = 1; i < OPENS; i++) await openAndCloseArticle(page, screensAtHome);
-    await page.waitForTimeout(1000);
-    const fifty = await heapAfterGc(cdp);
+    const fifty = await heapAfterGc(page, cdp, settled);
     // Another 50 tell a leak (grows as much again) from the engine's compiled code, which
     // grows while the code gets hot and then levels off.
     for (let i = 0; i < OPENS; i++) await openAndCloseArticle(page, screensAtHome);
-    await page.waitForTimeout(1000);
-    const hundred = await heapAfterGc(cdp);
-    return { once, fifty, growth: fifty.heap - once.heap, next: hundred.heap - fifty.heap };
+    const hundred = await heapAfterGc(page, cdp, settled);
+    return {
+      before,
+      once,
+      fifty,
+      growth: fifty.heap - before.heap,
+      next: hundred.heap - fifty.heap,
+    };
   } finally {
     await context.close();
   }
@@ -85,28 +97,31 @@ export async function runMemory(app, reps = 3) {
   const browser = await launchChromium();
   const runs = [];
   try {
-    for (let i = 0; i < reps; i++) runs.push(await oneRun(browser, app.appUrl));
+    for (let i = 0; i < reps; i++) runs.push(await oneRun(browser, app));
   } finally {
     await browser.close();
   }
-  const growth = median(runs.map((r) => r.growth));
-  const pick = (f) => median(runs.map(f));
+  const growth = rounds(runs.map((r) => r.growth));
+  const pick = (f) => rounds(runs.map(f)).median;
   return {
     rows: [
       row(
-        `memory, JS heap growth over ${OPENS} article screens (median of ${reps})`,
-        mb(growth),
+        `memory, JS heap growth from before the first article screen to after ${OPENS} (median of ${growth.n})`,
+        mb(growth.median),
         `at most ${mb(GROWTH_BUDGET)}`,
-        growth <= GROWTH_BUDGET,
+        growth.median <= GROWTH_BUDGET,
+        spread(growth, mb),
       ),
+      row('  heap on the home screen, before any article', mb(pick((r) => r.before.heap))),
       row('  heap after 1 open and close', mb(pick((r) => r.once.heap))),
       row(`  heap after ${OPENS} opens and closes`, mb(pick((r) => r.fifty.heap))),
     ],
     notes: [
       `growth of the runs: ${runs.map((r) => mb(r.growth)).join(', ')}; ` +
         `over the next ${OPENS}: ${runs.map((r) => mb(r.next)).join(', ')}`,
-      `DOM nodes after 1 / ${OPENS}: ${pick((r) => r.once.nodes)} / ${pick((r) => r.fifty.nodes)}; ` +
-        `JS event listeners: ${pick((r) => r.once.listeners)} / ${pick((r) => r.fifty.listeners)}`,
+      `DOM nodes before / after 1 / after ${OPENS}: ${pick((r) => r.before.nodes)} / ${pick((r) => r.once.nodes)} / ${pick((r) => r.fifty.nodes)}; ` +
+        `JS event listeners: ${pick((r) => r.before.listeners)} / ${pick((r) => r.once.listeners)} / ${pick((r) => r.fifty.listeners)}`,
+      'a fresh browser context for every run; unthrottled',
     ],
   };
 }

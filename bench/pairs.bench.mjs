@@ -258,7 +258,12 @@ async function cold(held, app) {
       app.label,
       Math.round(lcp),
       { home, quoteCard, quoteImg, quoteShown },
-      await page.evaluate(() => performance.getEntriesByType('mark').map((m) => `${m.name} ${Math.round(m.startTime)}`).join(', ')),
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .map((m) => `${m.name} ${Math.round(m.startTime)}`)
+          .join(', '),
+      ),
       JSON.stringify(counts.map(([t, n]) => [Math.round(t), n])),
       await page.evaluate(() =>
         performance

@@ -1,99 +1,85 @@
-// npm run bench: every figure beside its budget. The app is built once against the demo
-// content service (on a free port) and served by Vite's preview server; each figure is the
-// median of several repetitions, and timings are ratios of two measurements of one run.
+// npm run bench: every figure beside its budget, with the spread of its rounds. The demo
+// content service runs on a free port; the app and the bench's own pages are built against
+// it when a figure needs them. Every time is a ratio of two measurements taken in turns in
+// this one run (the machine may be busy with other work: only ratios of interleaved rounds
+// mean something); each figure is the median of its rounds.
 //
-//   node bench/run.mjs                       all figures
-//   node bench/run.mjs --only bundle,memory  some (bundle, lighthouse, cache-first, cache, memory)
-//   node bench/run.mjs --quick               fewer repetitions, for a first look
+//   node bench/run.mjs                            all figures
+//   node bench/run.mjs --only first-visit,memory  some of them (names below)
+//   node bench/run.mjs --quick                    fewer rounds, for a first look
 // Exits with 1 when a figure misses its budget or cannot be taken.
-import {
-  eagerScreens,
-  initialByOwner,
-  INITIAL_JS_BUDGET,
-  kb,
-  measureBundle,
-} from '../scripts/bundle-size.mjs';
-import { runCache } from './cache.bench.mjs';
-import { runCacheFirst } from './cacheFirst.bench.mjs';
-import { MissingInApp, row, startApp } from './lib.mjs';
+import { runCacheSize } from './cacheSize.bench.mjs';
+import { runDbLayer } from './dbLayer.bench.mjs';
+import { MissingInApp, row, startBench } from './lib.mjs';
 import { runLighthouse } from './lighthouse.bench.mjs';
 import { runMemory } from './memory.bench.mjs';
+import { firstVisitFigure, initialJsFigure, runStarts, warmStartFigure } from './starts.bench.mjs';
+import { runPlayback } from './playback.bench.mjs';
 
 const args = process.argv.slice(2);
-const quick = args.includes('--quick');
+// `npm run bench --quick` reaches the script as npm's own setting.
+const quick = args.includes('--quick') || process.env.npm_config_quick === 'true';
 const onlyAt = args.indexOf('--only');
-const FIGURES = ['bundle', 'lighthouse', 'cache-first', 'cache', 'memory'];
-const wanted = onlyAt >= 0 ? args[onlyAt + 1].split(',') : FIGURES;
+const FIGURES = [
+  'initial-js',
+  'first-visit',
+  'warm-start',
+  'db-layer',
+  'cache-size',
+  'lighthouse',
+  'memory',
+  'playback',
+];
+const wanted = onlyAt >= 0 ? (args[onlyAt + 1] ?? '').split(',') : FIGURES;
 for (const name of wanted)
-  if (!FIGURES.includes(name)) throw new Error(`unknown figure ${name}; one of ${FIGURES}`);
+  if (!FIGURES.includes(name)) throw new Error(`unknown figure "${name}"; one of ${FIGURES}`);
+const wants = (name) => wanted.includes(name);
 
-function bundleFigure(app) {
-  const sizes = measureBundle(app.outDir);
-  const initial = sizes.initial.files.map((f) => f.file);
-  const owners = initialByOwner(app.chunks, initial);
-  const eager = eagerScreens(app.chunks, initial);
-  const kinds = Object.entries(sizes.total.byKind)
-    .sort((a, b) => b[1] - a[1])
-    .map(([k, n]) => `${k} ${kb(n)}`);
-  return {
-    rows: [
-      row(
-        `bundle, initial JS (entry chunk + static imports, ${sizes.initial.files.length} files), gzip`,
-        kb(sizes.initial.gzip),
-        `at most ${kb(INITIAL_JS_BUDGET)}`,
-        sizes.initial.gzip <= INITIAL_JS_BUDGET,
-      ),
-      row(
-        'bundle, screens in the initial JS besides splash and home',
-        eager.length === 0 ? 'none' : eager.join(', '),
-        'none',
-        eager.length === 0,
-      ),
-      row(`bundle, total JS and wasm (${sizes.total.files} files), gzip`, kb(sizes.total.gzip)),
-    ],
-    notes: [
-      `total by kind: ${kinds.join(', ')}`,
-      'largest parts of the initial JS (modules minified and gzipped alone): ' +
-        owners
-          .slice(0, 12)
-          .map((o) => `${o.owner} ${kb(o.gzip)}`)
-          .join(', '),
-    ],
-  };
-}
+const bench = startBench({ modules: wants('initial-js') });
+
+// The three start figures share their rounds; the cache layer takes the start's cache work
+// from the same run of the app.
+let starts = null;
+const startRounds = () =>
+  (starts ??= runStarts(bench, {
+    firstReps: wants('initial-js') || wants('first-visit') ? (quick ? 3 : 7) : 0,
+    // Warm starts take a few seconds a pair, and vary more.
+    warmReps: wants('initial-js') || wants('warm-start') ? (quick ? 3 : 11) : 0,
+    bareFirst: wants('first-visit'),
+    bareWarm: wants('warm-start'),
+    capture: wants('db-layer'),
+  }));
 
 const runners = {
-  bundle: (app) => bundleFigure(app),
-  lighthouse: (app) => runLighthouse(app, quick ? 2 : 5),
-  'cache-first': (app) => runCacheFirst(app, quick ? 3 : 7),
-  cache: () => runCache(),
-  memory: (app) => runMemory(app, quick ? 1 : 3),
+  'initial-js': async () => initialJsFigure(await startRounds()),
+  'first-visit': async () => firstVisitFigure(await startRounds()),
+  'warm-start': async () => warmStartFigure(await startRounds()),
+  'db-layer': async () => runDbLayer(bench, (await startRounds()).warm.workload, quick ? 9 : 41),
+  'cache-size': () => runCacheSize(bench, quick ? 3 : 9),
+  lighthouse: async () => runLighthouse(await bench.app(), quick ? 2 : 5),
+  memory: async () => runMemory(await bench.app(), quick ? 1 : 3),
+  playback: async () => runPlayback(await bench.app(), quick ? 2 : 5),
 };
 
 function print(rows) {
-  const w = Math.max(...rows.map((r) => r.figure.length));
-  const v = Math.max(...rows.map((r) => r.value.length));
-  const b = Math.max(...rows.map((r) => r.budget.length));
+  const width = (key) => Math.max(...rows.map((r) => r[key].length));
+  const [w, v, s, b] = ['figure', 'value', 'spread', 'budget'].map(width);
   for (const r of rows) {
     const verdict = r.holds == null ? '' : r.holds ? 'holds' : 'MISSED';
     console.log(
-      `${r.figure.padEnd(w)}  ${r.value.padStart(v)}  ${r.budget.padEnd(b)}  ${verdict}`.trimEnd(),
+      `${r.figure.padEnd(w)}  ${r.value.padStart(v)}  ${r.spread.padEnd(s)}  ${r.budget.padEnd(b)}  ${verdict}`.trimEnd(),
     );
   }
 }
 
 const all = [];
-// The cache figure builds a page of its own; the others share one build of the app.
-const app = wanted.some((name) => name !== 'cache')
-  ? await startApp({ modules: wanted.includes('bundle') })
-  : null;
 try {
   for (const name of wanted) {
     const started = Date.now();
     console.log(`\n== ${name}`);
     let result;
     try {
-      result = await runners[name](app);
+      result = await runners[name]();
     } catch (e) {
       const missing = e instanceof MissingInApp;
       result = {
@@ -107,7 +93,7 @@ try {
     all.push(...result.rows);
   }
 } finally {
-  await app?.close();
+  await bench.close();
 }
 
 console.log('\n== summary');

@@ -22,6 +22,12 @@ export interface Fault {
   stall?: 'before-headers' | 'mid-body';
   /** Send the headers at once, then the body one byte every this many milliseconds (not on a stream). */
   dripMs?: number;
+  /**
+   * The endless stream only: close its connection once it has been open this long, without
+   * the last chunk, as a streaming host that goes away. Streams already open when the fault
+   * is set are cut too (0: at once); with `drop: 'before-headers'` new listeners are refused.
+   */
+  cutAfterMs?: number;
   /** Send the body chunked, without Content-Length. */
   noContentLength?: boolean;
   /** A label: encode the body in that charset and name it; null: "application/json" with no charset. */

@@ -37,20 +37,20 @@ const CHUNK = 4096;
 const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1']);
 const ASCII = new Set(['us-ascii', 'ascii']);
 
-/** @returns {{ routes: Map<string, unknown>, media: Map<string, MediaEntry> }} */
+/** @returns {{ payloads: Map<string, unknown>, media: Map<string, MediaEntry> }} */
 function loadFixtures() {
-  const routes = new Map();
+  const payloads = new Map();
   for (const name of readdirSync(FIXTURES).sort()) {
     if (!name.endsWith('.json') || name === 'media.json') continue;
     for (const [path, payload] of Object.entries(
       JSON.parse(readFileSync(join(FIXTURES, name), 'utf8')),
     ))
-      routes.set(path.normalize('NFC'), payload);
+      payloads.set(path.normalize('NFC'), payload);
   }
   /** @type {Record<string, MediaEntry>} */
   const media = JSON.parse(readFileSync(join(FIXTURES, 'media.json'), 'utf8'));
   return {
-    routes,
+    payloads,
     media: new Map(Object.entries(media).map(([path, entry]) => [path.normalize('NFC'), entry])),
   };
 }
@@ -79,14 +79,16 @@ export function checkFault(value) {
               ? ['before-headers', 'mid-body'].includes(/** @type {string} */ (v))
               : key === 'dripMs'
                 ? typeof v === 'number' && Number.isFinite(v) && v > 0
-                : key === 'noContentLength'
-                  ? typeof v === 'boolean'
-                  : key === 'json'
-                    ? v !== undefined
-                    : // The charset lands in a header: a token, nothing more.
-                      key === 'charset'
-                      ? v === null || (typeof v === 'string' && /^[A-Za-z0-9._:-]{1,40}$/.test(v))
-                      : false;
+                : key === 'cutAfterMs'
+                  ? typeof v === 'number' && Number.isFinite(v) && v >= 0
+                  : key === 'noContentLength'
+                    ? typeof v === 'boolean'
+                    : key === 'json'
+                      ? v !== undefined
+                      : // The charset lands in a header: a token, nothing more.
+                        key === 'charset'
+                        ? v === null || (typeof v === 'string' && /^[A-Za-z0-9._:-]{1,40}$/.test(v))
+                        : false;
     if (!ok) throw new TypeError(`bad fault key "${key}": ${JSON.stringify(v)}`);
     fault[key] = v;
   }
@@ -282,13 +284,333 @@ function htmlPage(status) {
   return `<!DOCTYPE html>\n<html><head><title>${title}</title></head><body><h1>${title}</h1><p>The content service could not answer this request.</p></body></html>\n`;
 }
 
+/** @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} body @param {{ chunked?: boolean, midBody?: boolean, stall?: boolean, dripMs?: number }} how */
+function write(
+  req,
+  res,
+  status,
+  headers,
+  body,
+  { chunked = false, midBody = false, stall = false, dripMs },
+) {
+  res.writeHead(status, chunked ? headers : { ...headers, 'Content-Length': String(body.length) });
+  if (req.method === 'HEAD') return res.end();
+  if (midBody || stall) {
+    // A drop closes the connection after half the body; a stall keeps it open and quiet.
+    res.write(body.subarray(0, Math.floor(body.length / 2)), () => midBody && res.destroy());
+    return;
+  }
+  if (dripMs) return drip(res, body, dripMs);
+  if (chunked) for (let i = 0; i < body.length; i += CHUNK) res.write(body.subarray(i, i + CHUNK));
+  res.end(chunked ? undefined : body);
+}
+
+/**
+ * Loops the file's frames for as long as the client listens, a few seconds ahead of real time.
+ * `faultNow` is the path's fault as it stands at each turn: a cut set while a listener is on
+ * reaches it too.
+ * @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} loop @param {boolean} midBody @param {boolean} stall @param {() => Fault} faultNow
+ */
+function stream(req, res, status, headers, loop, midBody, stall, faultNow) {
+  const opened = performance.now();
+  const frames = mp3Frames(loop);
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD' || frames.length === 0) return res.end();
+  let next = 0;
+  let sent = 0;
+  /** @param {(sent: number, bytes: number) => boolean} more */
+  const take = (more) => {
+    const batch = [];
+    let bytes = 0;
+    while (more(sent, bytes)) {
+      batch.push(frames[next].data);
+      bytes += frames[next].data.length;
+      sent += frames[next].seconds;
+      next = (next + 1) % frames.length;
+    }
+    return Buffer.concat(batch);
+  };
+  const burst = take((s, bytes) => s < STREAM_LEAD_SECONDS || bytes < STREAM_LEAD_BYTES);
+  const lead = sent;
+  const started = performance.now();
+  const pump = () => take((s) => s < (performance.now() - started) / 1000 + lead);
+  if (midBody || stall) {
+    res.write(burst, () => midBody && res.destroy());
+    return;
+  }
+  res.write(burst);
+  const timer = setInterval(() => {
+    const cut = faultNow().cutAfterMs;
+    // As a station's host that goes away: the connection ends without a last chunk.
+    if (cut !== undefined && performance.now() - opened >= cut) return res.destroy();
+    // A slow reader gets the missed audio in one go once it drains.
+    if (!res.destroyed && !res.writableNeedDrain) res.write(pump());
+  }, 200);
+  res.once('close', () => clearInterval(timer));
+}
+
+/** @param {Request} req @param {Response} res @param {Answer} result @param {Fault} fault @param {() => Fault} faultNow */
+function send(req, res, result, fault, faultNow) {
+  const status = fault.status ?? result.status;
+  const midBody = fault.drop === 'mid-body';
+  const stall = fault.stall === 'mid-body';
+  const dripMs = fault.dripMs;
+  const chunked =
+    fault.noContentLength === true || ('chunked' in result && result.chunked === true);
+  const charset = fault.charset;
+  const textType = (/** @type {string} */ base) =>
+    charset === undefined
+      ? `${base}; charset=utf-8`
+      : charset === null
+        ? base
+        : `${base}; charset=${charset}`;
+  /** @param {string} text @param {'json' | 'html'} kind */
+  const text = (text, kind) => encodeText(text, charset ?? 'utf-8', kind);
+  const noStore = { 'Cache-Control': 'no-store' };
+
+  if (fault.body === 'html')
+    return write(
+      req,
+      res,
+      status,
+      { ...noStore, 'Content-Type': textType('text/html') },
+      text(htmlPage(status), 'html'),
+      { chunked, midBody, stall, dripMs },
+    );
+  if ('json' in result) {
+    let value = 'json' in fault ? fault.json : result.json;
+    if (fault.body === 'wrong-type') value = retype(value);
+    if (fault.body === 'no-response' && value && typeof value === 'object' && 'response' in value)
+      value = value.response;
+    let body = JSON.stringify(value);
+    if (fault.body === 'invalid-json')
+      body = body.slice(0, Math.max(1, Math.floor(body.length / 2)));
+    return write(
+      req,
+      res,
+      status,
+      { ...noStore, 'Content-Type': textType('application/json') },
+      text(body, 'json'),
+      { chunked, midBody, stall, dripMs },
+    );
+  }
+  if ('loop' in result)
+    return stream(req, res, status, result.headers, result.loop, midBody, stall, faultNow);
+  return write(req, res, status, result.headers, result.body, {
+    chunked,
+    midBody,
+    stall,
+    dripMs,
+  });
+}
+
+/**
+ * The request's path as sent, and decoded: null when it holds a stray "%" not followed by
+ * two hex digits (answered 400).
+ * @param {Request} req
+ */
+function addressOf(req) {
+  const rawUrl = req.url ?? '/';
+  const rawPath = rawUrl.split('?')[0];
+  /** @type {string | null} */
+  let path = null;
+  try {
+    path = decodeURIComponent(rawPath).normalize('NFC');
+  } catch {
+    // Left null.
+  }
+  return { rawUrl, rawPath, path };
+}
+
+/** The fault of a request's path now. @param {State} state @param {ReturnType<typeof addressOf>} address @returns {Fault} */
+function faultOf(state, { rawUrl, rawPath, path }) {
+  return findFault(state.faults, [rawPath, path, rawUrl]) ?? {};
+}
+
+/**
+ * Logs a request and plays its fault up to the answer. Yields the fault, or null when the
+ * request is answered already (a method other than GET or HEAD) or never will be.
+ * @param {State} state @param {Request} req @param {Response} res @param {ReturnType<typeof addressOf>} address @param {string} allow
+ * @returns {Promise<Fault | null>}
+ */
+async function admit(state, req, res, { rawUrl, rawPath, path }, allow) {
+  state.log.push(rawUrl);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: allow, 'Content-Type': JSON_TYPE });
+    res.end(JSON.stringify({ error: 'method not allowed' }));
+    return null;
+  }
+  const fault = faultOf(state, { rawUrl, rawPath, path });
+  if (fault.latencyMs) await wait(fault.latencyMs, res);
+  if (res.destroyed) return null;
+  if (fault.drop === 'before-headers') {
+    req.socket.destroy();
+    return null;
+  }
+  // Taken and never answered: the connection stays open until the client gives up.
+  if (fault.stall === 'before-headers') return null;
+  return fault;
+}
+
+/**
+ * What the handlers share: the fixtures, and the faults and the request log the control
+ * endpoint reads and changes.
+ * @typedef {{
+ *   payloads: Map<string, unknown>, media: Map<string, MediaEntry>, faults: Map<string, Fault>,
+ *   log: string[], mediaOriginFor: (origin: string) => string,
+ * }} State
+ */
+/** @typedef {(state: State, req: Request, path: string, origin: string) => Answer | Promise<Answer>} Handler */
+/** @typedef {(state: State, req: Request) => [number, unknown?] | Promise<[number, unknown?]>} ControlAction */
+/**
+ * A path of the content API or the media (`answer`), or of the control endpoint
+ * (`control`, by method). `media` ones are also served by the media listener.
+ * @typedef {{ path: string, answer: Handler, media?: boolean } | { path: string, control: Record<string, ControlAction> }} Route
+ */
+
+/** @type {Handler} */
+function payload(state, _req, path, origin) {
+  if (!state.payloads.has(path)) return notFound(path);
+  return {
+    status: 200,
+    json: withOrigin(state.payloads.get(path), origin, state.mediaOriginFor(origin)),
+  };
+}
+
+/**
+ * Only paths of the media manifest, so no request path is ever turned into a file path.
+ * @param {State} state @param {Request} req @param {string} path @returns {Promise<Answer>}
+ */
+async function mediaFile(state, req, path) {
+  const entry = state.media.get(path);
+  if (!entry) return notFound(path);
+  const data = await readFile(join(MEDIA, entry.file));
+  const headers = { 'Content-Type': entry.type, 'Cache-Control': 'no-cache' };
+  if (entry.endless)
+    return { status: 200, loop: data, headers: { ...headers, 'Cache-Control': 'no-store' } };
+  if (entry.chunked) return { status: 200, body: data, headers, chunked: true };
+  const ranged = { ...headers, 'Accept-Ranges': 'bytes' };
+  const range = req.headers.range ? parseRange(req.headers.range, data.length) : null;
+  if (range === 'unsatisfiable')
+    return {
+      status: 416,
+      body: Buffer.alloc(0),
+      headers: { 'Content-Range': `bytes */${data.length}` },
+    };
+  if (range)
+    return {
+      status: 206,
+      body: data.subarray(range.start, range.end + 1),
+      headers: { ...ranged, 'Content-Range': `bytes ${range.start}-${range.end}/${data.length}` },
+    };
+  return { status: 200, body: data, headers: ranged };
+}
+
+/** @param {string | null} path @returns {Answer} */
+function notFound(path) {
+  return path === null
+    ? { status: 400, json: { error: 'bad request' } }
+    : { status: 404, json: { error: 'not found' } };
+}
+
+/** @param {State} state @param {Request} req @returns {Promise<[number, unknown]>} */
+async function addFault(state, req) {
+  try {
+    const { path, fault } = JSON.parse(await readBody(req));
+    if (typeof path !== 'string' || path === '')
+      throw new TypeError('"path" must be a non-empty string');
+    state.faults.set(path, checkFault(fault));
+  } catch (error) {
+    return [400, { error: error instanceof Error ? error.message : String(error) }];
+  }
+  return [200, Object.fromEntries(state.faults)];
+}
+
+/**
+ * Every path the service answers, first match first. Control paths are matched as sent and
+ * pass by the request log and the faults; the others are matched decoded, `:name` standing
+ * for one segment and `*` for the rest. A path no route takes answers 404.
+ * @type {(Route & { pattern: RegExp })[]}
+ */
+const ROUTES = /** @type {Route[]} */ ([
+  {
+    path: '/__control/faults',
+    control: {
+      GET: (state) => [200, Object.fromEntries(state.faults)],
+      POST: addFault,
+      DELETE: (state) => {
+        state.faults.clear();
+        return [204];
+      },
+    },
+  },
+  {
+    path: '/__control/requests',
+    control: {
+      GET: (state) => [200, state.log],
+      DELETE: (state) => {
+        state.log.length = 0;
+        return [204];
+      },
+    },
+  },
+  { path: '/__control/*', control: {} },
+  { path: '/v1/languages', answer: payload },
+  { path: '/v1/quote', answer: payload },
+  { path: '/v1/mass', answer: payload },
+  { path: '/v1/mass/:nid', answer: payload },
+  { path: '/v1/:iso/toparticles', answer: payload },
+  { path: '/v1/:iso/categories', answer: payload },
+  { path: '/v1/:iso/articles/:catId', answer: payload },
+  { path: '/v1/:iso/article/:nid', answer: payload },
+  { path: '/v1/:iso/livestream', answer: payload },
+  { path: '/v1/:iso/audioarchive', answer: payload },
+  { path: '/v1/:iso/audiocategories', answer: payload },
+  { path: '/v1/:iso/audiocategories/:category', answer: payload },
+  { path: '/v1/:iso/audiocategories/:category/:subcategory', answer: payload },
+  { path: '/image/*', answer: mediaFile, media: true },
+  { path: '/media/*', answer: mediaFile, media: true },
+  { path: '/pdf/*', answer: mediaFile, media: true },
+  { path: '/stream/:name', answer: mediaFile, media: true },
+]).map((route) => ({
+  ...route,
+  pattern: new RegExp(
+    `^${route.path
+      .split('/')
+      .map((part) => (part === '*' ? '.*' : part.startsWith(':') ? '[^/]+' : part))
+      .join('/')}$`,
+  ),
+}));
+
+/** @param {ReturnType<typeof addressOf>} address */
+function routeOf({ rawPath, path }) {
+  return ROUTES.find((route) => route.pattern.test('control' in route ? rawPath : (path ?? '')));
+}
+
+/** @param {State} state @param {Request} req @param {Response} res @param {Record<string, ControlAction>} actions */
+async function control(state, req, res, actions) {
+  /** @param {number} status @param {unknown} [value] */
+  const reply = (status, value) => {
+    const body = value === undefined ? '' : JSON.stringify(value);
+    res.writeHead(
+      status,
+      value === undefined ? {} : { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+    );
+    res.end(body);
+  };
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') return reply(204);
+  if (Object.hasOwn(actions, method)) return reply(...(await actions[method](state, req)));
+  return reply(Object.keys(actions).length > 0 ? 405 : 404, { error: 'not found' });
+}
+
 /**
  * @param {ContentServiceOptions} [options]
  * @returns {Promise<ContentService>}
  */
 export async function startContentService(options = {}) {
   const { port = 8787, host = '127.0.0.1', mediaPort } = options;
-  const { routes, media } = loadFixtures();
+  const { payloads, media } = loadFixtures();
   /** @type {Map<string, Fault>} */
   const faults = new Map(
     Object.entries(options.faults ?? {}).map(([path, f]) => [path, checkFault(f)]),
@@ -306,241 +628,13 @@ export async function startContentService(options = {}) {
     url.port = String(mediaListenerPort);
     return url.origin;
   }
-
-  /** @param {Request} req @param {string | null} path @param {string} origin @returns {Promise<Answer>} */
-  async function answer(req, path, origin) {
-    if (path === null) return { status: 400, json: { error: 'bad request' } };
-    if (routes.has(path))
-      return { status: 200, json: withOrigin(routes.get(path), origin, mediaOriginFor(origin)) };
-    const entry = media.get(path);
-    if (!entry) return { status: 404, json: { error: 'not found' } };
-    const data = await readFile(join(MEDIA, entry.file));
-    const headers = { 'Content-Type': entry.type, 'Cache-Control': 'no-cache' };
-    if (entry.endless)
-      return { status: 200, loop: data, headers: { ...headers, 'Cache-Control': 'no-store' } };
-    if (entry.chunked) return { status: 200, body: data, headers, chunked: true };
-    const ranged = { ...headers, 'Accept-Ranges': 'bytes' };
-    const range = req.headers.range ? parseRange(req.headers.range, data.length) : null;
-    if (range === 'unsatisfiable')
-      return {
-        status: 416,
-        body: Buffer.alloc(0),
-        headers: { 'Content-Range': `bytes */${data.length}` },
-      };
-    if (range)
-      return {
-        status: 206,
-        body: data.subarray(range.start, range.end + 1),
-        headers: { ...ranged, 'Content-Range': `bytes ${range.start}-${range.end}/${data.length}` },
-      };
-    return { status: 200, body: data, headers: ranged };
-  }
-
-  /** @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} body @param {{ chunked?: boolean, midBody?: boolean, stall?: boolean, dripMs?: number }} how */
-  function write(
-    req,
-    res,
-    status,
-    headers,
-    body,
-    { chunked = false, midBody = false, stall = false, dripMs },
-  ) {
-    res.writeHead(
-      status,
-      chunked ? headers : { ...headers, 'Content-Length': String(body.length) },
-    );
-    if (req.method === 'HEAD') return res.end();
-    if (midBody || stall) {
-      // A drop closes the connection after half the body; a stall keeps it open and quiet.
-      res.write(body.subarray(0, Math.floor(body.length / 2)), () => midBody && res.destroy());
-      return;
-    }
-    if (dripMs) return drip(res, body, dripMs);
-    if (chunked)
-      for (let i = 0; i < body.length; i += CHUNK) res.write(body.subarray(i, i + CHUNK));
-    res.end(chunked ? undefined : body);
-  }
-
-  /** Loops the file's frames for as long as the client listens, a few seconds ahead of real time. @param {Request} req @param {Response} res @param {number} status @param {Record<string, string>} headers @param {Buffer} loop @param {boolean} midBody @param {boolean} stall */
-  function stream(req, res, status, headers, loop, midBody, stall) {
-    const frames = mp3Frames(loop);
-    res.writeHead(status, headers);
-    if (req.method === 'HEAD' || frames.length === 0) return res.end();
-    let next = 0;
-    let sent = 0;
-    /** @param {(sent: number, bytes: number) => boolean} more */
-    const take = (more) => {
-      const batch = [];
-      let bytes = 0;
-      while (more(sent, bytes)) {
-        batch.push(frames[next].data);
-        bytes += frames[next].data.length;
-        sent += frames[next].seconds;
-        next = (next + 1) % frames.length;
-      }
-      return Buffer.concat(batch);
-    };
-    const burst = take((s, bytes) => s < STREAM_LEAD_SECONDS || bytes < STREAM_LEAD_BYTES);
-    const lead = sent;
-    const started = performance.now();
-    const pump = () => take((s) => s < (performance.now() - started) / 1000 + lead);
-    if (midBody || stall) {
-      res.write(burst, () => midBody && res.destroy());
-      return;
-    }
-    res.write(burst);
-    const timer = setInterval(() => {
-      // A slow reader gets the missed audio in one go once it drains.
-      if (!res.destroyed && !res.writableNeedDrain) res.write(pump());
-    }, 200);
-    res.once('close', () => clearInterval(timer));
-  }
-
-  /** @param {Request} req @param {Response} res @param {Answer} result @param {Fault} fault */
-  function send(req, res, result, fault) {
-    const status = fault.status ?? result.status;
-    const midBody = fault.drop === 'mid-body';
-    const stall = fault.stall === 'mid-body';
-    const dripMs = fault.dripMs;
-    const chunked =
-      fault.noContentLength === true || ('chunked' in result && result.chunked === true);
-    const charset = fault.charset;
-    const textType = (/** @type {string} */ base) =>
-      charset === undefined
-        ? `${base}; charset=utf-8`
-        : charset === null
-          ? base
-          : `${base}; charset=${charset}`;
-    /** @param {string} text @param {'json' | 'html'} kind */
-    const text = (text, kind) => encodeText(text, charset ?? 'utf-8', kind);
-    const noStore = { 'Cache-Control': 'no-store' };
-
-    if (fault.body === 'html')
-      return write(
-        req,
-        res,
-        status,
-        { ...noStore, 'Content-Type': textType('text/html') },
-        text(htmlPage(status), 'html'),
-        { chunked, midBody, stall, dripMs },
-      );
-    if ('json' in result) {
-      let value = 'json' in fault ? fault.json : result.json;
-      if (fault.body === 'wrong-type') value = retype(value);
-      if (fault.body === 'no-response' && value && typeof value === 'object' && 'response' in value)
-        value = value.response;
-      let body = JSON.stringify(value);
-      if (fault.body === 'invalid-json')
-        body = body.slice(0, Math.max(1, Math.floor(body.length / 2)));
-      return write(
-        req,
-        res,
-        status,
-        { ...noStore, 'Content-Type': textType('application/json') },
-        text(body, 'json'),
-        { chunked, midBody, stall, dripMs },
-      );
-    }
-    if ('loop' in result)
-      return stream(req, res, status, result.headers, result.loop, midBody, stall);
-    return write(req, res, status, result.headers, result.body, {
-      chunked,
-      midBody,
-      stall,
-      dripMs,
-    });
-  }
-
-  /** @param {Request} req @param {Response} res @param {string} rawPath */
-  async function control(req, res, rawPath) {
-    /** @param {number} status @param {unknown} [value] */
-    const reply = (status, value) => {
-      const body = value === undefined ? '' : JSON.stringify(value);
-      res.writeHead(
-        status,
-        value === undefined ? {} : { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
-      );
-      res.end(body);
-    };
-    const method = req.method ?? 'GET';
-    if (method === 'OPTIONS') return reply(204);
-    if (rawPath === '/__control/faults') {
-      if (method === 'GET') return reply(200, Object.fromEntries(faults));
-      if (method === 'DELETE') {
-        faults.clear();
-        return reply(204);
-      }
-      if (method === 'POST') {
-        try {
-          const { path, fault } = JSON.parse(await readBody(req));
-          if (typeof path !== 'string' || path === '')
-            throw new TypeError('"path" must be a non-empty string');
-          faults.set(path, checkFault(fault));
-        } catch (error) {
-          return reply(400, { error: error instanceof Error ? error.message : String(error) });
-        }
-        return reply(200, Object.fromEntries(faults));
-      }
-    }
-    if (rawPath === '/__control/requests') {
-      if (method === 'GET') return reply(200, log);
-      if (method === 'DELETE') {
-        log.length = 0;
-        return reply(204);
-      }
-    }
-    return reply(rawPath === '/__control/faults' || rawPath === '/__control/requests' ? 405 : 404, {
-      error: 'not found',
-    });
-  }
-
-  /**
-   * The request's path as sent, and decoded: null when it holds a stray "%" not followed by
-   * two hex digits (answered 400).
-   * @param {Request} req
-   */
-  function addressOf(req) {
-    const rawUrl = req.url ?? '/';
-    const rawPath = rawUrl.split('?')[0];
-    /** @type {string | null} */
-    let path = null;
-    try {
-      path = decodeURIComponent(rawPath).normalize('NFC');
-    } catch {
-      // Left null.
-    }
-    return { rawUrl, rawPath, path };
-  }
-
-  /**
-   * Logs a request and plays its fault up to the answer. Yields the fault, or null when the
-   * request is answered already (a method other than GET or HEAD) or never will be.
-   * @param {Request} req @param {Response} res @param {ReturnType<typeof addressOf>} address @param {string} allow
-   * @returns {Promise<Fault | null>}
-   */
-  async function admit(req, res, { rawUrl, rawPath, path }, allow) {
-    log.push(rawUrl);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: allow, 'Content-Type': JSON_TYPE });
-      res.end(JSON.stringify({ error: 'method not allowed' }));
-      return null;
-    }
-    const fault = findFault(faults, [rawPath, path, rawUrl]) ?? {};
-    if (fault.latencyMs) await wait(fault.latencyMs, res);
-    if (res.destroyed) return null;
-    if (fault.drop === 'before-headers') {
-      req.socket.destroy();
-      return null;
-    }
-    // Taken and never answered: the connection stays open until the client gives up.
-    if (fault.stall === 'before-headers') return null;
-    return fault;
-  }
+  /** @type {State} */
+  const state = { payloads, media, faults, log, mediaOriginFor };
 
   /** @param {Request} req @param {Response} res */
   async function handle(req, res) {
     const address = addressOf(req);
-    const { rawPath, path } = address;
+    const { path } = address;
 
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, DELETE, OPTIONS');
@@ -557,14 +651,19 @@ export async function startContentService(options = {}) {
     if (req.headers['access-control-request-private-network'])
       res.setHeader('Access-Control-Allow-Private-Network', 'true');
 
-    if (rawPath.startsWith('/__control/')) return control(req, res, rawPath);
+    const route = routeOf(address);
+    if (route && 'control' in route) return control(state, req, res, route.control);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       return res.end();
     }
-    const fault = await admit(req, res, address, 'GET, HEAD, OPTIONS');
+    const fault = await admit(state, req, res, address, 'GET, HEAD, OPTIONS');
     if (fault === null) return;
-    send(req, res, await answer(req, path, originOf(req, ownOrigin)), fault);
+    const answer =
+      route && path !== null
+        ? await route.answer(state, req, path, originOf(req, ownOrigin))
+        : notFound(path);
+    send(req, res, answer, fault, () => faultOf(state, address));
   }
 
   /**
@@ -575,17 +674,14 @@ export async function startContentService(options = {}) {
   async function handleMedia(req, res) {
     const address = addressOf(req);
     const { path } = address;
-    const fault = await admit(req, res, address, 'GET, HEAD');
+    const fault = await admit(state, req, res, address, 'GET, HEAD');
     if (fault === null) return;
-    const media = path !== null && !routes.has(path);
-    send(req, res, media ? await answer(req, path, ownOrigin) : notFound(path), fault);
-  }
-
-  /** @param {string | null} path @returns {Answer} */
-  function notFound(path) {
-    return path === null
-      ? { status: 400, json: { error: 'bad request' } }
-      : { status: 404, json: { error: 'not found' } };
+    const route = routeOf(address);
+    const answer =
+      route && 'media' in route && path !== null
+        ? await route.answer(state, req, path, ownOrigin)
+        : notFound(path);
+    send(req, res, answer, fault, () => faultOf(state, address));
   }
 
   /** @param {number} at @returns {Promise<import('node:http').Server>} */

@@ -128,7 +128,13 @@ test("a start from the cache builds the home screen first; while the start waits
   await page.goto('/');
   const spinner = page.getByRole('progressbar', { name: 'Loading' });
   await expect(spinner).toBeVisible();
-  await page.waitForTimeout(500);
+  // The splash's picture has arrived and is decoded, so the screenshot shows it.
+  await page.locator('#root > div').evaluate(async (splash) => {
+    const image = getComputedStyle(splash).backgroundImage;
+    const picture = new Image();
+    picture.src = /^url\("?(.*?)"?\)$/.exec(image)![1];
+    await picture.decode();
+  });
   await page.screenshot({ path: 'docs/screenshots/splash.png' });
   expect(await firstRoute()).toBeNull();
   release();

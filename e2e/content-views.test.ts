@@ -75,6 +75,16 @@ async function open(page: Page): Promise<void> {
   await expect(page).toHaveTitle('ready');
 }
 
+/**
+ * Waits until what was shown has had its chance to run: its frames have loaded their pages,
+ * its pictures have loaded or failed, and the handlers a poke queued have run.
+ */
+async function settled(page: Page): Promise<void> {
+  for (const frame of page.mainFrame().childFrames()) await frame.waitForLoadState();
+  await expect.poll(() => page.evaluate(() => window.probe.picturesDone())).toBe(true);
+  await page.evaluate(() => window.probe.painted());
+}
+
 const picture = (name: string) => `${service.origin}/image/${name}`;
 const pictureRequests = (name: string) =>
   service.requests().filter((r) => r === `/image/${name}`).length;
@@ -91,15 +101,19 @@ test('hostile markup runs nothing and nothing of it stays alive', async ({ page,
   for (const [name, html] of cases) {
     await page.evaluate((h) => window.probe.show(h), html);
     await page.evaluate(() => window.probe.poke());
-    await page.waitForTimeout(30);
+    await settled(page);
     expect.soft(await page.evaluate(() => window.probe.hostility()), name).toEqual([]);
     expect.soft(await page.evaluate(() => window.__pwned), name).toBeUndefined();
     await page.evaluate(() => delete window.__pwned);
   }
-  // All at once, and given time for frames and late handlers.
+  // All at once, and given time for frames and late handlers: the one frame left, the video
+  // service's, reports once its page has tried what it could.
+  const reports = () => page.evaluate(() => window.probe.frameReports().length);
+  const before = await reports();
   await page.evaluate((all) => window.probe.show(all), cases.map(([, h]) => h).join('\n'));
   await page.evaluate(() => window.probe.poke());
-  await page.waitForTimeout(500);
+  await expect.poll(reports).toBe(before + 1);
+  await settled(page);
   expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   expect(page.url()).toBe(pageUrl);

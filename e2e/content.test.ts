@@ -1,6 +1,13 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { chooseNightMode, firstRun, homeBar, recordOpenedLinks, top } from './helpers';
+import {
+  chooseNightMode,
+  firstRun,
+  homeBar,
+  recordOpenedLinks,
+  serviceRequestsOpen,
+  top,
+} from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
 // The content screens (article, articles list, masses, mass, quote) in Chromium against the
@@ -253,7 +260,17 @@ test.describe('article screen', () => {
     await view.getByText('Tap this paragraph.').click();
     for (const name of ['A javascript: link', 'mixed case', 'Show Pdf', 'A safe link'])
       await view.getByText(name, { exact: true }).click();
-    await page.waitForTimeout(500);
+    // The last tap's link has opened, so the taps before it have had their effect; the
+    // pictures have loaded or failed and the frames have run their pages.
+    await expect.poll(opened).toEqual(['https://kestrova.example/safe']);
+    await expect
+      .poll(() =>
+        view
+          .locator('img[src]')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+      )
+      .toBe(true);
+    for (const frame of page.mainFrame().childFrames()) await frame.waitForLoadState();
 
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBe(
       undefined,
@@ -307,7 +324,7 @@ test.describe('article screen', () => {
     await top(page).getByRole('button', { name: 'Back' }).click();
     await top(page).getByRole('button', { name: 'Open the menu' }).click();
     await page.getByRole('button', { name: /Settings/ }).click();
-    await top(page).getByRole('button', { name: 'Night Mode' }).click();
+    await top(page).getByRole('button', { name: 'Night mode: on' }).click();
     await top(page).getByRole('radio', { name: 'Day Mode' }).click();
     await page.goBack();
 
@@ -383,7 +400,8 @@ test.describe('articles list', () => {
 
     // The label of a card opens its own category alone: its name as received, no tabs.
     await card(page, opinion[0].title as string)
-      .getByRole('button', { name: 'Opinion' })
+      .locator('..')
+      .getByRole('button', { name: 'Opinion', exact: true })
       .click();
     await expect(appBarTitle(page)).toHaveText('Opinion');
     await expect(top(page).getByRole('tab')).toHaveCount(0);
@@ -458,6 +476,7 @@ test.describe('quote', () => {
     context,
   }) => {
     await allowClipboard(context);
+    const open = serviceRequestsOpen(page);
     await firstRun(page);
     const quote = COMMON['/v1/quote'].response as Record<string, string>;
     // The service's "Kindness &amp; patience…", as it reads.
@@ -465,7 +484,7 @@ test.describe('quote', () => {
     const shown = 'Kindness & patience turn an ordinary day into a prayer.';
     // The home screen's own loads are over before the quote screen is watched.
     await expect(card(page, shown)).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await expect.poll(open).toBe(0);
     const requests: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(`${SERVICE_ORIGIN}/v1/quote`)) requests.push(r.url());

@@ -153,21 +153,22 @@ test('the policy refuses inline script, script from elsewhere and requests to ot
     document.body.append(inline);
     const handler = document.createElement('img');
     handler.setAttribute('onerror', 'window.__handlerRan = true');
+    // Added after the attribute, so it runs after the attribute's handler would have.
+    const failed = new Promise((done) => handler.addEventListener('error', done));
     handler.src = 'about:invalid';
     document.body.append(handler);
     const fetched = await fetch('http://127.0.0.1:9/elsewhere.json').then(
       () => 'fetched',
       () => 'refused',
     );
-    await new Promise((r) => setTimeout(r, 200));
+    await failed;
     const w = window as unknown as { __inlineRan?: boolean; __handlerRan?: boolean };
     return { inline: w.__inlineRan ?? false, handler: w.__handlerRan ?? false, fetched };
   });
   expect(outcome).toEqual({ inline: false, handler: false, fetched: 'refused' });
-  const seen = await violations();
-  expect(seen.some((v) => v.startsWith('script-src-elem inline'))).toBe(true);
-  expect(seen.some((v) => v.startsWith('script-src-attr inline'))).toBe(true);
-  expect(seen.some((v) => v.startsWith('connect-src http://127.0.0.1:9/elsewhere.json'))).toBe(
-    true,
-  );
+  // The reports are events of their own, which may come after the refusals.
+  const seen = (start: string) => async () => (await violations()).some((v) => v.startsWith(start));
+  await expect.poll(seen('script-src-elem inline')).toBe(true);
+  await expect.poll(seen('script-src-attr inline')).toBe(true);
+  await expect.poll(seen('connect-src http://127.0.0.1:9/elsewhere.json')).toBe(true);
 });

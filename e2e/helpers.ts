@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
+import { POOL_DIRECTORY } from '../src/platform/sqlite/protocol';
 import { SERVICE_ORIGIN } from './ports';
 
 /** Paths (with query) of every request the page sends to the content service, in order. */
@@ -9,6 +10,17 @@ export function recordServiceRequests(page: Page): string[] {
     if (url.startsWith(SERVICE_ORIGIN + '/v1/')) paths.push(url.slice(SERVICE_ORIGIN.length));
   });
   return paths;
+}
+
+/** How many of the page's content service loads (/v1/), from now on, have not ended yet. */
+export function serviceRequestsOpen(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    if (request.url().startsWith(SERVICE_ORIGIN + '/v1/')) open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
 }
 
 /** Records the links the app opens outside itself instead of leaving the page. */
@@ -58,10 +70,81 @@ export function top(page: Page) {
 export async function chooseNightMode(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Open the menu' }).click();
   await page.getByRole('button', { name: /Settings/ }).click();
-  await top(page).getByRole('button', { name: 'Day Mode' }).click();
+  await top(page).getByRole('button', { name: 'Night mode: off' }).click();
   const night = top(page).getByRole('radio', { name: 'Night Mode' });
   await expect(async () => {
     await night.click();
     await expect(night).toHaveAttribute('aria-checked', 'true', { timeout: 1000 });
   }).toPass({ timeout: 10_000 });
+}
+
+/** Waits until no tap's ripple is left on the page, so a screenshot shows the screen at rest. */
+export async function ripplesGone(page: Page): Promise<void> {
+  await expect(page.locator('.MuiTouchRipple-ripple')).toHaveCount(0);
+}
+
+/** The cache file's application id once its writes have settled and the worker was idle. */
+export const CLEAN_MARK = 0x6b657374;
+
+/**
+ * The application id of the cache file, read straight from the SQLite pool's OPFS files (a
+ * read, which the worker's hold on them allows); null while there is no such file.
+ */
+function cacheFileMark(page: Page): Promise<number | null> {
+  return page.evaluate(async (pool) => {
+    type Dir = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+    let opaque: Dir;
+    try {
+      const root = await navigator.storage.getDirectory();
+      opaque = (await (await root.getDirectoryHandle(pool)).getDirectoryHandle('.opaque')) as Dir;
+    } catch {
+      return null;
+    }
+    const DATA = 4096; // the pool's own header comes first
+    for await (const entry of opaque.values()) {
+      if (entry.kind !== 'file') continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/zel_sqlite.db')
+        continue;
+      const id = await file.slice(DATA + 68, DATA + 72).arrayBuffer();
+      return id.byteLength === 4 ? new DataView(id).getUint32(0) : null;
+    }
+    return null;
+  }, POOL_DIRECTORY);
+}
+
+/** Waits until every write made so far to the cache file is committed (its clean mark). */
+export async function cacheWritesSettled(page: Page): Promise<void> {
+  await expect.poll(() => cacheFileMark(page), { timeout: 10_000 }).toBe(CLEAN_MARK);
+}
+
+/**
+ * In a page of the app's origin without the cache's worker: waits until every file of the
+ * SQLite pool can be opened for writing, that is, until the worker that went let go of them.
+ */
+export async function poolReleased(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (pool) => {
+        type Dir = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+        const root = await navigator.storage.getDirectory();
+        const opaque = (await (
+          await root.getDirectoryHandle(pool)
+        ).getDirectoryHandle('.opaque')) as Dir;
+        for await (const entry of opaque.values()) {
+          if (entry.kind !== 'file') continue;
+          try {
+            const out = await (entry as FileSystemFileHandle).createWritable({
+              keepExistingData: true,
+            });
+            await out.abort();
+          } catch (error) {
+            return `${entry.name} held: ${(error as Error).name}`;
+          }
+        }
+        return 'released';
+      }, POOL_DIRECTORY),
+    )
+    .toBe('released');
 }

@@ -1,5 +1,15 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { chooseNightMode, firstRun, homeBar, recordServiceRequests, top } from './helpers';
+import {
+  cacheWritesSettled,
+  chooseNightMode,
+  firstRun,
+  homeBar,
+  leaveApp,
+  poolReleased,
+  recordServiceRequests,
+  serviceRequestsOpen,
+  top,
+} from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
 interface TopArticle {
@@ -99,7 +109,8 @@ test('the Home tab shows the quote and the headings of positions 0 to 4 in capit
   const quoteCard = home.getByRole('button', { name: QUOTE_SHOWN });
   await expect(quoteCard).toBeVisible();
   await expect(quoteCard).toContainText(quote.author);
-  await expect(quoteCard.getByRole('button', { name: 'QUOTE' })).toBeVisible();
+  // The chip is a button beside the card.
+  await expect(quoteCard.locator('..').getByRole('button', { name: 'QUOTE' })).toBeVisible();
   // Four dots under each wide carousel, the first one lit.
   const dots = home.locator('[data-strip="articles"] [data-testid="page-dots"]').first();
   await expect(dots.locator('span')).toHaveCount(4);
@@ -132,7 +143,9 @@ test('Today shows the reflection, the MASS strip and positions 6 and 7', async (
   });
   await expect(reflection).toBeVisible();
   await expect(reflection).toContainText(items[5].published);
-  await expect(reflection.getByRole('button', { name: items[5].cat_name })).toBeVisible();
+  await expect(
+    reflection.locator('..').getByRole('button', { name: items[5].cat_name, exact: true }),
+  ).toBeVisible();
   // The first four masses, titles as plain text too.
   expect(masses.items[1].title).toBe('Weekday Mass\r\nTuesday of the Second Week');
   const strip = today.locator('[data-strip="masses"]');
@@ -266,20 +279,35 @@ test('opened again while the service is unreachable, the home screen shows the c
   };
   const firstLog: string[] = [];
   first.on('console', (m) => firstLog.push(m.text()));
+  const pictures = new Set<string>();
+  first.on('requestfinished', async (request) => {
+    if (!request.url().startsWith(`${SERVICE_ORIGIN}/image/`)) return;
+    if ((await request.response())?.ok()) pictures.add(request.url());
+  });
   await firstRun(first);
   await expect(tab(first, 'home').locator('[aria-roledescription="carousel"]')).toHaveCount(5);
   for (const card of await firstScreen(first)) await picturesLoaded(card, 1);
   // A first start makes its cache file once the start is over; the twenty-odd stores waiting
   // for it then take a few milliseconds each, more on a machine running many tests at once.
   await expect.poll(() => firstLog).toContain('DB version open: 35');
-  await first.waitForTimeout(2000);
+  await cacheWritesSettled(first);
+  // The pictures are stored behind their showing.
+  await expect
+    .poll(async () => {
+      const kept = await first.evaluate(async () =>
+        (await (await caches.open('kestrova-images')).keys()).map((r) => r.url),
+      );
+      return [...pictures].filter((url) => !kept.includes(url));
+    })
+    .toEqual([]);
 
-  // Same browser profile, the service gone. The first page is closed rather than reloaded,
-  // and its SQLite worker given a moment to let go of the storage pool that the next one
-  // needs (a reload can race it: the new page then caches in memory, empty).
+  // Same browser profile, the service gone. The first page leaves the app and is closed
+  // once its SQLite worker has let go of the storage pool that the next one needs (a reload
+  // can race it: the new page then caches in memory, empty).
   await context.route(`${SERVICE_ORIGIN}/**`, (route) => route.abort());
+  await leaveApp(first, '/manifest.webmanifest');
+  await poolReleased(first);
   await first.close();
-  await new Promise((resolve) => setTimeout(resolve, 500));
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
@@ -360,6 +388,7 @@ test('with nothing cached and every content request failing, each tab offers "Tr
 });
 
 test('pull-to-refresh starts the loads and closes after a second', async ({ page }) => {
+  const open = serviceRequestsOpen(page);
   await firstRun(page);
   // Let the first loads end (the masses show on Today), so what follows is the refresh's own.
   await tapBottomItem(page, 'Today');
@@ -367,7 +396,7 @@ test('pull-to-refresh starts the loads and closes after a second', async ({ page
   await tapBottomItem(page, 'Home');
   const home = list(page, 'home');
   await expect(home.getByRole('button', { name: 'QUOTE' })).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await expect.poll(open).toBe(0);
   const requests = recordServiceRequests(page);
   const header = home.locator('[data-refresh-header]');
   await expect(header).toHaveAttribute('data-refresh-header', 'idle');
@@ -433,8 +462,27 @@ test('a swipe pages a carousel and moves its dot, without refreshing; a short pu
   await expect.poll(() => log).toContain('1');
   await expect(header).toHaveAttribute('data-refresh-header', 'idle');
 
+  // How far the header opened, and every state it went through from here on.
+  await header.evaluate((el) => {
+    const seen = { tallest: 0, states: [] as string[] };
+    (window as unknown as { pull: typeof seen }).pull = seen;
+    new ResizeObserver(() => {
+      seen.tallest = Math.max(seen.tallest, el.getBoundingClientRect().height);
+    }).observe(el);
+    new MutationObserver(() => {
+      seen.states.push(el.getAttribute('data-refresh-header') ?? '');
+    }).observe(el, { attributes: true, attributeFilter: ['data-refresh-header'] });
+  });
+  const pull = () =>
+    page.evaluate(
+      () => (window as unknown as { pull: { tallest: number; states: string[] } }).pull,
+    );
   await touchDrag(page, home, 60);
-  await page.waitForTimeout(300);
+  // The short pull did open the header a little; let go, it closes again, with no refresh
+  // (which starts at the release) on the way.
+  await expect.poll(async () => (await pull()).tallest).toBeGreaterThan(0);
+  await expect.poll(() => header.evaluate((e) => e.getBoundingClientRect().height)).toBe(0);
+  expect((await pull()).states).toEqual([]);
   await expect(header).toHaveAttribute('data-refresh-header', 'idle');
 });
 
@@ -452,21 +500,49 @@ test('tapping the selected item scrolls its list to the top; switching tabs keep
   const today = list(page, 'todays');
   await expect(today).toBeVisible();
   await today.evaluate((e) => (e.scrollTop = 200));
+  // Every position each list scrolls through from here on.
+  const scrolled = (l: Locator) =>
+    l.evaluate((e) => {
+      const seen: number[] = [];
+      e.addEventListener('scroll', () => seen.push(e.scrollTop));
+      (e as unknown as { scrolled: number[] }).scrolled = seen;
+    });
+  const positions = (l: Locator) =>
+    l.evaluate((e) => (e as unknown as { scrolled: number[] }).scrolled);
+  await scrolled(home);
+  await scrolled(today);
+  // No event follows a scroll that never started: the list is watched for the frames in
+  // which the tap's scroll to the top, had it started, would have moved it far.
+  const framesPainted = (n: number) =>
+    page.evaluate(
+      (n) =>
+        new Promise<void>((done) => {
+          const frame = () => (--n <= 0 ? done() : requestAnimationFrame(frame));
+          requestAnimationFrame(frame);
+        }),
+      n,
+    );
   await tapBottomItem(page, 'Home');
   // Switching back does not scroll; each list kept its own position.
-  await page.waitForTimeout(200);
+  await expect(home).toBeVisible();
+  await framesPainted(6);
   expect(await scrollTop(home)).toBe(500);
   await tapBottomItem(page, 'Today');
-  await page.waitForTimeout(200);
+  await expect(today).toBeVisible();
+  await framesPainted(6);
   expect(await scrollTop(today)).toBe(200);
+  expect(await positions(home)).toEqual([]);
+  expect(await positions(today)).toEqual([]);
 
   // Tapping "Today" again brings its list up, animated rather than at once.
   await tapBottomItem(page, 'Today');
-  await page.waitForTimeout(150);
-  const midway = await scrollTop(today);
+  // Under way, then at the top within a second.
+  await expect.poll(() => scrollTop(today)).toBeLessThan(200);
+  await expect.poll(() => scrollTop(today), { timeout: 1000 }).toBe(0);
+  // The first position it scrolled to, in the frames of the animation.
+  const [midway] = await positions(today);
   expect(midway).toBeGreaterThan(0);
   expect(midway).toBeLessThan(200);
-  await expect.poll(() => scrollTop(today), { timeout: 1000 }).toBe(0);
 });
 
 test('switching to Station hides the app bar; Home shows it again', async ({ page }) => {

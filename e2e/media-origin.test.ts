@@ -122,7 +122,7 @@ test('pictures, the live stream and an archive recording come from the media hos
 
     await top(page).getByRole('tab', { name: 'Archive' }).click();
     const row = panel(page, 'Archive').getByTestId('archive-row').filter({
-      hasText: 'Sunday Homily.mp3',
+      hasText: 'Sunday Homily',
     });
     await row.getByRole('button', { name: 'Play' }).click();
     await expect(row.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
@@ -164,9 +164,7 @@ test('a download from the media host goes to the browser, and the app says so', 
     await homeBar(page).click();
     await top(page).getByRole('tab', { name: 'Archive' }).click();
     const tab = context.waitForEvent('page');
-    await panel(page, 'Archive')
-      .getByRole('button', { name: 'Download Sunday Homily.mp3' })
-      .click();
+    await panel(page, 'Archive').getByRole('button', { name: 'Download Sunday Homily' }).click();
     const opened = await tab;
     expect(opened.url()).toBe(`${media}/media/archive/en/Sunday%20Homily.mp3`);
     await expect.poll(() => opened.evaluate(() => document.contentType)).toBe('audio/mpeg');

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startContentService, type ContentService } from '../content-service/server.mjs';
-import type { LockScreenCall } from './pages/media-session';
+import type { LockScreenCall } from './pages/lock-screen';
 import { E2E_OUT_DIR } from './ports';
 import { serveTestPage, type TestPage } from './testPage';
 

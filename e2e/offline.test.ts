@@ -118,7 +118,8 @@ test('after one visit the app starts with no network at all and shows the cached
   await expect
     .poll(async () => (await articleTitles(page)).filter((title) => titles.includes(title)).length)
     .toBeGreaterThanOrEqual(Math.min(4, titles.length));
-  expect(await headings(page)).toEqual(shownHeadings);
+  // The sections below the first screen follow in the frames after it.
+  await expect.poll(() => headings(page)).toEqual(shownHeadings);
   await expect.poll(async () => (await shownPictures(page)).length).toBeGreaterThan(3);
   // It did try the service (to refresh the content), and did without it.
   await expect.poll(() => failedToService.length).toBeGreaterThan(0);

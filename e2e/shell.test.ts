@@ -93,7 +93,7 @@ test('night mode and "Huge" take effect at once and survive a reload; the splash
   await top(page).getByRole('button', { name: 'Open the menu' }).click();
   await page.getByRole('button', { name: /Settings/ }).click();
   const settings = top(page);
-  await settings.getByRole('button', { name: 'Font - Normal' }).click();
+  await settings.getByRole('button', { name: 'Text size: Normal' }).click();
   // The option rows are still sliding open (and the drawer closing) right after the tap.
   const choose = async (option: string) =>
     expect(async () => {
@@ -108,7 +108,7 @@ test('night mode and "Huge" take effect at once and survive a reload; the splash
     }).toPass();
   await choose('Huge');
   await expect(settings.getByText('Font - Huge')).toHaveCSS('font-size', '28px');
-  await settings.getByRole('button', { name: 'Day Mode' }).click();
+  await settings.getByRole('button', { name: 'Night mode: off' }).click();
   await choose('Night Mode');
   await expect(settings.getByRole('banner')).toHaveCSS('background-color', 'rgb(51, 51, 51)');
   await page.screenshot({ path: 'docs/screenshots/settings-night.png' });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { poolReleased } from './helpers';
 import { serveTestPage, type TestPage } from './testPage';
 
 // The cache in Chromium, through the app's own SQLite worker on opfs-sahpool. The probe page
@@ -112,6 +113,8 @@ async function editCacheFile(page: Page, mark: number, damage?: { page: number; 
       .find((name) => name.startsWith(location.origin) && name.endsWith('.js'))!,
   );
   await page.goto(asset);
+  // The worker that just went may still hold the files for a moment.
+  await poolReleased(page);
   await page.evaluate(
     async ({ mark, damage }) => {
       type Dir = FileSystemDirectoryHandle & {
@@ -127,26 +130,18 @@ async function editCacheFile(page: Page, mark: number, damage?: { page: number; 
         const head = new Uint8Array(await (await entry.getFile()).slice(0, 512).arrayBuffer());
         const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
         if (path !== '/zel_sqlite.db') continue;
-        // The worker that just went may still hold the file for a moment.
-        for (let attempt = 0; ; attempt++) {
-          try {
-            const out = await entry.createWritable({ keepExistingData: true });
-            const id = new Uint8Array(4);
-            new DataView(id.buffer).setUint32(0, mark);
-            await out.write({ type: 'write', position: DATA + 68, data: id });
-            if (damage)
-              await out.write({
-                type: 'write',
-                position: DATA + (damage.page - 1) * damage.size,
-                data: new Uint8Array(damage.size).fill(0x5a),
-              });
-            await out.close();
-            return;
-          } catch (e) {
-            if (attempt > 50) throw e;
-            await new Promise((r) => setTimeout(r, 100));
-          }
-        }
+        const out = await entry.createWritable({ keepExistingData: true });
+        const id = new Uint8Array(4);
+        new DataView(id.buffer).setUint32(0, mark);
+        await out.write({ type: 'write', position: DATA + 68, data: id });
+        if (damage)
+          await out.write({
+            type: 'write',
+            position: DATA + (damage.page - 1) * damage.size,
+            data: new Uint8Array(damage.size).fill(0x5a),
+          });
+        await out.close();
+        return;
       }
       throw new Error('no cache file in the pool');
     },

@@ -109,7 +109,7 @@ test.describe('audio player', () => {
     expect(seen.playbackState).toBe('playing');
 
     // pause keeps the position; play with a start position goes there
-    const paused = await page.evaluate(async () => {
+    const paused = await page.evaluate(async (url) => {
       const { player, element } = (
         window as unknown as {
           probe: { player: { pause(): Promise<number> }; element: HTMLAudioElement };
@@ -117,13 +117,14 @@ test.describe('audio player', () => {
       ).probe;
       const result = await player.pause();
       const at = element.currentTime;
-      await new Promise((r) => setTimeout(r, 400));
+      // While another element plays 0.4 s, the paused one stands still.
+      await window.stationPlatform.playedElsewhere(url, 0.4);
       return {
         result,
         moved: element.currentTime - at,
         state: navigator.mediaSession.playbackState,
       };
-    });
+    }, sized.url);
     expect(paused).toEqual({ result: 1, moved: 0, state: 'paused' });
 
     const resumed = await page.evaluate(async (url) => {
@@ -189,12 +190,21 @@ test.describe('audio player', () => {
     page,
   }) => {
     await openProbe(page);
-    const result = await page.evaluate(async (url) => {
+    const answer = await page.evaluate(async (url) => {
       const probe = window.stationPlatform.recordedPlayer();
-      const answer = await probe.player.play(url);
-      await new Promise((r) => setTimeout(r, 300));
-      return { answer, events: probe.events };
+      (window as unknown as { probe: typeof probe }).probe = probe;
+      return probe.player.play(url);
     }, `${service.origin}/media/archive/en/missing.mp3`);
+    // The element empties once the player has let go of the address: no error comes after.
+    const media = () =>
+      page.evaluate(() => (window as unknown as { probe: { media: string[] } }).probe.media);
+    await expect.poll(media).toContain('emptied');
+    const result = {
+      answer,
+      events: await page.evaluate(
+        () => (window as unknown as { probe: { events: { type: string }[] } }).probe.events,
+      ),
+    };
     expect(result.answer).toBe(0);
     const errors = result.events.filter((e) => e.type === 'error');
     expect(errors).toHaveLength(1);
@@ -214,26 +224,36 @@ test.describe('audio player', () => {
     };
     page.on('requestfailed', onEnd);
     page.on('requestfinished', onEnd);
-    const result = await page.evaluate(async (url) => {
+    const { answer, stoppedAt } = await page.evaluate(async (url) => {
       const probe = window.stationPlatform.recordedPlayer();
+      (window as unknown as { probe: typeof probe }).probe = probe;
       const answer = await probe.player.play(url);
-      while (probe.element.currentTime < 1) await new Promise((r) => setTimeout(r, 100));
+      await probe.playsTo(1);
       await probe.player.stop();
-      const stoppedAt = probe.events.length;
-      await new Promise((r) => setTimeout(r, 500));
-      return {
-        answer,
-        durations: probe.events.filter((e) => e.type === 'duration').length,
-        after: probe.events.slice(stoppedAt),
-        networkState: probe.element.networkState,
-      };
+      return { answer, stoppedAt: probe.events.length };
     }, streamUrl);
+    // the element gave up the endless response rather than buffering on; nothing the
+    // player still had to say can come later than that
+    await expect.poll(() => ended.length).toBeGreaterThan(0);
+    const result = {
+      answer,
+      ...(await page.evaluate((stoppedAt) => {
+        const { events, element } = (
+          window as unknown as {
+            probe: { events: { type: string }[]; element: HTMLAudioElement };
+          }
+        ).probe;
+        return {
+          durations: events.filter((e) => e.type === 'duration').length,
+          after: events.slice(stoppedAt),
+          networkState: element.networkState,
+        };
+      }, stoppedAt)),
+    };
     expect(result.answer).toBe(1);
     expect(result.durations).toBe(0);
     expect(result.after).toEqual([]);
     expect(result.networkState).toBe(0); // NETWORK_EMPTY: no source held any more
-    // the element gave up the endless response rather than buffering on
-    await expect.poll(() => ended.length).toBeGreaterThan(0);
   });
 
   test('a live stream whose host goes quiet ends in an error once nothing has come for the stall time', async ({
@@ -272,25 +292,40 @@ test.describe('audio player', () => {
   test('a stream that flows, or one paused for longer than the stall time, plays on', async ({
     page,
   }) => {
+    // The same stream at an address whose host takes the request and never answers.
+    const quietUrl = `${streamUrl}?quiet`;
+    service.setFault(`${new URL(streamUrl).pathname}?quiet`, { stall: 'before-headers' });
     await openProbe(page);
     const result = await page.evaluate(
-      async ({ url, stallMs }) => {
-        const probe = window.stationPlatform.recordedPlayer(stallMs);
+      async ({ url, quietUrl, stallMs }) => {
+        const sp = window.stationPlatform;
+        const probe = sp.recordedPlayer(stallMs);
         const answer = await probe.player.play(url);
         // Past the opening burst (about 5 s), so the rest came at the pace of playback.
-        while (probe.element.currentTime < 6.5) await new Promise((r) => setTimeout(r, 100));
+        await probe.playsTo(6.5);
         await probe.player.pause();
-        // Nothing comes while paused, and that is no fault.
-        await new Promise((r) => setTimeout(r, stallMs + 1000));
+        // Nothing comes while paused, and that is no fault: meanwhile a player that waits half
+        // as long again, started after the pause and given nothing, gives up.
+        const other = sp.recordedPlayer(1.5 * stallMs);
+        const [quiet] = await Promise.all([
+          new Promise<string>((done) => other.player.onError(done)),
+          other.player.play(quietUrl),
+        ]);
+        await other.player.release();
         const again = await probe.player.resume();
         const at = probe.element.currentTime;
-        while (probe.element.currentTime < at + 1) await new Promise((r) => setTimeout(r, 100));
+        await probe.playsTo(at + 1);
         await probe.player.release();
-        return { answer, again, errors: probe.events.filter((e) => e.type === 'error') };
+        return { answer, again, errors: probe.events.filter((e) => e.type === 'error'), quiet };
       },
-      { url: streamUrl, stallMs: 1500 },
+      { url: streamUrl, quietUrl, stallMs: 1500 },
     );
-    expect(result).toEqual({ answer: 1, again: 1, errors: [] });
+    expect(result).toEqual({
+      answer: 1,
+      again: 1,
+      errors: [],
+      quiet: expect.stringMatching(/^stalled/),
+    });
   });
 
   test('an HLS playlist plays through hls.js, loaded on demand', async ({ page }) => {
@@ -322,11 +357,10 @@ test.describe('audio player', () => {
     expect(hlsRequests).toEqual([]);
     const result = await page.evaluate(
       async (url) => {
-        const probe = window.stationPlatform.recordedPlayer();
+        const sp = window.stationPlatform;
+        const probe = sp.recordedPlayer();
         const answer = await probe.player.play(url);
-        const started = Date.now();
-        while (probe.element.currentTime < 0.5 && Date.now() - started < 10_000)
-          await new Promise((r) => setTimeout(r, 100));
+        await probe.playsTo(0.5);
         const { currentSrc: src, currentTime: at } = probe.element;
         await probe.player.release();
         return { answer, at, src, errors: probe.events.filter((e) => e.type === 'error') };
@@ -514,9 +548,9 @@ test.describe('notifications', () => {
   }) => {
     await context.grantPermissions(['notifications'], { origin: new URL(pageUrl).origin });
     await openProbe(page);
-    const result = await page.evaluate(async (payload) => {
+    const { permission, first } = await page.evaluate(async (payload) => {
       const sp = window.stationPlatform;
-      const shown = sp.watchNotifications();
+      sp.watchNotifications();
       await sp.notifications.init((p) => sp.taps.push(p));
       const permission = await sp.notifications.getPermission();
       const first = await sp.notifications.show({
@@ -525,25 +559,20 @@ test.describe('notifications', () => {
         body: 'File has been downloaded successfully!',
         payload,
       });
-      const displayed = await new Promise<boolean>((done) => {
-        shown[0].onshow = () => done(true);
-        shown[0].onerror = () => done(false);
-        setTimeout(() => done(false), 3000);
-      });
-      shown[0].dispatchEvent(new Event('click'));
-      return {
-        permission,
-        first,
-        displayed,
-        title: shown[0].title,
-        body: shown[0].body,
-        tag: shown[0].tag,
-        taps: sp.taps,
-      };
+      return { permission, first };
     }, payload);
-    expect(result.permission).toBe('granted');
-    expect(result.first).toEqual({ shown: true });
-    expect(result.displayed).toBe(true);
+    // It reached the screen (a 'show' event) rather than failing there ('error').
+    await expect
+      .poll(() => page.evaluate(() => window.stationPlatform.watched.outcomes))
+      .toEqual(['show']);
+    const result = await page.evaluate(() => {
+      const sp = window.stationPlatform;
+      const [shown] = sp.watched.shown;
+      shown.dispatchEvent(new Event('click'));
+      return { title: shown.title, body: shown.body, tag: shown.tag, taps: sp.taps };
+    });
+    expect(permission).toBe('granted');
+    expect(first).toEqual({ shown: true });
     expect(result).toMatchObject({
       title: 'Success',
       body: 'File has been downloaded successfully!',
@@ -558,11 +587,10 @@ test.describe('notifications', () => {
   }) => {
     await context.grantPermissions(['notifications'], { origin: new URL(pageUrl).origin });
     await openProbe(page);
-    const result = await page.evaluate(async (payload) => {
+    const answer = await page.evaluate(async (payload) => {
       const sp = window.stationPlatform;
       const shown = sp.watchNotifications();
-      const first: string[] = [];
-      const second: string[] = [];
+      const { first, second } = sp.tapsBy;
       await sp.nativeNotifications.init((p) => first.push(p));
       await sp.nativeNotifications.init((p) => second.push(p));
       const answer = await sp.nativeNotifications.show({
@@ -572,11 +600,17 @@ test.describe('notifications', () => {
         payload,
       });
       shown[0].dispatchEvent(new Event('click'));
-      // The tap goes through the plugin's listeners asynchronously; a busy machine is slow.
-      for (let waited = 0; second.length === 0 && waited < 3000; waited += 20)
-        await new Promise((r) => setTimeout(r, 20));
-      return { answer, first, second, title: shown[0]?.title, tag: shown[0]?.tag };
+      return answer;
     }, payload);
+    // The tap goes through the plugin's listeners asynchronously.
+    await expect
+      .poll(() => page.evaluate(() => window.stationPlatform.tapsBy.second.length))
+      .toBeGreaterThan(0);
+    const result = await page.evaluate((answer) => {
+      const sp = window.stationPlatform;
+      const [shown] = sp.watched.shown;
+      return { answer, ...sp.tapsBy, title: shown?.title, tag: shown?.tag };
+    }, answer);
     expect(result).toEqual({
       answer: { shown: true },
       first: [],

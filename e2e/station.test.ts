@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseNightMode, firstRun, homeBar, top } from './helpers';
+import { chooseNightMode, firstRun, homeBar, ripplesGone, top } from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
 // The Station tab and the audio categories screen in Chromium against the demo service:
@@ -108,7 +108,7 @@ async function collapseHeader(page: Page): Promise<void> {
   await expect(top(page).getByRole('tab', { name: 'Category' })).toBeInViewport();
   await expect(top(page).getByRole('button', { name: 'Language' })).toBeInViewport();
   // Let the tab's ripple fade before a screenshot.
-  await page.waitForTimeout(700);
+  await ripplesGone(page);
 }
 
 const panel = (page: Page, name: string) => top(page).getByRole('tabpanel', { name });
@@ -117,7 +117,7 @@ const archiveRow = (page: Page, fileName: string) =>
   panel(page, 'Archive').getByTestId('archive-row').filter({ hasText: fileName });
 
 test.describe('Livestation', () => {
-  test('the live stream plays, counts and shows what is on; it stops on Archive and on Home', async ({
+  test('the live stream plays, counts and shows what is on; it plays on through Archive and Home', async ({
     page,
   }) => {
     await openStation(page);
@@ -137,24 +137,26 @@ test.describe('Livestation', () => {
     await expect(live.getByTestId('player-position')).toHaveText(/^0:00:0[1-9]$/);
     const lockScreen = await page.evaluate(() => navigator.mediaSession.metadata?.title);
     expect(lockScreen).toBe('Morning Prayer');
-    await page.waitForTimeout(700);
+    await ripplesGone(page);
     await page.screenshot({ path: 'docs/screenshots/station-live.png' });
 
+    const heard = () => page.evaluate(() => window.__audios[0].currentTime);
     await top(page).getByRole('tab', { name: 'Archive' }).click();
-    await expect.poll(() => playing(page)).toBe(0);
+    const onArchive = await heard();
+    await expect.poll(heard).toBeGreaterThan(onArchive);
+    expect(await playing(page)).toBe(1);
 
     await top(page).getByRole('tab', { name: 'Livestation' }).click();
-    await expect(live.getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect(live.getByTestId('player-position')).toHaveText('0:00:00');
-    await live.getByRole('button', { name: 'Play' }).click();
-    await expect(live.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => playing(page)).toBe(1);
+    await expect(live.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(live.getByTestId('player-position')).not.toHaveText('0:00:00');
 
     await top(page).getByRole('button', { name: 'Home' }).click();
-    await expect.poll(() => playing(page)).toBe(0);
+    const onHome = await heard();
+    await expect.poll(heard).toBeGreaterThan(onHome);
+    expect(await playing(page)).toBe(1);
   });
 
-  test('a swipe to the Archive page selects it and stops the live stream', async ({ page }) => {
+  test('a swipe to the Archive page selects it, and the live stream plays on', async ({ page }) => {
     await openStation(page);
     const live = panel(page, 'Livestation');
     await live.getByRole('button', { name: 'Play' }).click();
@@ -169,28 +171,34 @@ test.describe('Livestation', () => {
       'aria-selected',
       'true',
     );
-    await expect.poll(() => playing(page)).toBe(0);
+    const at = await page.evaluate(() => window.__audios[0].currentTime);
+    await expect
+      .poll(() => page.evaluate(() => window.__audios[0].currentTime))
+      .toBeGreaterThan(at);
+    expect(await playing(page)).toBe(1);
   });
 });
 
-test('an archive row that scrolls out of sight stops its player', async ({ page }) => {
+test('an archive row that scrolls out of sight keeps its programme playing', async ({ page }) => {
   // A short screen, so the list is longer than the room under the pinned bars.
   await page.setViewportSize({ width: 412, height: 420 });
   await openStation(page);
   await top(page).getByRole('tab', { name: 'Archive' }).click();
-  const row = archiveRow(page, 'Morning Prayer é.mp3');
-  await row.getByRole('button', { name: 'Play' }).click();
+  const row = archiveRow(page, 'Morning Prayer é');
+  await row.getByRole('button', { name: 'Play Morning Prayer é' }).click();
   const source = () => page.evaluate(() => window.__audios[0]?.getAttribute('src') ?? null);
   await expect.poll(source, { timeout: 15_000 }).toContain('Morning%20Prayer');
   await collapseHeader(page);
   // Under the pinned bars (56 + 56): out of the user's sight.
   const box = (await row.boundingBox())!;
   expect(box.y + box.height).toBeLessThanOrEqual(112);
-  // Its player is gone: the audio let go of the file (a programme that merely ended keeps it).
-  await expect.poll(source).toBeNull();
-  // Back in sight: the row's player starts over.
+  // The audio keeps the file: scrolling is no reason to stop.
+  expect(await source()).toContain('Morning%20Prayer');
   await row.scrollIntoViewIfNeeded();
-  await expect(row.getByRole('button', { name: 'Play' })).toBeVisible();
+  // Still this programme's, whether it plays yet or has ended meanwhile (it is short).
+  await expect(
+    top(page).getByRole('region', { name: 'Now playing' }).getByText('Morning Prayer é'),
+  ).toBeVisible();
 });
 
 test.describe('Archive downloads', () => {
@@ -200,7 +208,7 @@ test.describe('Archive downloads', () => {
     await openStation(page);
     await top(page).getByRole('tab', { name: 'Archive' }).click();
     await expect(panel(page, 'Archive').getByTestId('archive-row')).toHaveCount(5);
-    await expect(archiveRow(page, 'Sunday Homily.mp3')).toContainText(
+    await expect(archiveRow(page, 'Sunday Homily')).toContainText(
       'Talks and Teachings - Sunday Homilies',
     );
     await collapseHeader(page);
@@ -213,8 +221,8 @@ test.describe('Archive downloads', () => {
       return { duration: Math.round(audio.duration * 10) };
     }, `${SERVICE_ORIGIN}/media/archive/en/Sunday%20Homily.mp3`);
     expect(served.duration).toBeGreaterThan(0);
-    await archiveRow(page, 'Sunday Homily.mp3')
-      .getByRole('button', { name: 'Download Sunday Homily.mp3' })
+    await archiveRow(page, 'Sunday Homily')
+      .getByRole('button', { name: 'Download Sunday Homily' })
       .click();
     await expect.poll(() => notes(page)).toHaveLength(1);
     expect(await notes(page)).toEqual([
@@ -260,8 +268,8 @@ test.describe('Archive downloads', () => {
       downloadThroughput: 3000,
       uploadThroughput: -1,
     });
-    const download = archiveRow(page, 'Café Conversations 12.mp3').getByRole('button', {
-      name: 'Download Café Conversations 12.mp3',
+    const download = archiveRow(page, 'Café Conversations 12').getByRole('button', {
+      name: 'Download Café Conversations 12',
     });
     await download.click();
     await expect(bar(page)).toContainText('Downloading');
@@ -305,8 +313,8 @@ test.describe('Archive downloads', () => {
       downloadThroughput: 2000,
       uploadThroughput: -1,
     });
-    await archiveRow(page, 'Evening Vespers (live).mp3')
-      .getByRole('button', { name: 'Download Evening Vespers (live).mp3' })
+    await archiveRow(page, 'Evening Vespers (live)')
+      .getByRole('button', { name: 'Download Evening Vespers (live)' })
       .click();
     await expect(bar(page)).toContainText(/^Downloading\d+ (B|KB)Cancel$/);
     const running = bar(page).getByRole('progressbar', { name: 'Downloading' });
@@ -337,8 +345,8 @@ test.describe('Archive downloads', () => {
     try {
       await openStation(page);
       await top(page).getByRole('tab', { name: 'Archive' }).click();
-      await archiveRow(page, 'Gospel Reading – Luke 15.mp3')
-        .getByRole('button', { name: 'Download Gospel Reading – Luke 15.mp3' })
+      await archiveRow(page, 'Gospel Reading – Luke 15')
+        .getByRole('button', { name: 'Download Gospel Reading – Luke 15' })
         .click();
       await expect.poll(() => notes(page)).toHaveLength(1);
       const [failure] = await notes(page);
@@ -350,11 +358,13 @@ test.describe('Archive downloads', () => {
       expect(payload).toMatchObject({ isSuccess: false, filePath: null });
       expect(payload.error).toEqual(expect.any(String));
       expect(await downloadFolder(page)).toEqual([]);
-      // Nothing to open.
+      // Nothing to open: the app logs the tap's payload, and has opened nothing by then.
       const tabs: Page[] = [];
       page.on('popup', (p) => tabs.push(p));
+      const log: string[] = [];
+      page.on('console', (m) => log.push(m.text()));
       await tapLastNotification(page);
-      await page.waitForTimeout(300);
+      await expect.poll(() => log).toContain(failure.payload);
       expect(tabs).toEqual([]);
     } finally {
       await setFault(path, {});
@@ -367,8 +377,8 @@ test.describe('Archive downloads', () => {
     });
     await openStation(page);
     await top(page).getByRole('tab', { name: 'Archive' }).click();
-    await archiveRow(page, 'Morning Prayer é.mp3')
-      .getByRole('button', { name: 'Download Morning Prayer é.mp3' })
+    await archiveRow(page, 'Morning Prayer é')
+      .getByRole('button', { name: 'Download Morning Prayer é' })
       .click();
     await expect(bar(page)).toContainText('Success');
     await expect(bar(page)).toContainText('File has been downloaded successfully!');
@@ -379,11 +389,12 @@ test.describe('Archive downloads', () => {
   });
 
   test('an address the service sends already encoded plays and downloads', async ({ page }) => {
-    const name = 'Café Conversations 12.mp3';
+    const file = 'Café Conversations 12.mp3';
+    const name = 'Café Conversations 12';
     await page.route(`${SERVICE_ORIGIN}/v1/en/audioarchive`, async (route) => {
       const response = await route.fetch();
       const json = (await response.json()) as { response: { items: Record<string, string>[] } };
-      const item = json.response.items.find((i) => i.fileName === name)!;
+      const item = json.response.items.find((i) => i.fileName === file)!;
       item.url = encodeURI(item.url);
       await route.fulfill({ response, json });
     });
@@ -398,7 +409,7 @@ test.describe('Archive downloads', () => {
     await row.getByRole('button', { name: `Download ${name}` }).click();
     await expect.poll(() => notes(page)).toHaveLength(1);
     expect((await notes(page))[0].title).toBe('Success');
-    expect(await downloadFolder(page)).toEqual([name]);
+    expect(await downloadFolder(page)).toEqual([file]);
   });
 });
 
@@ -424,24 +435,24 @@ test("categories: A then B shows B's sub-categories under both; a sub-category o
   await expect(top(page).getByRole('heading', { name: 'Talks and Teachings' })).toBeVisible();
   const rows = top(page).getByTestId('programme-row');
   await expect(rows).toHaveCount(2);
-  await expect(rows.nth(0)).toContainText('Café Conversations 11.mp3');
-  await expect(rows.nth(1)).toContainText('Café Conversations 12.mp3');
+  await expect(rows.nth(0)).toContainText('Café Conversations 11');
+  await expect(rows.nth(1)).toContainText('Café Conversations 12');
   await page.screenshot({ path: 'docs/screenshots/audio-categories.png' });
 
   // A programme plays here, and its download closes the bar once the file is in.
   await rows.nth(0).getByRole('button', { name: 'Play' }).click();
   await expect(rows.nth(0).getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
-  await rows.nth(1).getByRole('button', { name: 'Download Café Conversations 12.mp3' }).click();
+  await rows.nth(1).getByRole('button', { name: 'Download Café Conversations 12' }).click();
   await expect.poll(() => notes(page)).toHaveLength(1);
   expect((await notes(page))[0].title).toBe('Success');
   await expect(bar(page).getByRole('button', { name: 'Cancel' })).toHaveCount(0);
 
-  // Back on the home screen, its players go with the closed screen and let go of their files.
+  // Back on the home screen the programme is still the app's: closing its screen stops nothing.
   await page.goBack();
   await expect(top(page).getByRole('tab', { name: 'Category' })).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => window.__audios.map((a) => a.getAttribute('src'))))
-    .toEqual([null]);
+  expect(await page.evaluate(() => window.__audios.map((a) => a.getAttribute('src')))).toEqual([
+    expect.stringContaining('Conversations%2011.mp3'),
+  ]);
 });
 
 test('night mode and Urdu: the Station tab right to left, its schedule readable at night', async ({
@@ -471,7 +482,7 @@ test('night mode and Urdu: the Station tab right to left, its schedule readable 
     'color',
     'rgb(255, 255, 255)',
   );
-  await page.waitForTimeout(700);
+  await ripplesGone(page);
   await page.screenshot({ path: 'docs/screenshots/station-night-rtl.png' });
 
   // Right to left, the next page comes from the left: a swipe to the right.

@@ -4,6 +4,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { LanguagesController } from './controllers/languagesController';
 import { loadedHomePage, loadHomePage } from './pages/homeCode';
@@ -13,8 +14,13 @@ import { appNavigator } from './platform/navigation/navigator';
 import { NavigatorView, type RouteTable } from './platform/navigation/NavigatorView';
 import { SnackbarHost } from './platform/navigation/SnackbarHost';
 import { useAppSettings } from './providers/appSettingsProvider';
+import { APP_LANG, langTag } from './theme/scripts';
 import { ZELTheme } from './theme/zelTheme';
+import { ScreenLoading } from './widgets/ScreenLoading';
 import { APP_NAME } from './utils/const';
+import './theme/motion.css';
+import './theme/scripts.css';
+import { MiniPlayerSlot } from './widgets/MiniPlayerSlot';
 
 // The home screen's code is fetched from the start (see homeCode); every other screen but the
 // splash is loaded when it is first opened.
@@ -42,16 +48,44 @@ const MassesPage = lazy(() =>
 );
 const MassPage = lazy(() => import('./pages/MassPage').then((m) => ({ default: m.MassPage })));
 const QuotePage = lazy(() => import('./pages/QuotePage').then((m) => ({ default: m.QuotePage })));
+const DownloadsPage = lazy(() =>
+  import('./pages/DownloadsPage').then((m) => ({ default: m.DownloadsPage })),
+);
 const AudioCategoriesPage = lazy(() =>
   import('./pages/AudioCategoriesPage').then((m) => ({ default: m.AudioCategoriesPage })),
 );
 
-/** Shows a routed screen with the user's text scale (none keeps the device's). */
-const ScaledScreen = observer(function ScaledScreen({ children }: { children: ReactNode }) {
+/** What a screen's app bar shows, also while the screen's code is on its way. */
+interface ScreenBar {
+  title: string;
+  showLanguageButton: boolean;
+}
+
+/**
+ * Shows a routed screen with the user's text scale (none keeps the device's). A pushed
+ * screen keeps its foot free for the mini-player; the home screen has it in its column.
+ */
+const ScaledScreen = observer(function ScaledScreen({
+  bar,
+  children,
+  foot = true,
+}: {
+  bar: ScreenBar;
+  children: ReactNode;
+  foot?: boolean;
+}) {
   const factor = useAppSettings().getTextScaleFactor;
   return (
-    <div data-text-scale={factor ?? 'device'} style={ZELTheme.textScaleStyle(factor)}>
-      <LoadBoundary failed={<ScreenNotLoaded />}>{children}</LoadBoundary>
+    <div
+      data-text-scale={factor ?? 'device'}
+      style={{
+        ...ZELTheme.textScaleStyle(factor),
+        ...(foot && { paddingBottom: 'var(--mini-player-space, 0px)' }),
+      }}
+    >
+      <LoadBoundary failed={<ScreenNotLoaded />} fallback={<ScreenLoading {...bar} />}>
+        {children}
+      </LoadBoundary>
     </div>
   );
 });
@@ -59,7 +93,7 @@ const ScaledScreen = observer(function ScaledScreen({ children }: { children: Re
 /** A screen whose code could not be fetched (offline before it was ever opened). */
 function ScreenNotLoaded() {
   return (
-    <div role="alert" style={{ padding: 32, textAlign: 'center' }}>
+    <div role="alert" lang={APP_LANG} style={{ padding: 32, textAlign: 'center' }}>
       <p>This screen could not be loaded. Please check the connection.</p>
       <Button variant="contained" color="secondary" onClick={() => appNavigator.back()}>
         Back
@@ -68,19 +102,55 @@ function ScreenNotLoaded() {
   );
 }
 
-const _applyScaleFactor = (screen: ReactNode) => <ScaledScreen>{screen}</ScaledScreen>;
+const _applyScaleFactor = (
+  screen: ReactNode,
+  title = APP_NAME,
+  showLanguageButton = true,
+  foot = true,
+) => (
+  <ScaledScreen bar={{ title, showLanguageButton }} foot={foot}>
+    {screen}
+  </ScaledScreen>
+);
+
+/** The mini-player at the foot of every pushed screen, at the screen's text scale. */
+const ScreenMiniPlayer = observer(function ScreenMiniPlayer() {
+  const factor = useAppSettings().getTextScaleFactor;
+  if (appNavigator.depth === 0) return null;
+  return (
+    <div style={ZELTheme.textScaleStyle(factor)}>
+      <MiniPlayerSlot placement="screen" />
+    </div>
+  );
+});
 
 const ROUTES: RouteTable = {
-  '/HomePage': () => _applyScaleFactor(<HomePage />),
+  '/HomePage': () => _applyScaleFactor(<HomePage />, APP_NAME, true, false),
   '/ArticlesPage': () => _applyScaleFactor(<ArticlesPage />),
-  '/MassListPage': () => _applyScaleFactor(<MassesPage title="Masses" />),
-  '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />),
+  '/MassListPage': () => _applyScaleFactor(<MassesPage title="Masses" />, 'Masses'),
+  '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />, 'Mass'),
   '/ArticlePage': () => _applyScaleFactor(<ArticlePage title={APP_NAME} />),
-  '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />),
+  '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />, 'Quote of the day'),
   '/AudioCategoriesPage': () => _applyScaleFactor(<AudioCategoriesPage />),
-  '/LanguagePage': () => _applyScaleFactor(<LanguagePage title="Select Language" />),
-  '/AboutPage': () => _applyScaleFactor(<AboutPage />),
-  '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />),
+  '/DownloadsPage': () => _applyScaleFactor(<DownloadsPage />, 'Downloads', false),
+  '/LanguagePage': () =>
+    _applyScaleFactor(<LanguagePage title="Select Language" />, 'Select Language', false),
+  '/AboutPage': () => _applyScaleFactor(<AboutPage />, APP_NAME, false),
+  '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />, APP_NAME, false),
+};
+
+const SCREEN_TITLES: Readonly<Record<string, string>> = {
+  '/HomePage': 'Home',
+  '/ArticlesPage': 'Articles',
+  '/MassListPage': 'Masses',
+  '/MassPage': 'Mass',
+  '/ArticlePage': 'Article',
+  '/QuotePage': 'Quote of the day',
+  '/AudioCategoriesPage': 'Programmes',
+  '/DownloadsPage': 'Downloads',
+  '/LanguagePage': 'Select Language',
+  '/AboutPage': 'About',
+  '/SettingsPage': 'Settings',
 };
 
 const ltrCache = createCache({ key: 'mui' });
@@ -106,6 +176,7 @@ const Direction = observer(function Direction({
   children: (rtl: boolean) => ReactNode;
 }) {
   const rtl = languages.isUrduLanguage();
+  const lang = langTag(languages.currentLanguage.isoCode);
   const [mirrored, setMirrored] = useState(rtlCache);
   useEffect(() => {
     if (rtl && !mirrored) loadRtlCache().then(setMirrored, () => undefined);
@@ -117,6 +188,10 @@ const Direction = observer(function Direction({
     document.documentElement.dir = shownRtl ? 'rtl' : 'ltr';
     document.documentElement.style.setProperty('--back-flip', shownRtl ? 'scaleX(-1)' : 'none');
   }, [shownRtl]);
+  // The page is in the content language; the app's own English texts say so where they stand.
+  useLayoutEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
   return (
     <CacheProvider value={shownRtl && mirrored ? mirrored : ltrCache}>
       {children(shownRtl)}
@@ -131,12 +206,18 @@ export const MyApp = observer(function MyApp({
   languagesController: LanguagesController;
 }) {
   const settings = useAppSettings();
-  const base = settings.isNightTheme ? ZELTheme.kGalleryDarkTheme : ZELTheme.kGalleryLightTheme;
+  const base = settings.isNightTheme ? ZELTheme.darkTheme : ZELTheme.lightTheme;
   const rtlTheme = useMemo(() => ({ ...base, direction: 'rtl' as const }), [base]);
 
-  useEffect(() => {
-    document.title = APP_NAME;
-  }, []);
+  // The page's title names the screen on top, as a screen reader announces it.
+  useEffect(
+    () =>
+      autorun(() => {
+        const screen = SCREEN_TITLES[appNavigator.current.name ?? ''];
+        document.title = screen ? `${screen} · ${APP_NAME}` : APP_NAME;
+      }),
+    [],
+  );
 
   return (
     <Direction languages={languagesController}>
@@ -144,6 +225,7 @@ export const MyApp = observer(function MyApp({
         <ThemeProvider theme={rtl ? rtlTheme : base}>
           <CssBaseline />
           <NavigatorView routes={ROUTES} home={<SplashPage />} />
+          <ScreenMiniPlayer />
           <SnackbarHost />
         </ThemeProvider>
       )}

@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   // build would hold it up on the main thread. The page draws the splash meanwhile.
   const run = splashRun(loadHomePage);
   // The first build's theme, made while the start waits for the cache's worker.
-  setTimeout(() => ZELTheme.kGalleryLightTheme, 0);
+  setTimeout(() => ZELTheme.lightTheme, 0);
   const launch = await run.launched;
   // The current language is known once the cache is read.
   await loadDirection(languagesController);

@@ -110,6 +110,23 @@ const probe = {
     return found;
   },
 
+  /** Whether every picture of the view that has an address has loaded or failed. */
+  picturesDone: () =>
+    [...view().querySelectorAll<HTMLImageElement>('img[src]')].every((img) => img.complete),
+
+  /**
+   * Resolves after a frame painted after now, and a task after that frame: what the poke
+   * queued (toggle events, followed links, focus moves) has run by then.
+   */
+  painted: () =>
+    new Promise<void>((done) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      }),
+    ),
+
   /** Hovers, focuses and clicks everything shown, as a curious user would. */
   poke() {
     for (const el of view().querySelectorAll<HTMLElement>('*')) {

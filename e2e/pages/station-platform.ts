@@ -1,12 +1,9 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { HtmlAudioPlayer, type AudioPlayerState } from '../../src/platform/audioPlayer';
-import {
-  CancelHandle,
-  FetchDownloader,
-  NativeHttpDownloader,
-  OpfsSink,
-  type DownloadResult,
-} from '../../src/platform/downloader';
+import type { AudioPlayerState } from '../../src/platform/audioPlayer/definitions';
+import { HtmlAudioPlayer } from '../../src/platform/audioPlayer/web';
+import { CancelHandle, type DownloadResult } from '../../src/platform/downloader/definitions';
+import { NativeHttpDownloader } from '../../src/platform/downloader/native';
+import { FetchDownloader, OpfsSink } from '../../src/platform/downloader/web';
 import { WebFileOpener } from '../../src/platform/fileOpener';
 import { WebFolders, type Folder } from '../../src/platform/folders';
 import { NativeNotifications, WebNotifications } from '../../src/platform/notifications';
@@ -25,16 +22,58 @@ type PlayerEvent =
   | { type: 'error'; message: string }
   | { type: 'state'; state: AudioPlayerState };
 
-/** A player with every event recorded in order; `stallMs` shortens its wait for data. */
+/**
+ * A player with every event recorded in order, and its element's own events that come after
+ * the player has let go (`media`); `stallMs` shortens its wait for data.
+ */
 function recordedPlayer(stallMs?: number) {
   const player = new HtmlAudioPlayer({ logging: true }, { stallMs });
   const events: PlayerEvent[] = [];
+  const media: string[] = [];
   player.onDurationChanged((ms) => events.push({ type: 'duration', ms }));
   player.onPositionChanged((ms) => events.push({ type: 'position', ms }));
   player.onCompleted(() => events.push({ type: 'completed' }));
   player.onError((message) => events.push({ type: 'error', message }));
   player.onStateChanged((state) => events.push({ type: 'state', state }));
-  return { player, events, element: player.element };
+  for (const type of ['emptied', 'error', 'pause', 'playing'])
+    player.element.addEventListener(type, () => media.push(type));
+  const element = player.element;
+  const failed = new Promise<void>((done) => player.onError(() => done()));
+  return {
+    player,
+    events,
+    media,
+    element,
+    /** Resolves once the element has played up to `seconds`, or the player has failed. */
+    playsTo: (seconds: number) => Promise.race([reached(element, seconds), failed]),
+  };
+}
+
+/** Resolves once `element` has played up to `seconds`, seen at its own position updates. */
+function reached(element: HTMLMediaElement, seconds: number): Promise<void> {
+  return new Promise((done) => {
+    const check = () => {
+      if (element.currentTime < seconds) return;
+      element.removeEventListener('timeupdate', check);
+      done();
+    };
+    element.addEventListener('timeupdate', check);
+    check();
+  });
+}
+
+/**
+ * Plays `url` muted on an element of its own until `seconds` of it have played: a clock that
+ * runs at the pace of playback, for checks that a paused player stands still meanwhile.
+ */
+async function playedElsewhere(url: string, seconds: number): Promise<void> {
+  const clock = new Audio(url);
+  clock.muted = true;
+  await clock.play();
+  await reached(clock, seconds);
+  clock.pause();
+  clock.removeAttribute('src');
+  clock.load();
 }
 
 // TypeScript's DOM types leave out the async iteration of folders.
@@ -113,24 +152,30 @@ async function download(
   return { result, progress };
 }
 
+/** What the watched Notification constructor made, and what reached the screen ('show') or not. */
+const watched = { shown: [] as Notification[], outcomes: [] as ('show' | 'error')[] };
+
 /** Watches the Notification constructor, so a test can reach a shown notification and tap it. */
 function watchNotifications(): Notification[] {
-  const shown: Notification[] = [];
   const Native = window.Notification;
   window.Notification = new Proxy(Native, {
     construct(target, args: [string, NotificationOptions?]) {
       const n = new target(...args);
-      shown.push(n);
+      watched.shown.push(n);
+      for (const type of ['show', 'error'] as const)
+        n.addEventListener(type, () => watched.outcomes.push(type));
       return n;
     },
   });
-  return shown;
+  return watched.shown;
 }
 
 const api = {
   watchNotifications,
+  watched,
   log: log.lines,
   recordedPlayer,
+  playedElsewhere,
   opfs,
   download,
   folders: new WebFolders(),
@@ -142,6 +187,8 @@ const api = {
   Filesystem,
   Directory,
   taps: [] as string[],
+  /** Payloads by tap handler, for the second init's replacement of the first. */
+  tapsBy: { first: [] as string[], second: [] as string[] },
 };
 
 export type StationPlatformProbe = typeof api;

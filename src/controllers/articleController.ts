@@ -1,52 +1,41 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { actionBound, makeObservable } from 'mobx';
 import { Article } from '../data/articles/article';
 import type { LanguagesItem } from '../data/common/languages';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
-import { startCacheFirst } from './cacheFirst';
+import { CachedRecord } from './cachedRecord';
 import { isCurrentLanguage } from './languagesController';
 
 /** One article for the article screen: the cached copy first, then the service's. */
-export class ArticleController {
-  article: Article = new Article();
-  isLoading = true;
-  /** The last load ended with nothing to show: nothing cached and no answer from the service. */
-  loadFailed = false;
-
+export class ArticleController extends CachedRecord<Article> {
   constructor() {
-    makeAutoObservable(this, { article: observableRef }, { autoBind: true });
+    super(new Article());
+    makeObservable(this, { fetchArticle: actionBound });
+  }
+
+  get article(): Article {
+    return this.value;
+  }
+
+  set article(record: Article) {
+    this.value = record;
   }
 
   fetchArticle(language: LanguagesItem, nid: number): void {
-    this.isLoading = true;
-    this.loadFailed = false;
     const db = DbManager.getInstance();
-    startCacheFirst<Article>({
+    void this.load({
       read: () => db.getArticle(language, nid),
       fetch: () => Network.getInstance().getArticle(language, nid),
       write: (article) => db.insertArticle(article, language, nid),
-      publish: this.publish,
-      onNothing: this.gaveNothing,
       isCurrent: () => isCurrentLanguage(language),
     });
   }
 
   getArticle(): Article {
-    return this.article;
+    return this.value;
   }
 
   isArticleNull(): boolean {
-    return this.article.response == null;
-  }
-
-  private publish(article: Article): void {
-    this.isLoading = false;
-    this.loadFailed = false;
-    this.article = article;
-  }
-
-  // A article published before stays on screen: only a load that leaves nothing shown failed.
-  private gaveNothing(): void {
-    if (this.isArticleNull()) this.loadFailed = true;
+    return this.isNull();
   }
 }

@@ -5,7 +5,7 @@ import { putController } from '../platform/navigation/controllerRegistry';
 import { ArticlesController } from './articlesController';
 import { CategoriesController } from './categoriesController';
 import { switchLanguage } from './languageSwitch';
-import { initAllArticles } from './startup';
+import { initAllArticles } from './homeLoads';
 import { StationController } from './stationController';
 import {
   closeEnv,

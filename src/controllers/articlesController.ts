@@ -4,7 +4,7 @@ import type { LanguagesItem } from '../data/common/languages';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { debugLog } from '../utils/log';
-import { readOrMiss, storeAndPublish } from './cacheFirst';
+import { loadCacheFirst, type CacheFirstSteps } from './cacheFirst';
 import { isCurrentLanguage } from './languagesController';
 
 type LangId = number | null;
@@ -22,15 +22,13 @@ type CatId = number | null;
 const listKey = (langId: LangId, catId: CatId) => `${langId}/${catId}`;
 const topKey = (langId: LangId) => `top/${langId}`;
 
-interface Source {
+interface ListSource extends Pick<CacheFirstSteps<Articles>, 'read' | 'fetch' | 'write'> {
   language: LanguagesItem;
-  read(): Promise<Articles | null>;
-  fetch(): Promise<Articles | null>;
-  write(articles: Articles): Promise<void>;
   publish(items: ArticlesItem[]): void;
   /** The key in `failed`. */
   failedKey: string;
   shown(): readonly ArticlesItem[] | null;
+  /** The log line's ending for a record from the cache and from the service. */
   fromDatabase: string;
   fromNetwork: string;
 }
@@ -134,62 +132,25 @@ export class ArticlesController {
   }
 
   // Waits for the cache, and on a miss for the service; a cache hit refreshes in the background.
-  // What arrives once the user has left the language is neither shown nor stored.
-  private async load(source: Source): Promise<Articles | null> {
-    const current = () => isCurrentLanguage(source.language);
-    this.setFailed(source, false);
-    let answered = false;
-    try {
-      const cached = await readOrMiss(source.read);
-      if (cached) {
-        if (!current()) return null;
-        debugLog(String(cached) + source.fromDatabase);
-        source.publish(cached.response?.items ?? []);
-        void this.refresh(source);
-        return cached;
-      }
-      const fresh = await source.fetch();
-      answered = fresh !== null;
-      if (!current()) return null;
-      if (!fresh) {
-        this.gaveNothing(source);
-        return null;
-      }
-      debugLog(String(fresh) + source.fromNetwork);
-      await this.store(source, fresh);
-      return fresh;
-    } catch (error) {
-      debugLog(String(error));
-      // A store that failed still published what the service sent.
-      if (!answered && current()) this.gaveNothing(source);
-      return null;
-    }
+  private load(source: ListSource): Promise<Articles | null> {
+    this.failed.delete(source.failedKey);
+    return loadCacheFirst<Articles>({
+      ...source,
+      publish: (articles) => source.publish(articles.response?.items ?? []),
+      isCurrent: () => isCurrentLanguage(source.language),
+      onCacheAnswer: (cached) => {
+        if (cached) debugLog(String(cached) + source.fromDatabase);
+      },
+      // The background refresh after a hit writes no line.
+      onServiceRecord: (fresh, cached) => {
+        if (!cached) debugLog(String(fresh) + source.fromNetwork);
+      },
+      onNothing: () => this.gaveNothing(source),
+    });
   }
 
   // A list shown before stays on screen: only a load that leaves nothing shown failed.
-  private gaveNothing(source: Source): void {
-    if (!source.shown()?.length) this.setFailed(source, true);
-  }
-
-  private setFailed(source: Source, failed: boolean): void {
-    if (failed) this.failed.add(source.failedKey);
-    else this.failed.delete(source.failedKey);
-  }
-
-  private async refresh(source: Source): Promise<void> {
-    try {
-      const fresh = await source.fetch();
-      if (!fresh || !isCurrentLanguage(source.language)) return;
-      await this.store(source, fresh);
-    } catch (error) {
-      debugLog(String(error));
-    }
-  }
-
-  private store(source: Source, fresh: Articles): Promise<void> {
-    return storeAndPublish(
-      () => source.write(fresh),
-      () => source.publish(fresh.response?.items ?? []),
-    );
+  private gaveNothing(source: ListSource): void {
+    if (!source.shown()?.length) this.failed.add(source.failedKey);
   }
 }

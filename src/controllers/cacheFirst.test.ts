@@ -534,6 +534,28 @@ describe.each(subjects)('$name with a cache that cannot be read', (subject) => {
   });
 });
 
+// The loads with a loading flag: those of the controllers that hold one record.
+describe.each(subjects.filter((s) => s.loadingAfterTotalFailure !== undefined))(
+  '$name loaded again with neither a cache nor a service',
+  (subject) => {
+    test('keeps what it shows and stops loading, without a failure', async () => {
+      const fresh = await subject.service();
+      const s = subject.make();
+      await s.fetch();
+      await vi.waitFor(async () => expect(await subject.cached(env.db)).toBe(fresh));
+      await DbManager.resetInstance(); // every read fails: a miss
+      env.svc.setFault(subject.path, { drop: 'before-headers' });
+      env.log.length = 0;
+
+      await s.fetch();
+      await requestFailed(env.log, subject.path);
+      expect(s.published()).toBe(fresh);
+      expect(s.isLoading!()).toBe(false);
+      if (s.failed) expect(s.failed()).toBe(false);
+    });
+  },
+);
+
 describe.each(subjects)('$name with a cache that cannot store', (subject) => {
   test("shows the service's record all the same, and logs why it was not kept", async () => {
     // As with a full disk: each read finds nothing and each store fails.

@@ -16,6 +16,8 @@ import { createNodeSqlite } from '../platform/sqlite/nodeDatabase';
 import { DEFAULT_ENG_LANG_JSON } from '../utils/const';
 import { captureLog } from '../utils/log';
 import { LanguagesController } from './languagesController';
+import { PlaybackPositions } from './playbackPositions';
+import { PlayerController } from './playerController';
 
 export const en = LanguagesItem.fromJson(DEFAULT_ENG_LANG_JSON);
 export const ur = new LanguagesItem({ langId: 101, title: 'Urdu', isoCode: 'ur' });
@@ -77,6 +79,10 @@ export async function closeEnv(): Promise<void> {
   stopLog?.();
   stopLog = null;
   appRegistry.clear();
+  // The app's one player outlives screens: each test starts without one.
+  await PlayerController.resetInstance();
+  await PlaybackPositions.getInstance().settled();
+  PlaybackPositions.resetInstance();
   await DbManager.resetInstance();
   setPlatform({ sqlite: undefined, languageStore: undefined });
   if (folder) rmSync(folder, { recursive: true, force: true });

@@ -1,7 +1,5 @@
-import { createElement, Fragment } from 'react';
-import LinearProgress from '@mui/material/LinearProgress';
+import type { ReactNode } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import type { AudioArchiveItem } from '../data/livestation/audioarchive';
 import type { AudioCategoriesItem } from '../data/livestation/audiocategories';
 import {
@@ -15,7 +13,9 @@ import { safeFileName } from '../platform/safeFileName';
 import { platform } from '../platform/services';
 import { encodeAddress } from '../utils/address';
 import { debugLog } from '../utils/log';
+import { byteText, programmeName } from '../utils/programmes';
 import { AppUtils } from '../utils/utils';
+import { DownloadsController, type ProgrammeInfo } from './downloadsController';
 
 export const DOWNLOADING = 'Downloading';
 export const DOWNLOADING_CANCELLED = 'Downloading cancelled';
@@ -32,11 +32,7 @@ export const OPEN = 'Open';
 export const HANDED_TO_BROWSER = 'Opened in the browser to be saved';
 
 /** The bytes of a download of unknown size so far, as the bar shows them. */
-export function receivedText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
+export const receivedText = byteText;
 
 /** The result of one download, keys in the order the payload carries them. */
 export function newDownloadResult(): DownloadResult {
@@ -64,24 +60,27 @@ function isFetchable(address: string): boolean {
 /** Which screen runs the machinery: they differ in the item's name field and the bar's end. */
 export type DownloadScreen = 'home' | 'audioCategories';
 
-const ProgressText = observer(function ProgressText({
-  source,
-}: {
-  source: { readonly progressText: string; readonly sizeUnknown: boolean };
-}) {
-  if (!source.sizeUnknown) return source.progressText;
-  // No percentage to give: the bytes so far, and a line that shows the download is alive.
-  return createElement(
-    Fragment,
-    null,
-    source.progressText,
-    createElement(LinearProgress, {
-      color: 'inherit',
-      'aria-label': DOWNLOADING,
-      sx: { mt: 1, minWidth: 160 },
-    }),
-  );
-});
+/** What the progress bar shows, read by the view that draws it. */
+export interface DownloadProgress {
+  readonly progressText: string;
+  readonly sizeUnknown: boolean;
+}
+
+/** What a screen's machinery needs of a programme record. */
+export interface Downloadable {
+  fileName: string | null;
+  url: string | null;
+  date: string | null;
+  category: string | null;
+  subcategory: string | null;
+}
+
+export interface DownloadMachineryOptions {
+  /** Draws the bar's message and keeps it up to date; the views own how it looks. */
+  progressView: (progress: DownloadProgress) => ReactNode;
+  /** Where downloads are listed; the app's one by default. */
+  library?: DownloadsController;
+}
 
 /**
  * The download machinery of one screen: downloads programme files into the device's
@@ -89,19 +88,25 @@ const ProgressText = observer(function ProgressText({
  * notification whose tap opens the file. Downloads are not tied to a view: they go on when
  * the user leaves and still end with their notification.
  */
-export abstract class DownloadMachinery<T> {
+export abstract class DownloadMachinery<T> implements DownloadProgress {
   /** The text of the progress bar. */
   progressText = '-';
   /** The running download reported no size: the bar shows the bytes and a running line. */
   sizeUnknown = false;
-  private _cancelHandle = new CancelHandle();
+  readonly library: DownloadsController;
+  // One handle per download, so the Downloads screen can stop one; "Cancel" on the bar
+  // stops all of this screen's.
+  private readonly _cancelHandles = new Set<CancelHandle>();
   private _progressBar: SnackbarHandle | null = null;
+  private readonly progressView: DownloadMachineryOptions['progressView'];
 
   protected constructor(
     readonly screen: DownloadScreen,
-    private readonly fileNameOf: (item: T) => string | null,
-    private readonly urlOf: (item: T) => string | null,
+    private readonly describe: (item: T) => Downloadable,
+    options: DownloadMachineryOptions,
   ) {
+    this.progressView = options.progressView;
+    this.library = options.library ?? DownloadsController.getInstance();
     makeObservable(this, {
       progressText: observable,
       sizeUnknown: observable,
@@ -126,7 +131,7 @@ export abstract class DownloadMachinery<T> {
       debugLog('download: storage permission refused');
       return;
     }
-    await this._startDownload(directory, downloadFileName(this.fileNameOf(item)), item);
+    await this._startDownload(directory, downloadFileName(this.describe(item).fileName), item);
   }
 
   _getDownloadDirectory(): Promise<Folder | null> {
@@ -141,20 +146,38 @@ export abstract class DownloadMachinery<T> {
 
   async _startDownload(directory: Folder, fileName: string, item: T): Promise<DownloadResult> {
     const result = newDownloadResult();
-    const address = encodeAddress(this.urlOf(item));
+    const programme = this.describe(item);
+    const address = encodeAddress(programme.url);
     debugLog(address);
     if (!isFetchable(address)) {
       result.error = `not a downloadable address: ${address}`;
     } else {
+      const cancelHandle = new CancelHandle();
+      this._cancelHandles.add(cancelHandle);
+      const title = programmeName(programme.fileName) || programmeName(fileName);
+      const entry = this.library.track(fileName, title, cancelHandle);
       const answer = await platform('downloader').download({
         url: address,
         folder: directory,
         fileName,
         // The downloader reports no progress after "Cancel", which would open the bar again.
-        cancelHandle: this._cancelHandle,
-        onProgress: (received, total) => this._onReceiveProgress(received, total),
+        cancelHandle,
+        onProgress: (received, total) => {
+          entry.progress(received, total);
+          this._onReceiveProgress(received, total);
+        },
       });
+      this._cancelHandles.delete(cancelHandle);
       Object.assign(result, answer);
+      const info: ProgrammeInfo = {
+        title,
+        date: programme.date,
+        category: programme.category,
+        subcategory: programme.subcategory,
+        url: programme.url,
+      };
+      // Listed before the result is told, so the rows show it as downloaded by then.
+      await this.library.finish(entry, answer, info);
       // The last figure stays, without a line that says more is coming.
       runInAction(() => (this.sizeUnknown = false));
       // A bar left at its last figure after a failure would still offer to cancel.
@@ -177,7 +200,7 @@ export abstract class DownloadMachinery<T> {
     if (this._progressBar?.isOpen) return;
     this._progressBar = showSnackbar({
       title: DOWNLOADING,
-      message: createElement(ProgressText, { source: this }),
+      message: this.progressView(this),
       action: { label: CANCEL, onPress: () => this.cancel() },
       duration: null,
     });
@@ -185,8 +208,8 @@ export abstract class DownloadMachinery<T> {
 
   /** "Cancel": stops every running download of this screen; later ones get a fresh handle. */
   cancel(): void {
-    this._cancelHandle.cancel();
-    this._cancelHandle = new CancelHandle();
+    for (const handle of this._cancelHandles) handle.cancel();
+    this._cancelHandles.clear();
     this.progressText = DOWNLOADING_CANCELLED;
     this.sizeUnknown = false;
     this.closeProgressBar();
@@ -246,22 +269,34 @@ export abstract class DownloadMachinery<T> {
 
 /** The home screen's machinery, for the archive rows of the Station tab. */
 export class HomeDownloads extends DownloadMachinery<AudioArchiveItem> {
-  constructor() {
+  constructor(options: DownloadMachineryOptions) {
     super(
       'home',
-      (item) => item.fileName,
-      (item) => item.url,
+      (item) => ({
+        fileName: item.fileName,
+        url: item.url,
+        date: item.date,
+        category: item.category,
+        subcategory: item.subCategory,
+      }),
+      options,
     );
   }
 }
 
 /** The audio categories screen's own machinery, for its programme rows. */
 export class AudioCategoriesDownloads extends DownloadMachinery<AudioCategoriesItem> {
-  constructor() {
+  constructor(options: DownloadMachineryOptions) {
     super(
       'audioCategories',
-      (item) => item.filename,
-      (item) => item.url,
+      (item) => ({
+        fileName: item.filename,
+        url: item.url,
+        date: null,
+        category: item.category,
+        subcategory: item.subcategory,
+      }),
+      options,
     );
   }
 }

@@ -6,22 +6,80 @@ import type { LanguagesController } from './languagesController';
 import type { MassesController } from './massesController';
 import type { QuoteController } from './quoteController';
 import type { StationController } from './stationController';
-import { fetchStation, initAllArticles } from './startup';
 
-export interface HomeControllers {
-  quote: QuoteController;
-  masses: MassesController;
-  connectivity: ConnectivityController;
-  articles: ArticlesController;
+/** The controllers of a language's content, registered for the whole run. */
+export interface ContentControllers {
   categories: CategoriesController;
+  articles: ArticlesController;
   languages: LanguagesController;
   station: StationController;
 }
 
+export interface HomeControllers extends ContentControllers {
+  quote: QuoteController;
+  masses: MassesController;
+  connectivity: ConnectivityController;
+}
+
+/** What the start does differently in the loads of a language's content. */
+export interface ContentLoadOptions {
+  /** Categories already held are not asked for again. */
+  categoriesWhenNone?: boolean;
+  /** Runs once the categories are in, before the rest is asked for. */
+  beforeTheRest?: () => void;
+  /** Runs once the top articles have been answered (or have failed). */
+  afterTopArticles?: () => void;
+}
+
+/**
+ * The content of a language, in the one order of the start, the language switch and the
+ * refresh: the top articles, then the categories, waited for; then every category's articles
+ * and the station. Resolves once the rest has started.
+ */
+export async function loadLanguageContent(
+  c: ContentControllers,
+  language: LanguagesItem,
+  { categoriesWhenNone = false, beforeTheRest, afterTopArticles }: ContentLoadOptions = {},
+): Promise<void> {
+  void startTopArticles(c, language).then(() => afterTopArticles?.());
+  if (!categoriesWhenNone || c.categories.isCategoriesNull())
+    await c.categories.fetchCategories(language);
+  beforeTheRest?.();
+  initAllArticles(c);
+  fetchStation(c.station, language);
+}
+
+/** Starts the article loads of every category held, for the current language. */
+export function initAllArticles(
+  c: Pick<ContentControllers, 'categories' | 'articles' | 'languages'>,
+): void {
+  const language = c.languages.getCurrentLanguage();
+  for (const category of c.categories.getCategories().response?.items ?? []) {
+    if (category.catId == null) continue;
+    c.articles.initArticles(language.langId, category.catId);
+    void c.articles.fetchArticles(language, category.catId);
+  }
+}
+
+/** Starts the station's three loads for a language, in their fixed order. */
+export function fetchStation(station: StationController, language: LanguagesItem): void {
+  station.fetchLivestream(language);
+  station.fetchAudioArchive(language);
+  station.fetchAudioCategories(language);
+}
+
+// The list is initialised before it loads: an initialised list is held, though still empty.
+function startTopArticles(
+  c: Pick<ContentControllers, 'articles'>,
+  language: LanguagesItem,
+): Promise<unknown> {
+  if (language.langId != null) c.articles.initTopArticles(language.langId);
+  return c.articles.fetchTopArticles(language);
+}
+
 /** The loads every tab depends on, started and not waited for. */
 export function fetchInitData(c: HomeControllers, language: LanguagesItem): void {
-  if (language.langId != null) c.articles.initTopArticles(language.langId);
-  void c.articles.fetchTopArticles(language);
+  void startTopArticles(c, language);
   fetchStation(c.station, language);
 }
 
@@ -42,11 +100,9 @@ export function firstContentSettled(c: HomeControllers): boolean {
   );
 }
 
-/** Pull-to-refresh: the initial loads again, then the categories and every category's articles. */
-export function refreshAll(c: HomeControllers): void {
-  const language = c.languages.getCurrentLanguage();
-  fetchInitData(c, language);
-  void c.categories.fetchCategories(language).then(() => initAllArticles(c));
+/** Pull-to-refresh: the language's content again (the quote and the masses stay). */
+export function refreshAll(c: ContentControllers): void {
+  void loadLanguageContent(c, c.languages.getCurrentLanguage());
 }
 
 /**

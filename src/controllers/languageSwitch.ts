@@ -4,9 +4,9 @@ import { findController } from '../platform/navigation/controllerRegistry';
 import { debugLog } from '../utils/log';
 import { ArticlesController } from './articlesController';
 import { CategoriesController } from './categoriesController';
+import { loadLanguageContent } from './homeLoads';
 import { LanguagesController } from './languagesController';
 import { StationController } from './stationController';
-import { fetchStation, initAllArticles } from './startup';
 
 // The language the switches under way lead to (the last one asked for), null when none runs.
 // Module state rather than the screen's, so it holds also when the screen is left meanwhile.
@@ -44,15 +44,15 @@ async function switchUntilSettled(): Promise<void> {
 
 async function switchOnce(language: LanguagesItem): Promise<void> {
   const languages = findController(LanguagesController);
-  const articles = findController(ArticlesController);
-  const categories = findController(CategoriesController);
-  const station = findController(StationController);
-
   languages.setCurrentLanguage(language);
   debugLog(String(language.title));
-  if (language.langId != null) articles.initTopArticles(language.langId);
-  void articles.fetchTopArticles(language);
-  fetchStation(station, language);
-  await categories.fetchCategories(language);
-  initAllArticles({ categories, articles, languages });
+  await loadLanguageContent(
+    {
+      languages,
+      articles: findController(ArticlesController),
+      categories: findController(CategoriesController),
+      station: findController(StationController),
+    },
+    language,
+  );
 }

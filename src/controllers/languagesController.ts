@@ -8,7 +8,7 @@ import { KEY_LANGUAGE } from '../platform/storeKeys';
 import { platform } from '../platform/services';
 import { DEFAULT_ENG_LANG_JSON } from '../utils/const';
 import { debugLog } from '../utils/log';
-import { readOrMiss, storeAndPublish } from './cacheFirst';
+import { CachedRecord } from './cachedRecord';
 
 /**
  * The stored choice as a language; null when there is none, or when it cannot be read as one
@@ -29,8 +29,6 @@ function readStoredLanguage(value: JsonValue | null): LanguagesItem | null {
 
 /** The languages the service offers and the user's current content language. */
 export class LanguagesController {
-  languages: Languages = new Languages();
-  isLoading = true;
   currentLanguage: LanguagesItem = new LanguagesItem();
 
   // The language chosen (stored under "key_language"): undefined until the store has been
@@ -38,20 +36,23 @@ export class LanguagesController {
   // language is asked for synchronously.
   private _stored: LanguagesItem | null | undefined = undefined;
   private _reading: Promise<void> | null = null;
-  private _fetching: Promise<void> | null = null;
+  private readonly list = new CachedRecord<Languages>(new Languages());
 
   constructor() {
-    makeAutoObservable<LanguagesController, '_stored' | '_reading' | '_fetching'>(
+    makeAutoObservable<LanguagesController, '_stored' | '_reading' | 'list'>(
       this,
-      {
-        languages: observableRef,
-        currentLanguage: observableRef,
-        _stored: false,
-        _reading: false,
-        _fetching: false,
-      },
+      { currentLanguage: observableRef, _stored: false, _reading: false, list: false },
       { autoBind: true },
     );
+  }
+
+  get languages(): Languages {
+    return this.list.value;
+  }
+
+  /** Until a load has published or ended; also before the first (the screen asks for one). */
+  get isLoading(): boolean {
+    return this.list.isLoading && !this.list.loadFailed;
   }
 
   /** Reads the stored language once; start-up waits for it before the first screen asks. */
@@ -67,33 +68,20 @@ export class LanguagesController {
 
   /** Loads the list, cache first; a call while a load is under way shares it. */
   fetchLanguages(): Promise<void> {
-    this._fetching ??= this.load().finally(() => (this._fetching = null));
-    return this._fetching;
-  }
-
-  private async load(): Promise<void> {
-    this.isLoading = true;
     const db = DbManager.getInstance();
-    try {
-      const cached = await readOrMiss(() => db.getLanguages());
-      if (cached) {
-        this.setLanguages(cached);
-        void this.refresh();
-      } else {
-        await this.refresh();
-      }
-    } catch (error) {
-      debugLog(String(error));
-    }
-    this.setLoading(false);
+    return this.list.loadShared({
+      read: () => db.getLanguages(),
+      fetch: () => Network.getInstance().getLanguages(),
+      write: (record) => db.insertLanguages(record),
+    });
   }
 
   getLanguages(): Languages {
-    return this.languages;
+    return this.list.value;
   }
 
   isLanguagesNull(): boolean {
-    return this.languages.response == null;
+    return this.list.isNull();
   }
 
   /**
@@ -135,28 +123,6 @@ export class LanguagesController {
         'The language store has not been read yet: wait for LanguagesController.init() first',
       );
     return this._stored;
-  }
-
-  private async refresh(): Promise<void> {
-    try {
-      const fresh = await Network.getInstance().getLanguages();
-      if (!fresh) return;
-      // Nobody waits for the commit: on a first start the file is made only after the start.
-      storeAndPublish(
-        () => DbManager.getInstance().insertLanguages(fresh),
-        () => this.setLanguages(fresh),
-      ).catch((error: unknown) => debugLog(String(error)));
-    } catch (error) {
-      debugLog(String(error));
-    }
-  }
-
-  private setLanguages(languages: Languages): void {
-    this.languages = languages;
-  }
-
-  private setLoading(value: boolean): void {
-    this.isLoading = value;
   }
 }
 

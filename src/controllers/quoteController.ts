@@ -1,8 +1,8 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { actionBound, makeObservable } from 'mobx';
 import { Quote } from '../data/common/quote';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
-import { startCacheFirst } from './cacheFirst';
+import { CachedRecord } from './cachedRecord';
 
 // The start asks for the quote before the home screen (and its controller) is built: its
 // picture is the home screen's largest paint. The controller's first load takes that answer.
@@ -14,21 +14,23 @@ export function askQuoteEarly(): Promise<Quote | null> {
 }
 
 /** The quote of the day: the cached copy first, then the service's. */
-export class QuoteController {
-  quote: Quote = new Quote();
-  isLoading = true;
-  /** The last load ended with nothing to show: nothing cached and no answer from the service. */
-  loadFailed = false;
-
+export class QuoteController extends CachedRecord<Quote> {
   constructor() {
-    makeAutoObservable(this, { quote: observableRef }, { autoBind: true });
+    super(new Quote());
+    makeObservable(this, { fetchQuote: actionBound });
+  }
+
+  get quote(): Quote {
+    return this.value;
+  }
+
+  set quote(record: Quote) {
+    this.value = record;
   }
 
   fetchQuote(): void {
-    this.isLoading = true;
-    this.loadFailed = false;
     const db = DbManager.getInstance();
-    startCacheFirst<Quote>({
+    void this.load({
       read: () => db.getQuote(),
       fetch: () => {
         const asked = early;
@@ -36,27 +38,14 @@ export class QuoteController {
         return asked ?? Network.getInstance().getQuote();
       },
       write: (record) => db.insertQuote(record),
-      publish: this.publish,
-      onNothing: this.gaveNothing,
     });
   }
 
   getQuote(): Quote {
-    return this.quote;
+    return this.value;
   }
 
   isQuoteNull(): boolean {
-    return this.quote.response == null;
-  }
-
-  private publish(record: Quote): void {
-    this.isLoading = false;
-    this.loadFailed = false;
-    this.quote = record;
-  }
-
-  // A quote published before stays on screen: only a load that leaves nothing shown failed.
-  private gaveNothing(): void {
-    if (this.isQuoteNull()) this.loadFailed = true;
+    return this.isNull();
   }
 }

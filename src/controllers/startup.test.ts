@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LanguagesItem } from '../data/common/languages';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
@@ -6,7 +7,9 @@ import { appNavigator } from '../platform/navigation/navigator';
 import { FakeImageCache } from '../platform/imageCache';
 import { FakePush } from '../platform/push';
 import { setPlatform } from '../platform/services';
+import { Network } from '../network/network';
 import { closeEnv, freshEnv, startService, stopService, type Env } from './controllerTestEnv';
+import { refreshAll } from './homeLoads';
 import { LanguagesController } from './languagesController';
 import { switchLanguage } from './languageSwitch';
 import { QuoteController } from './quoteController';
@@ -108,5 +111,53 @@ describe('a start with a language chosen', () => {
     } finally {
       setPlatform({ imageCache: undefined });
     }
+  });
+});
+
+describe("a language's content", () => {
+  // Not Urdu: the requests of the starts above may still come in.
+  const burmese = new LanguagesItem({ langId: 102, title: 'Burmese', isoCode: 'my' });
+
+  // The category lists and the station wait for the categories: at the start that lets the
+  // home screen be built before their requests go out.
+  test.each<[string, (c: ReturnType<typeof registerSplashControllers>) => Promise<unknown>]>([
+    ['the start', (c) => runSplash(c, { setLoading: () => undefined })],
+    ['a switch', () => switchLanguage(burmese)],
+    [
+      'a refresh',
+      async (c) => {
+        c.languages.setCurrentLanguage(burmese);
+        refreshAll(c);
+      },
+    ],
+  ])('%s asks for the rest once the categories are in', async (what, load) => {
+    const catIds = (await Network.getInstance().getCategories(burmese))!.response!.items.map(
+      (category) => category.catId,
+    );
+    const rest = [
+      ...catIds.map((id) => `/v1/my/articles/${id}`),
+      '/v1/my/livestream',
+      '/v1/my/audioarchive',
+      '/v1/my/audiocategories',
+    ];
+    store = new MemoryKeyValueStore(what === 'the start' ? { key_language: burmese.toJson() } : {});
+    setPlatform({ languageStore: store });
+    appRegistry.clear();
+    const languages = putController(LanguagesController, () => new LanguagesController());
+    await languages.init();
+    const c = registerSplashControllers();
+    env.svc.clearRequests();
+    env.svc.setFault('/v1/my/categories', { latencyMs: 200 });
+    const askedBefore: string[][] = [];
+    const stop = reaction(
+      () => c.categories.getCategories(),
+      () => askedBefore.push(env.svc.requests()),
+    );
+
+    await load(c);
+    await vi.waitFor(() => expect(env.svc.requests()).toEqual(expect.arrayContaining(rest)));
+    stop();
+    const own = askedBefore[0].filter((path) => path.startsWith('/v1/my/'));
+    expect(own.sort()).toEqual(['/v1/my/categories', '/v1/my/toparticles']);
   });
 });

@@ -1,6 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { DbManager } from '../db/dbManager';
-import type { LanguagesItem } from '../data/common/languages';
 import { AppFirebase } from '../firebase/appFirebase';
 import { AppFirebaseMessaging } from '../firebase/appFirebaseMessaging';
 import { appNavigator, type ReplaceOptions } from '../platform/navigation/navigator';
@@ -11,6 +10,7 @@ import { platform } from '../platform/services';
 import { debugLog } from '../utils/log';
 import { ArticlesController } from './articlesController';
 import { CategoriesController } from './categoriesController';
+import { loadLanguageContent } from './homeLoads';
 import { LanguagesController } from './languagesController';
 import { askQuoteEarly } from './quoteController';
 import { StationController } from './stationController';
@@ -54,25 +54,6 @@ function leadPicture(url: string | null | undefined): void {
   if (url) platform('imageCache').preload(url);
 }
 
-/** Starts the article loads of every category held, for the current language. */
-export function initAllArticles(
-  c: Pick<Controllers, 'categories' | 'articles' | 'languages'>,
-): void {
-  const language = c.languages.getCurrentLanguage();
-  for (const category of c.categories.getCategories().response?.items ?? []) {
-    if (category.catId == null) continue;
-    c.articles.initArticles(language.langId, category.catId);
-    void c.articles.fetchArticles(language, category.catId);
-  }
-}
-
-/** Starts the station's three loads for a language, in their fixed order. */
-export function fetchStation(station: StationController, language: LanguagesItem): void {
-  station.fetchLivestream(language);
-  station.fetchAudioArchive(language);
-  station.fetchAudioCategories(language);
-}
-
 export interface SplashView {
   setLoading(loading: boolean): void;
   /** The home screen's code, awaited before the home screen replaces the splash. */
@@ -109,17 +90,15 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
   // once the screen is built: the quote's (the quote itself asked for now, ahead of the
   // article lists that take the service's connections next) and the first top article's.
   void askQuoteEarly().then((quote) => leadPicture(quote?.response?.imgUrl));
-  if (language.langId != null) c.articles.initTopArticles(language.langId);
-  void c.articles
-    .fetchTopArticles(language)
-    .then(() => leadPicture(c.articles.getTopArticles(language.langId)?.[0]?.imgSource));
-  if (c.categories.isCategoriesNull())
-    await c.categories.fetchCategories(c.languages.getCurrentLanguage());
-  // From the cache the home screen is built first: the start's other requests (a score of
-  // them, each a millisecond or two of the main thread) are sent once it has painted.
-  if (db !== null) holdRequestsUntil(afterStartFrame());
-  initAllArticles(c);
-  fetchStation(c.station, c.languages.getCurrentLanguage());
+  await loadLanguageContent(c, language, {
+    categoriesWhenNone: true,
+    afterTopArticles: () => leadPicture(c.articles.getTopArticles(language.langId)?.[0]?.imgSource),
+    // From the cache the home screen is built first: the start's other requests (a score of
+    // them, each a millisecond or two of the main thread) are sent once it has painted.
+    beforeTheRest: () => {
+      if (db !== null) holdRequestsUntil(afterStartFrame());
+    },
+  });
   if (c.languages.isLanguagesNull()) void c.languages.fetchLanguages();
   view.setLoading(false);
   const launched = await initFirebase();

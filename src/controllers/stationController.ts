@@ -6,7 +6,7 @@ import { Livestream } from '../data/livestation/livestream';
 import { DbManager } from '../db/dbManager';
 import { Network } from '../network/network';
 import { debugLog } from '../utils/log';
-import { startCacheFirst } from './cacheFirst';
+import { loadCacheFirst } from './cacheFirst';
 import { isCurrentLanguage } from './languagesController';
 
 type SubList = 'sub' | 'full';
@@ -55,7 +55,7 @@ export class StationController {
   fetchLivestream(language: LanguagesItem): void {
     this.livestreamFailed = false;
     const db = DbManager.getInstance();
-    startCacheFirst<Livestream>({
+    void loadCacheFirst<Livestream>({
       read: () => db.getLivestream(language),
       fetch: () => Network.getInstance().getLivestream(language),
       write: (record) => db.insertLivestream(language, record),
@@ -71,7 +71,7 @@ export class StationController {
 
   fetchAudioArchive(language: LanguagesItem): void {
     const db = DbManager.getInstance();
-    startCacheFirst<AudioArchive>({
+    void loadCacheFirst<AudioArchive>({
       read: () => db.getAudioArchive(language),
       fetch: () => Network.getInstance().getAudioArchive(language),
       write: (record) => db.insertAudioArchive(language, record),
@@ -82,7 +82,7 @@ export class StationController {
 
   fetchAudioCategories(language: LanguagesItem): void {
     const db = DbManager.getInstance();
-    startCacheFirst<AudioCategories>({
+    void loadCacheFirst<AudioCategories>({
       read: () => db.getAudioCategories(language),
       onCacheAnswer: () => debugLog('Got audio categories from database'),
       fetch: () => Network.getInstance().getAudioCategories(language, null, null),

@@ -79,16 +79,40 @@ describe('articles and masses opened one by one', () => {
     },
   );
 
-  test('the default bound holds with thousands opened', async () => {
+  test('the bound holds at every store; each trim keeps the newest', async () => {
     const db = DbManager.getInstance();
     await db.init();
-    const limit = db.cacheLimits.article;
-    for (let n = 0; n < limit + 50; n++) await db.insertArticle(article(`a${n}`), en, n);
-    const rows = storedRows(cache.raw(), 'article');
-    expect(rows).toHaveLength(limit);
-    expect(Math.min(...rows.map((r) => Number(r.nid)))).toBe(50);
-    expect((await db.getArticle(en, limit + 49))?.response?.title).toBe(`a${limit + 49}`);
-    expect(await db.getArticle(en, 49)).toBeNull();
+    const limit = 50;
+    db.cacheLimits = { article: limit, mass: limit };
+    const total = limit * 2 + 7;
+    const count = cache.raw().prepare('SELECT count(*) AS n FROM article');
+    for (let n = 0; n < total; n++) {
+      await db.insertArticle(article(`a${n}`), en, n);
+      const held = (count.get() as { n: number }).n;
+      if (held > limit) throw new Error(`${held} articles held after store ${n}`);
+    }
+    const nids = storedRows(cache.raw(), 'article').map((r) => Number(r.nid));
+    // Trims go down to nine tenths, so the table holds between that and the bound.
+    expect(nids.length).toBeGreaterThanOrEqual(limit - limit / 10);
+    // The ones held are the newest, without a gap.
+    expect(Math.max(...nids) - Math.min(...nids) + 1).toBe(nids.length);
+    expect(Math.max(...nids)).toBe(total - 1);
+    expect((await db.getArticle(en, total - 1))?.response?.title).toBe(`a${total - 1}`);
+    expect(await db.getArticle(en, total - 1 - limit)).toBeNull();
+  });
+
+  test('a bound lowered while open holds from the next store', async () => {
+    const db = DbManager.getInstance();
+    await db.init();
+    db.cacheLimits = { article: 20, mass: 20 };
+    for (let n = 0; n < 20; n++) await db.insertArticle(article(`a${n}`), en, n);
+    db.cacheLimits = { article: 5, mass: 5 };
+    await db.insertArticle(article('a20'), en, 20);
+    expect(
+      storedRows(cache.raw(), 'article')
+        .map((r) => r.nid)
+        .sort((a, b) => Number(a) - Number(b)),
+    ).toEqual([16, 17, 18, 19, 20]);
   });
 });
 

@@ -19,7 +19,7 @@ import { lang, storedRows, withCacheFolder } from './testCache';
 
 const cache = withCacheFolder();
 
-// The cache's schema, column by column, in table order.
+// The cache's schema, column by column, in table order: the eleven tables, then the listener's.
 const schema: [string, string][] = [
   ['quote', 'id INTEGER, title TEXT, author TEXT, img_url TEXT'],
   [
@@ -56,6 +56,11 @@ const schema: [string, string][] = [
     'audiocategories',
     'id INTEGER, lang_id INTEGER, url TEXT, filename TEXT, category TEXT, subcategory TEXT',
   ],
+  // Not the service's content: where the listener left recordings.
+  [
+    'playback_positions',
+    'id INTEGER, url TEXT, position_ms INTEGER, duration_ms INTEGER, played INTEGER',
+  ],
 ];
 
 function tables(raw: BetterSqlite3.Database): string[] {
@@ -83,7 +88,7 @@ function writeFile(path: string, version: number, setup: string) {
 const anArticle = (title: string) => new ArticlesItem({ title, nid: 1, catId: 5 });
 
 describe('opening the cache', () => {
-  test('a new file gets exactly the eleven tables with their columns', async () => {
+  test("a new file gets exactly the eleven tables and the listener's, with their columns", async () => {
     await DbManager.getInstance().init();
     expect(cache.log).toEqual(['init db', 'DB version open: 35']);
     const raw = cache.raw();
@@ -163,10 +168,11 @@ describe('opening the cache', () => {
     ).toEqual(['en']);
   });
 
-  test('createTables only adds statements: nothing exists until the batch commits', async () => {
+  test('createTables and createListenerTables only add statements: nothing exists until the batch commits', async () => {
     const db = await createNodeSqlite(cache.folder).open('other.db', { version: 1 });
     const batch = db.batch();
     DbManager.getInstance().createTables(batch);
+    DbManager.getInstance().createListenerTables(batch);
     expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
     await batch.commit();
     expect(

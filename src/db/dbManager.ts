@@ -50,6 +50,13 @@ function jsonColumn(row: Row, column: string): JsonValue {
   return JSON.parse(text) as JsonValue;
 }
 
+/** "a = ? AND b = ?" over the columns of `key`, whose values are the arguments in order. */
+function whereKey(key: Row): string {
+  return Object.keys(key)
+    .map((column) => `${column} = ?`)
+    .join(' AND ');
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -62,6 +69,19 @@ const SCHEMA_SQL =
   `UNION ALL SELECT '${INDEX}', name FROM sqlite_master WHERE type = 'index'`;
 
 const indexName = (table: string) => `${table}_by_key`;
+
+/**
+ * Where the listener left a recording, kept per address. Not a copy of the service's
+ * content: a schema upgrade keeps these rows, and a file without their table gets it.
+ */
+export interface PlaybackPosition {
+  url: string;
+  positionMs: number;
+  /** The length the player reported; null when it never did. */
+  durationMs: number | null;
+  /** Heard to its last seconds: it starts from the beginning again. */
+  played: boolean;
+}
 
 type Reads = Pick<SqliteDatabase, 'query'>;
 /** What reads find while the file is still to be made: nothing. */
@@ -83,6 +103,7 @@ export class DbManager {
   readonly tableLivestream = 'livestream';
   readonly tableAudioArchive = 'audioarchive';
   readonly tableAudioCategories = 'audiocategories';
+  readonly tablePlaybackPositions = 'playback_positions';
   readonly columnOrgCatId = 'org_cat_id';
   readonly columnNid = 'nid';
   readonly columnLangId = 'lang_id';
@@ -93,6 +114,13 @@ export class DbManager {
    * phone. The oldest go in the same transaction as the newest's store.
    */
   cacheLimits = { article: 300, mass: 100 };
+
+  /** How many recordings' places are kept: the most recently left ones. */
+  playbackPositionLimit = 500;
+
+  // Stores each bounded table can take before it may pass its bound (none: unknown, trim),
+  // under the bound it was counted for.
+  private _room = new Map<string, { limit: number; stores: number }>();
 
   private _database: SqliteDatabase | null = null;
   private _opening: Promise<SqliteDatabase> | null = null;
@@ -169,6 +197,7 @@ export class DbManager {
       db = await this.openDatabaseFile();
     }
     this._database = db;
+    this._room.clear();
     return db;
   }
 
@@ -186,9 +215,18 @@ export class DbManager {
       );
       const missing = this.schemaColumns().filter((column) => !found.has(column));
       if (missing.length > 0) throw new Error(`schema lacks ${missing.join(', ')}`);
-      // A file written before the indexes existed gets them now, once.
-      if (this.indexedKeys().some(([table]) => !found.has(`${INDEX}.${indexName(table)}`))) {
+      // A file from before the listener's own table gets it (one torn since, afresh),
+      // keeping the cached content; a file written before the indexes existed gets them.
+      const listenerTable = this.listenerColumns().some((column) => !found.has(column));
+      if (
+        listenerTable ||
+        this.indexedKeys().some(([table]) => !found.has(`${INDEX}.${indexName(table)}`))
+      ) {
         const batch = db.batch();
+        if (listenerTable) {
+          batch.execute(`DROP TABLE IF EXISTS ${this.tablePlaybackPositions}`);
+          this.createListenerTables(batch);
+        }
         this.createIndexes(batch);
         await batch.commit();
       }
@@ -200,15 +238,23 @@ export class DbManager {
 
   /** Every "table.column" that `createTables` makes. */
   schemaColumns(): string[] {
+    return this.columnsOf((batch) => this.createTables(batch));
+  }
+
+  private listenerColumns(): string[] {
+    return this.columnsOf((batch) => this.createListenerTables(batch));
+  }
+
+  private columnsOf(create: (batch: Batch) => void): string[] {
     const statements: string[] = [];
-    this.createTables({
+    create({
       execute: (sql) => void statements.push(sql),
       delete: () => undefined,
       insert: () => undefined,
       commit: async () => undefined,
     });
     return statements.flatMap((sql) => {
-      const m = /^CREATE TABLE (\w+)\((.*)\)$/.exec(sql);
+      const m = /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)\((.*)\)$/.exec(sql);
       if (!m) throw new Error(`Unexpected table statement: ${sql}`);
       return m[2].split(',').map((c) => `${m[1]}.${c.trim().split(/\s+/)[0]}`);
     });
@@ -220,6 +266,7 @@ export class DbManager {
       onCreate: async (db) => {
         const batch = db.batch();
         this.createTables(batch);
+        this.createListenerTables(batch);
         this.createIndexes(batch);
         await batch.commit();
       },
@@ -241,6 +288,8 @@ export class DbManager {
         ])
           batch.execute(` DROP TABLE IF EXISTS ${table}`);
         this.createTables(batch);
+        // The listener's places are not the service's content: they stay.
+        this.createListenerTables(batch);
         this.createIndexes(batch);
         await batch.commit();
       },
@@ -301,6 +350,13 @@ export class DbManager {
     );
   }
 
+  /** The tables of what the listener did (not cached content); made where missing. */
+  createListenerTables(batch: Batch): void {
+    batch.execute(
+      `CREATE TABLE IF NOT EXISTS ${this.tablePlaybackPositions}(id INTEGER PRIMARY KEY, url TEXT, position_ms INTEGER, duration_ms INTEGER, played INTEGER)`,
+    );
+  }
+
   /**
    * The indexes of every get by key, so a read does not scan the table (with thousands of
    * opened articles a scan took tens of milliseconds). Adds CREATE INDEX IF NOT EXISTS
@@ -324,6 +380,7 @@ export class DbManager {
       [this.tableLivestream, [langId]],
       [this.tableAudioArchive, [langId]],
       [this.tableAudioCategories, [langId]],
+      [this.tablePlaybackPositions, ['url']],
     ];
   }
 
@@ -346,65 +403,95 @@ export class DbManager {
   }
 
   // A stored row gets the next id (max + 1: no AUTOINCREMENT), so the highest ids are the
-  // rows stored last; everything below the newest `limit` goes.
+  // rows stored last. Finding the cut walks as many rows as are kept, so a trim goes down to
+  // nine tenths of the bound and the next tenth of stores (each adds at most one row) skip it.
   private keepNewest(batch: Batch, table: string, limit: number): void {
+    const room = this._room.get(table);
+    if (room !== undefined && room.limit === limit && room.stores > 0) {
+      room.stores--;
+      return;
+    }
+    const keep = limit - Math.floor(limit / 10);
     batch.execute(
       `DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-      [limit],
+      [keep],
     );
     // The freed pages go back to the device (nothing happens where none are free).
     batch.execute('PRAGMA incremental_vacuum');
+    this._room.set(table, { limit, stores: limit - keep });
+  }
+
+  /** Commits a batch that `keepNewest` bounded; a failed one leaves the room unknown. */
+  private async commitBounded(batch: Batch, table: string): Promise<void> {
+    try {
+      await batch.commit();
+    } catch (error) {
+      this._room.delete(table);
+      throw error;
+    }
+  }
+
+  /**
+   * Replaces the rows a language has in `table` (under `key`'s columns too) with `rows`, in
+   * one transaction. Each row is stored under the language asked for, whatever "lang_id" it
+   * reports: a row under another language (or none) is one this language never finds.
+   * `keep`: the table then holds only that many rows, the newest.
+   */
+  private async replaceLanguageRows(
+    table: string,
+    language: LanguagesItem,
+    rows: JsonObject[],
+    { key = {}, keep }: { key?: Row; keep?: number } = {},
+  ): Promise<void> {
+    const db = await this._db();
+    const keys: Row = { [this.columnLangId]: language.langId, ...key };
+    const batch = db.batch();
+    batch.delete(table, whereKey(keys), Object.values(keys));
+    for (const row of rows) batch.insert(table, asRow(row, keys));
+    if (keep === undefined) return batch.commit();
+    this.keepNewest(batch, table, keep);
+    await this.commitBounded(batch, table);
+  }
+
+  /** The rows a language has in `table` (under `key`'s columns too), at most `limit`. */
+  private async languageRows(
+    table: string,
+    language: LanguagesItem,
+    { key = {}, limit }: { key?: Row; limit?: number } = {},
+  ): Promise<Row[]> {
+    const db = await this._read();
+    const keys: Row = { [this.columnLangId]: language.langId, ...key };
+    return db.query(table, { where: whereKey(keys), whereArgs: Object.values(keys), limit });
   }
 
   // ---- articles and categories ----
 
   async insertTopArticles(articles: Articles, language: LanguagesItem): Promise<void> {
-    const db = await this._db();
     const items = required(articles.response, 'top articles').items;
-    const where = this.columnLangId + ' = ?';
-    const batch = db.batch();
-    batch.delete(this.tableTopArticles, where, [language.langId]);
-    for (const item of items)
-      batch.insert(
-        this.tableTopArticles,
-        asRow(item.toJson(), { [this.columnLangId]: language.langId }),
-      );
-    await batch.commit();
+    await this.replaceLanguageRows(
+      this.tableTopArticles,
+      language,
+      items.map((item) => item.toJson()),
+    );
   }
 
   async getTopArticles(language: LanguagesItem): Promise<Articles | null> {
-    const db = await this._read();
-    const rows = await db.query(this.tableTopArticles, {
-      where: this.columnLangId + ' = ?',
-      whereArgs: [language.langId],
-    });
-    return this._articles(rows);
+    return this._articles(await this.languageRows(this.tableTopArticles, language));
   }
 
   async insertArticles(articles: Articles, language: LanguagesItem, catId: number): Promise<void> {
-    const db = await this._db();
     const items = required(articles.response, 'articles').items;
-    const where = this.columnLangId + ' = ? AND ' + this.columnOrgCatId + ' = ?';
-    const batch = db.batch();
-    batch.delete(this.tableArticles, where, [language.langId, catId]);
-    for (const item of items)
-      batch.insert(
-        this.tableArticles,
-        asRow(item.toJson(), {
-          [this.columnOrgCatId]: catId,
-          [this.columnLangId]: language.langId,
-        }),
-      );
-    await batch.commit();
+    await this.replaceLanguageRows(
+      this.tableArticles,
+      language,
+      items.map((item) => item.toJson()),
+      { key: { [this.columnOrgCatId]: catId } },
+    );
   }
 
   async getArticles(language: LanguagesItem, catId: number): Promise<Articles | null> {
-    const db = await this._read();
-    const rows = await db.query(this.tableArticles, {
-      where: this.columnLangId + ' = ? AND ' + this.columnOrgCatId + ' = ?',
-      whereArgs: [language.langId, catId],
-    });
-    return this._articles(rows);
+    const key = { [this.columnOrgCatId]: catId };
+    return this._articles(await this.languageRows(this.tableArticles, language, { key }));
   }
 
   private _articles(rows: Row[]): Articles | null {
@@ -413,27 +500,16 @@ export class DbManager {
   }
 
   async insertArticle(article: Article, language: LanguagesItem, nid: number): Promise<void> {
-    const db = await this._db();
     const response = required(article.response, 'an article');
-    const batch = db.batch();
-    batch.delete(this.tableArticle, this.columnLangId + ' = ? AND ' + this.columnNid + ' = ?', [
-      language.langId,
-      nid,
-    ]);
-    batch.insert(
-      this.tableArticle,
-      asRow(response.toJson(), { [this.columnLangId]: language.langId, [this.columnNid]: nid }),
-    );
-    this.keepNewest(batch, this.tableArticle, this.cacheLimits.article);
-    await batch.commit();
+    await this.replaceLanguageRows(this.tableArticle, language, [response.toJson()], {
+      key: { [this.columnNid]: nid },
+      keep: this.cacheLimits.article,
+    });
   }
 
   async getArticle(language: LanguagesItem, nid: number): Promise<Article | null> {
-    const db = await this._read();
-    const rows = await db.query(this.tableArticle, {
-      where: ' ' + this.columnLangId + ' = ? AND ' + this.columnNid + ' = ?',
-      whereArgs: [language.langId, nid],
-    });
+    const key = { [this.columnNid]: nid };
+    const rows = await this.languageRows(this.tableArticle, language, { key });
     if (rows.length === 0) return null;
     let response: ArticleResponse | null = null;
     for (const row of rows) response = ArticleResponse.fromJson(row);
@@ -441,11 +517,8 @@ export class DbManager {
   }
 
   async insertCategories(language: LanguagesItem, categories: Categories): Promise<void> {
-    const db = await this._db();
     const items = required(categories.response, 'categories').items;
-    const batch = db.batch();
-    batch.delete(this.tableCategories, this.columnLangId + ' = ? ', [language.langId]);
-    for (const category of items) {
+    const rows = items.map((category) => {
       const { subcategories, ...row } = category.toJson();
       // The whole list goes into its own column; the last subcategory's id and name stay in
       // theirs as before, but the category keeps its own id.
@@ -453,18 +526,13 @@ export class DbManager {
       row.subcat_id = last?.subcatId ?? null;
       row.subcat_name = last?.subcatName ?? null;
       row.subcategories = JSON.stringify(subcategories);
-      // Kept under the language asked for, whatever the service reported.
-      batch.insert(this.tableCategories, asRow(row, { [this.columnLangId]: language.langId }));
-    }
-    await batch.commit();
+      return row;
+    });
+    await this.replaceLanguageRows(this.tableCategories, language, rows);
   }
 
   async getCategories(language: LanguagesItem): Promise<Categories | null> {
-    const db = await this._read();
-    const rows = await db.query(this.tableCategories, {
-      where: this.columnLangId + ' = ?',
-      whereArgs: [language.langId],
-    });
+    const rows = await this.languageRows(this.tableCategories, language);
     if (rows.length === 0) return null;
     const items = rows.map((row) =>
       CategoriesItem.fromJson({ ...row, subcategories: jsonColumn(row, 'subcategories') }),
@@ -475,10 +543,7 @@ export class DbManager {
   // ---- station ----
 
   async insertLivestream(language: LanguagesItem, livestream: Livestream): Promise<void> {
-    const db = await this._db();
     const response = required(livestream.response, 'a live stream');
-    const batch = db.batch();
-    batch.delete(this.tableLivestream, this.columnLangId + ' = ?', [language.langId]);
     const { schedule, nowplaying, description, ...row } = response.toJson();
     // The lists are kept whole as JSON; the last entries also fill the single columns.
     const lastSchedule = response.schedule.at(-1);
@@ -492,19 +557,11 @@ export class DbManager {
     row.schedule = JSON.stringify(schedule);
     row.nowplaying = JSON.stringify(nowplaying);
     row.description = JSON.stringify(description);
-    // Kept under the language asked for: a reported lang_id of another language (or none)
-    // would leave a row that this language never finds.
-    batch.insert(this.tableLivestream, asRow(row, { [this.columnLangId]: language.langId }));
-    await batch.commit();
+    await this.replaceLanguageRows(this.tableLivestream, language, [row]);
   }
 
   async getLivestream(language: LanguagesItem): Promise<Livestream | null> {
-    const db = await this._read();
-    const rows = await db.query(this.tableLivestream, {
-      where: this.columnLangId + ' = ?',
-      whereArgs: [language.langId],
-      limit: 1,
-    });
+    const rows = await this.languageRows(this.tableLivestream, language, { limit: 1 });
     if (rows.length === 0) return null;
     const row = rows[0];
     return new Livestream(
@@ -518,50 +575,34 @@ export class DbManager {
   }
 
   async insertAudioArchive(language: LanguagesItem, archive: AudioArchive): Promise<void> {
-    const db = await this._db();
     const items = required(archive.response, 'the audio archive').items;
-    const batch = db.batch();
-    batch.delete(this.tableAudioArchive, this.columnLangId + ' = ? ', [language.langId]);
-    for (const item of items)
-      batch.insert(
-        this.tableAudioArchive,
-        asRow(item.toJson(), { [this.columnLangId]: language.langId }),
-      );
-    await batch.commit();
+    await this.replaceLanguageRows(
+      this.tableAudioArchive,
+      language,
+      items.map((item) => item.toJson()),
+    );
   }
 
   /** Never none: with nothing cached the archive has an empty list. */
   async getAudioArchive(language: LanguagesItem): Promise<AudioArchive> {
-    const db = await this._read();
-    const rows = await db.query(this.tableAudioArchive, {
-      where: this.columnLangId + ' = ?',
-      whereArgs: [language.langId],
-    });
+    const rows = await this.languageRows(this.tableAudioArchive, language);
     return new AudioArchive(
       new AudioArchiveResponse(rows.map((row) => AudioArchiveItem.fromJson(row))),
     );
   }
 
   async insertAudioCategories(language: LanguagesItem, categories: AudioCategories): Promise<void> {
-    const db = await this._db();
     const items = required(categories.response, 'the audio programmes').items;
-    const batch = db.batch();
-    batch.delete(this.tableAudioCategories, this.columnLangId + ' = ? ', [language.langId]);
-    for (const item of items)
-      batch.insert(
-        this.tableAudioCategories,
-        asRow(item.toJson(), { [this.columnLangId]: language.langId }),
-      );
-    await batch.commit();
+    await this.replaceLanguageRows(
+      this.tableAudioCategories,
+      language,
+      items.map((item) => item.toJson()),
+    );
   }
 
   /** Never none: with nothing cached the list is empty. */
   async getAudioCategories(language: LanguagesItem): Promise<AudioCategories> {
-    const db = await this._read();
-    const rows = await db.query(this.tableAudioCategories, {
-      where: this.columnLangId + ' = ?',
-      whereArgs: [language.langId],
-    });
+    const rows = await this.languageRows(this.tableAudioCategories, language);
     return new AudioCategories(
       new AudioCategoriesResponse(rows.map((row) => AudioCategoriesItem.fromJson(row))),
     );
@@ -610,7 +651,7 @@ export class DbManager {
     batch.delete(this.tableMass, this.columnNid + ' = ?', [nid]);
     batch.insert(this.tableMass, asRow(response.toJson(), { [this.columnNid]: nid }));
     this.keepNewest(batch, this.tableMass, this.cacheLimits.mass);
-    await batch.commit();
+    await this.commitBounded(batch, this.tableMass);
   }
 
   async getMass(nid: number): Promise<Mass | null> {
@@ -639,5 +680,40 @@ export class DbManager {
     const rows = await db.query(this.tableQuote, { limit: 1 });
     if (rows.length === 0) return null;
     return new Quote(QuoteResponse.fromJson(rows[0]));
+  }
+
+  // ---- where the listener left recordings ----
+
+  /** Keeps the place of one address, replacing the one kept before; the oldest go past the bound. */
+  async insertPlaybackPosition(position: PlaybackPosition): Promise<void> {
+    const db = await this._db();
+    const batch = db.batch();
+    batch.delete(this.tablePlaybackPositions, 'url = ?', [position.url]);
+    batch.insert(this.tablePlaybackPositions, {
+      url: position.url,
+      position_ms: Math.max(0, Math.round(position.positionMs)),
+      duration_ms: position.durationMs === null ? null : Math.round(position.durationMs),
+      played: position.played ? 1 : 0,
+    });
+    this.keepNewest(batch, this.tablePlaybackPositions, this.playbackPositionLimit);
+    await this.commitBounded(batch, this.tablePlaybackPositions);
+  }
+
+  /** Every kept place, oldest first (a few hundred rows at most). */
+  async getPlaybackPositions(): Promise<PlaybackPosition[]> {
+    const db = await this._read();
+    const rows = await db.query(this.tablePlaybackPositions);
+    return rows.flatMap((row) =>
+      typeof row.url === 'string'
+        ? [
+            {
+              url: row.url,
+              positionMs: Number(row.position_ms ?? 0),
+              durationMs: row.duration_ms === null ? null : Number(row.duration_ms),
+              played: row.played === 1,
+            },
+          ]
+        : [],
+    );
   }
 }

@@ -1,12 +1,12 @@
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -22,6 +22,7 @@ import { config } from '../config';
 import { appActions } from '../controllers/appActions';
 import { appNavigator } from '../platform/navigation/navigator';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
@@ -52,7 +53,9 @@ export const AboutPage = observer(function AboutPage() {
   const [versionText, setVersionText] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [licensesOpen, setLicensesOpen] = useState(false);
+  // On the bar the accent; in the list on white its dark tone.
   const iconColor = ZELTheme.getSecondaryIconColor(night);
+  const listIconColor = ZELTheme.getAccentTextColor(night);
   const linkStyle = { color: ZELTheme.getSubTextColor(night) };
 
   useEffect(() => {
@@ -106,7 +109,7 @@ export const AboutPage = observer(function AboutPage() {
     ];
 
   return (
-    <>
+    <div lang={APP_LANG}>
       <AppBar
         position="sticky"
         elevation={0}
@@ -131,40 +134,42 @@ export const AboutPage = observer(function AboutPage() {
           </h1>
         </Toolbar>
       </AppBar>
-      <div
-        style={{
-          backgroundColor: ZELTheme.getPrimaryColor(night),
-          padding: 24,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        <img src={LOGO} alt={`${APP_NAME} logo`} width={200} height={200} />
-      </div>
-      <List sx={{ m: 2 }}>
-        {entries.map((e) => (
-          <Fragment key={e.title}>
-            <ListItemButton
-              onClick={e.onTap}
-              disabled={!e.onTap}
-              sx={{ '&.Mui-disabled': { opacity: 1 } }}
-            >
-              <ListItemIcon sx={{ color: iconColor }}>{e.icon}</ListItemIcon>
-              <ListItemText
-                primary={e.title}
-                secondary={e.subtitle}
-                slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
-              />
-            </ListItemButton>
-            <Divider />
-          </Fragment>
-        ))}
-      </List>
+      <main>
+        <div
+          style={{
+            backgroundColor: ZELTheme.getPrimaryColor(night),
+            padding: 24,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <img src={LOGO} alt={`${APP_NAME} logo`} width={200} height={200} />
+        </div>
+        <List sx={{ m: 2 }}>
+          {entries.map((e) => (
+            <ListItem key={e.title} disablePadding divider>
+              <ListItemButton
+                onClick={e.onTap}
+                disabled={!e.onTap}
+                sx={{ '&.Mui-disabled': { opacity: 1 } }}
+              >
+                <ListItemIcon sx={{ color: listIconColor }}>{e.icon}</ListItemIcon>
+                <ListItemText
+                  primary={e.title}
+                  secondary={e.subtitle}
+                  slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
+                />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </main>
 
       <Dialog
         open={dialogOpen}
         onClose={() => setDialogOpen(false)}
         aria-labelledby="about-title"
+        lang={APP_LANG}
         scroll="paper"
       >
         <DialogContent>
@@ -201,7 +206,7 @@ export const AboutPage = observer(function AboutPage() {
         </DialogActions>
       </Dialog>
       <LicensesDialog open={licensesOpen} onClose={() => setLicensesOpen(false)} />
-    </>
+    </div>
   );
 });
 
@@ -216,7 +221,14 @@ function LicensesDialog({ open, onClose }: { open: boolean; onClose: () => void 
       .then(setLicenses, () => setFailed(true));
   }, [open, licenses]);
   return (
-    <Dialog open={open} onClose={onClose} fullScreen scroll="paper" aria-label="Licenses">
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullScreen
+      scroll="paper"
+      aria-label="Licenses"
+      lang={APP_LANG}
+    >
       <DialogContent>
         <h2>Licenses</h2>
         {failed && <p>The licences could not be loaded.</p>}

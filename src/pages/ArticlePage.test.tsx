@@ -13,7 +13,7 @@ import {
 } from '../controllers/controllerTestEnv';
 import { Article, ArticleResponse } from '../data/articles/article';
 import type { LanguagesItem } from '../data/common/languages';
-import { FakeAudioPlatform } from '../platform/audioPlayer';
+import { FakeAudioPlatform } from '../platform/audioPlayer/fake';
 import { CacheStorageImageCache } from '../platform/imageCache';
 import { isRegistered } from '../platform/navigation/controllerRegistry';
 import { appNavigator } from '../platform/navigation/navigator';

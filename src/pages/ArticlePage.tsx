@@ -65,6 +65,7 @@ export const ArticlePage = observer(function ArticlePage({ title }: { title: str
     <div style={pageStyle(night)}>
       <CustomAppBar
         title={loading || article.catName == null ? title : plainText(article.catName)}
+        titleLang={loading || article.catName == null ? undefined : ZELTheme.contentLang()}
         showLanguageButton
       />
       <BkgImgWidget>
@@ -93,13 +94,19 @@ function ArticleBody({
   const bodyStyle = ZELTheme.bodyPrimaryStyle(night);
   const title = plainText(article.title);
   return (
-    <Box component="article" style={{ padding: 16, paddingBottom: 16 + FAB_CLEARANCE }}>
+    <Box
+      component="article"
+      lang={ZELTheme.contentLang()}
+      style={{ padding: 16, paddingBottom: 16 + FAB_CLEARANCE }}
+    >
       {present(article.video)
         ? _buildIframeWidget(article.video, bodyStyle)
         : showImage && _buildImageWidget(article.imgSource)}
       {_buildAudioWidget(article.audio, title)}
-      <h2 style={{ ...ZELTheme.headingBoldTextStyle(night), margin: '8px 0 4px' }}>{title}</h2>
-      <p style={{ ...ZELTheme.bodyGreyTextStyle(night), margin: '0 0 12px' }}>
+      <h2 dir="auto" style={{ ...ZELTheme.headingBoldTextStyle(night), margin: '8px 0 4px' }}>
+        {title}
+      </h2>
+      <p dir="auto" style={{ ...ZELTheme.bodyGreyTextStyle(night), margin: '0 0 12px' }}>
         {plainText(article.published)}
       </p>
       <HtmlView html={article.bodyHtml} textStyle={bodyStyle} />
@@ -139,7 +146,6 @@ const DEV_ORIGINS = [config.contentServiceUrl, ...config.mediaOrigins].filter((o
 function _buildAudioWidget(field: string | null, title: string) {
   const address = present(field) ? audioAddressFrom(field, DEV_ORIGINS) : null;
   if (!address) return null;
-  // The player keeps the first address it is given: a new address needs a new player.
   return <AudioPlayer key={address} address={address} title={title} />;
 }
 

@@ -176,7 +176,8 @@ describe('the lists', () => {
     expect(appNavigator.current.argument).toBe(1016);
     act(() => void appNavigator.back());
 
-    fireEvent.click(within(card).getByRole('button', { name: 'Youth Corner' }));
+    // The chip is a button of its own beside the card, not inside it.
+    fireEvent.click(within(card.parentElement!).getByRole('button', { name: 'Youth Corner' }));
     expect(appNavigator.current.name).toBe('/ArticlesPage');
     const opened = appNavigator.current.argument as CategoriesItem[];
     expect(opened.map((c) => [c.catId, c.catName])).toEqual([[401, 'Youth Corner']]);

@@ -18,7 +18,8 @@ import { QuoteCard } from '../widgets/cards/QuoteCard';
 import { LoadFailed } from '../widgets/LoadFailed';
 
 const CARD_WIDTH = '100%';
-const CARD_HEIGHT = 200;
+// Grows with large text, as the home screen's cards.
+const CARD_HEIGHT = ZELTheme.cardHeight(200);
 const PLACEHOLDER_COUNT = 10;
 
 /** The app-bar title for the categories the screen was opened with. */
@@ -59,6 +60,8 @@ export const ArticlesPage = observer(function ArticlesPage() {
     <div style={ZELTheme.screenStyle(night)}>
       <CustomAppBar
         title={getTitle(categories)}
+        titleLang={categories.length === 1 ? ZELTheme.contentLang() : undefined}
+        tabLang={ZELTheme.contentLang()}
         showLanguageButton
         tabNames={tabbed ? tabLabels : undefined}
         tabIndex={tabIndex}

@@ -9,9 +9,12 @@ import {
   type Env,
 } from '../controllers/controllerTestEnv';
 import { StationController } from '../controllers/stationController';
-import { FakeAudioPlatform } from '../platform/audioPlayer';
-import { MemorySink, FetchDownloader } from '../platform/downloader';
+import { FakeAudioPlatform } from '../platform/audioPlayer/fake';
+import { DownloadsController } from '../controllers/downloadsController';
+import { MemorySink, MemoryStore } from '../platform/downloader/fake';
+import { FetchDownloader } from '../platform/downloader/web';
 import { FakeFolders } from '../platform/folders';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { putController } from '../platform/navigation/controllerRegistry';
 import { appNavigator } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
@@ -42,9 +45,12 @@ beforeEach(async () => {
     audio,
     notifications,
     downloader: new FetchDownloader(sink),
+    downloadStore: new MemoryStore(sink),
+    settingsStore: new MemoryKeyValueStore(),
     folders: new FakeFolders({ base: 'opfs', path: 'Download' }),
     permissions: new FakePermissions(true),
   });
+  DownloadsController.resetInstance();
   // As at start-up: the screen must use this one, not a registration of its own.
   station = putController(StationController, () => new StationController());
 });
@@ -56,9 +62,12 @@ afterEach(async () => {
     audio: undefined,
     notifications: undefined,
     downloader: undefined,
+    downloadStore: undefined,
+    settingsStore: undefined,
     folders: undefined,
     permissions: undefined,
   });
+  DownloadsController.resetInstance();
   await closeEnv();
 });
 
@@ -87,8 +96,8 @@ describe('AudioCategoriesPage', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(title()).toBe('Música Sacra');
     expect(rows().map((r) => r.textContent)).toEqual([
-      'Kyrie éleison.mp3Chant grégorien',
-      'Salve Regina.mp3Chant grégorien',
+      'Kyrie éleisonChant grégorien',
+      'Salve ReginaChant grégorien',
     ]);
     expect(env.svc.requests()).toContain(
       '/v1/en/audiocategories/M%C3%BAsica%20Sacra/Chant%20gr%C3%A9gorien',
@@ -109,24 +118,32 @@ describe('AudioCategoriesPage', () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
-  test('a row plays the encoded address; its download names the file by "filename" and closes the bar', async () => {
+  test('a row plays the encoded address; its download names the file by "filename" and closes the bar; then it plays the file', async () => {
     open(['Talks and Teachings', 'Sunday Homilies']);
     await waitFor(() => expect(rows()).toHaveLength(2));
     const row = rows()[0];
-    fireEvent.click(within(row).getByRole('button', { name: 'Play' }));
+    const played = () =>
+      audio.players.flatMap((p) => p.calls.flatMap((c) => (c.op === 'play' ? [c.url] : [])));
+    fireEvent.click(within(row).getByRole('button', { name: 'Play Homily – First Sunday' }));
     await act(async () => {});
-    const plays = audio.players.flatMap((p) => p.calls.filter((c) => c.op === 'play'));
-    expect(plays.map((p) => (p.op === 'play' ? p.url : null))).toEqual([
+    expect(played()).toEqual([
       `${env.svc.origin}/media/programs/en/Talks%20and%20Teachings/Sunday%20Homilies/Homily%20%E2%80%93%20First%20Sunday.mp3`,
     ]);
 
-    fireEvent.click(
-      within(row).getByRole('button', { name: 'Download Homily – First Sunday.mp3' }),
-    );
+    fireEvent.click(within(row).getByRole('button', { name: 'Download Homily – First Sunday' }));
     await waitFor(() => expect(notifications.current(0)?.title).toBe('Success'));
     expect(sink.list({ base: 'opfs', path: 'Download' })).toEqual(['Homily – First Sunday.mp3']);
     expect(appSnackbar.current).toBeNull();
     expect(env.log).toContain('100%');
+
+    // Downloaded: marked, not fetched again, and played from the file.
+    env.svc.clearRequests();
+    fireEvent.click(within(row).getByRole('button', { name: 'Downloaded Homily – First Sunday' }));
+    expect(appSnackbar.current?.message).toBe('Homily – First Sunday is on this device.');
+    fireEvent.click(within(row).getByRole('button', { name: 'Play Homily – First Sunday' }));
+    await act(async () => {});
+    expect(played().at(-1)).toBe(encodeURI('memory:/Download/Homily – First Sunday.mp3'));
+    expect(env.svc.requests()).toEqual([]);
   });
 
   test('two openings one after the other: the screen shows the sub-category opened last', async () => {
@@ -136,20 +153,26 @@ describe('AudioCategoriesPage', () => {
     act(() => void appNavigator.push('/AudioCategoriesPage', ['Daily Programs', 'Evening Prayer']));
     await waitFor(() =>
       expect(rows().map((r) => r.textContent)).toEqual([
-        'Evening Prayer 1.mp3Evening Prayer',
-        'Evening Prayer 2.mp3Evening Prayer',
+        'Evening Prayer 1Evening Prayer',
+        'Evening Prayer 2Evening Prayer',
       ]),
     );
     expect(station.getAudioFullSubCategories()).toHaveLength(2);
   });
 
-  test('closing the screen stops its players', async () => {
+  test('closing the screen leaves its programme playing, and opening it again shows it playing', async () => {
     open(['Daily Programs', 'Morning Prayer']);
     await waitFor(() => expect(rows()).toHaveLength(2));
-    fireEvent.click(within(rows()[1]).getByRole('button', { name: 'Play' }));
+    fireEvent.click(within(rows()[1]).getByRole('button', { name: 'Play Morning Prayer 2' }));
     await act(async () => {});
     act(() => appNavigator.back());
     await act(async () => {});
-    expect(audio.players.every((p) => p.released)).toBe(true);
+    expect(audio.last.ops).not.toContain('stop');
+    expect(audio.last.released).toBe(false);
+
+    act(() => void appNavigator.push('/AudioCategoriesPage', ['Daily Programs', 'Morning Prayer']));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(within(rows()[1]).getByRole('button', { name: 'Pause Morning Prayer 2' })).toBeTruthy();
+    expect(within(rows()[0]).getByRole('button', { name: /^Play Morning Prayer/ })).toBeTruthy();
   });
 });

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { observer } from 'mobx-react-lite';
-import { AudioCategoriesDownloads } from '../controllers/downloads';
+import { AudioCategoriesDownloads, downloadFileName } from '../controllers/downloads';
 import { LanguagesController } from '../controllers/languagesController';
 import { StationController } from '../controllers/stationController';
 import type { AudioCategoriesItem } from '../data/livestation/audiocategories';
@@ -17,15 +16,18 @@ import { encodeAddress } from '../utils/address';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
 import { plainText } from '../utils/plainText';
+import { programmeName } from '../utils/programmes';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { DownloadButton } from '../widgets/DownloadButton';
+import { downloadProgressView } from '../widgets/DownloadProgressText';
 import { LoadFailed } from '../widgets/LoadFailed';
+import { ResumeMark } from '../widgets/ResumeMark';
 import { SmallPlayerWidget } from '../widgets/SmallPlayerWidget';
 
 const DIVIDER = '#2C2C2B';
 // A hairline, as thin as the screen draws.
-const dividerSx = { borderColor: DIVIDER, borderBottomWidth: '0.5px' } as const;
+const dividerBorder = `0.5px solid ${DIVIDER}`;
 
 /** The route argument as [category, sub-category]; anything else gives empty names. */
 function namesOf(argument: unknown): [string | null, string | null] {
@@ -42,7 +44,9 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
   const [languages] = useState(() => findController(LanguagesController));
   const [[category, subcategory]] = useState(() => namesOf(argument));
   // This screen's own download machinery: progress bar, cancel handle, notifications.
-  const [downloads] = useState(() => new AudioCategoriesDownloads());
+  const [downloads] = useState(
+    () => new AudioCategoriesDownloads({ progressView: downloadProgressView }),
+  );
   const night = useAppSettings().isNightTheme;
 
   const fetchProgrammes = () =>
@@ -51,6 +55,7 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
   useEffect(() => {
     fetchProgrammes();
     void downloads.initNotification();
+    void downloads.library.ensureLoaded();
     // Once, when the screen is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -61,7 +66,11 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
 
   return (
     <div style={ZELTheme.screenStyle(night)}>
-      <CustomAppBar title={loading ? APP_NAME : plainText(category)} showLanguageButton />
+      <CustomAppBar
+        title={loading ? APP_NAME : plainText(category)}
+        titleLang={loading ? undefined : ZELTheme.contentLang()}
+        showLanguageButton
+      />
       <BkgImgWidget>
         {station.audioFullSubCategoriesFailed ? (
           <LoadFailed message="Couldn't load the programmes." onRetry={fetchProgrammes} />
@@ -72,10 +81,12 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
         ) : (
           <List aria-label="Programmes" sx={{ p: 2 }}>
             {programmes.map((item, i) => (
-              <div key={`${i}-${item.url}`}>
-                {i > 0 && <Divider sx={dividerSx} />}
-                <ProgrammeRow item={item} downloads={downloads} />
-              </div>
+              <ProgrammeRow
+                key={`${i}-${item.url}`}
+                item={item}
+                downloads={downloads}
+                divided={i > 0}
+              />
             ))}
           </List>
         )}
@@ -84,24 +95,50 @@ export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
   );
 });
 
-function ProgrammeRow({
+const ProgrammeRow = observer(function ProgrammeRow({
   item,
   downloads,
+  divided,
 }: {
   item: AudioCategoriesItem;
   downloads: AudioCategoriesDownloads;
+  /** A hairline above the row, after the first. */
+  divided: boolean;
 }) {
-  const address = encodeAddress(item.url);
-  const fileName = plainText(item.filename);
+  const name = programmeName(item.filename);
+  const fileName = downloadFileName(item.filename);
+  // The file once it is on the device, so it plays offline too.
+  const address = downloads.library.playableAddress(item.url, fileName);
+  // The place the listener left stays under the service's address, downloaded or not.
+  const positionKey = encodeAddress(item.url);
   useEffect(() => debugLog(address), [address]);
   return (
     <ListItem
       data-testid="programme-row"
       disableGutters
-      secondaryAction={<DownloadButton item={item} fileName={fileName} downloads={downloads} />}
+      sx={divided ? { borderTop: dividerBorder } : undefined}
+      secondaryAction={
+        <DownloadButton
+          record={item}
+          name={name}
+          fileName={fileName}
+          library={downloads.library}
+          onDownload={() => void downloads._download(item)}
+        />
+      }
     >
-      <SmallPlayerWidget url={address} title={fileName} />
-      <ListItemText sx={{ ml: 1 }} primary={fileName} secondary={plainText(item.subcategory)} />
+      <SmallPlayerWidget key={address} url={address} title={name} positionKey={positionKey} />
+      <ListItemText
+        dir="auto"
+        sx={{ ml: 1 }}
+        primary={name}
+        secondary={
+          <>
+            {plainText(item.subcategory)}
+            <ResumeMark url={positionKey} />
+          </>
+        }
+      />
     </ListItem>
   );
-}
+});

@@ -2,6 +2,7 @@ import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactNode }
 import ChromeReaderModeIcon from '@mui/icons-material/ChromeReaderMode';
 import HomeIcon from '@mui/icons-material/Home';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ArticlesController } from '../controllers/articlesController';
 import { CategoriesController } from '../controllers/categoriesController';
@@ -14,6 +15,7 @@ import {
   refreshAll,
   type HomeControllers,
 } from '../controllers/homeLoads';
+import { homeTabs } from '../controllers/homeTabs';
 import { LanguagesController } from '../controllers/languagesController';
 import { MassesController } from '../controllers/massesController';
 import { QuoteController } from '../controllers/quoteController';
@@ -25,6 +27,7 @@ import { afterNextPaint } from '../platform/navigation/nextPaint';
 import { useIsCurrentRoute, usePutController } from '../platform/navigation/NavigatorView';
 import { showSnackbar } from '../platform/navigation/snackbar';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG } from '../theme/scripts';
 import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
@@ -33,6 +36,8 @@ import { AppDrawer } from '../widgets/AppDrawer';
 import { BarButton } from '../widgets/BarButton';
 import { BkgImgWidget } from '../widgets/BkgImgWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { ScreenSpinner } from '../widgets/ScreenLoading';
+import { MiniPlayerSlot } from '../widgets/MiniPlayerSlot';
 import { HomeTopArticlesWidget } from './home/HomeTab';
 import { PullToRefresh } from './home/PullToRefresh';
 import { RefreshHandle } from './home/refreshHandle';
@@ -94,6 +99,20 @@ function useConnectionLostNotice(connected: boolean, isCurrent: boolean) {
   );
 }
 
+/** The Station tab's code could not be fetched (offline before it was first opened). */
+const StationNotLoaded = observer(function StationNotLoaded() {
+  const night = useAppSettings().isNightTheme;
+  return (
+    <p
+      role="alert"
+      lang={APP_LANG}
+      style={{ ...ZELTheme.bodyTextStyle(night), padding: 32, margin: 0, textAlign: 'center' }}
+    >
+      The station could not be loaded. Please check the connection.
+    </p>
+  );
+});
+
 const TAB_KEYS = ['home', 'todays', 'station'] as const;
 const BOTTOM_ITEMS = [
   ['Home', HomeIcon],
@@ -121,6 +140,7 @@ export const HomePage = observer(function HomePage() {
   const [handles] = useState(() => ({ home: new RefreshHandle(), today: new RefreshHandle() }));
   const homeList = useRef<HTMLDivElement | null>(null);
   const todayList = useRef<HTMLDivElement | null>(null);
+  const bottomBar = useRef<HTMLElement | null>(null);
 
   useEffect(() => idleAfterStart(loadStationTab), []);
 
@@ -154,6 +174,20 @@ export const HomePage = observer(function HomePage() {
   );
 
   useConnectionLostNotice(c.connectivity.isNetworkConnected, isCurrent);
+
+  // The mini-player asks for the tab its audio was started from.
+  useEffect(
+    () =>
+      reaction(
+        () => homeTabs.request,
+        (request) => {
+          if (!request) return;
+          setTabIndex(request.tab);
+          setOpened((shown) => (shown.includes(request.tab) ? shown : [...shown, request.tab]));
+        },
+      ),
+    [],
+  );
 
   const onTab = (i: number) => {
     const wasSelected = i === tabIndex;
@@ -200,6 +234,18 @@ export const HomePage = observer(function HomePage() {
         backgroundColor: ZELTheme.getBkgColor(night),
       }}
     >
+      {/* Past the dozens of cards, straight to the bottom bar. */}
+      <a
+        href="#home-bottom-bar"
+        className="skip-link"
+        lang={APP_LANG}
+        onClick={(e) => {
+          e.preventDefault();
+          bottomBar.current?.querySelector<HTMLElement>('[aria-current="page"]')?.focus();
+        }}
+      >
+        Skip to the bottom bar
+      </a>
       {!isStation && (
         <CustomAppBar
           title={APP_NAME}
@@ -208,7 +254,7 @@ export const HomePage = observer(function HomePage() {
         />
       )}
       <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <BkgImgWidget>
           {pane(
             0,
@@ -239,15 +285,22 @@ export const HomePage = observer(function HomePage() {
           {pane(
             2,
             <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-              {/* Kept mounted: `active` tells it to stop its players while another tab shows. */}
-              <LoadBoundary>
-                <StationTab c={c} active={isStation} />
+              {/* Kept mounted once opened, as the other tabs. */}
+              <LoadBoundary
+                fallback={<ScreenSpinner color={night ? ZELColors.accent : ZELColors.accentDark} />}
+                failed={<StationNotLoaded />}
+              >
+                <StationTab c={c} />
               </LoadBoundary>
             </div>,
           )}
         </BkgImgWidget>
-      </main>
+      </div>
+      <MiniPlayerSlot placement="home" />
       <nav
+        ref={bottomBar}
+        id="home-bottom-bar"
+        lang={APP_LANG}
         aria-label="Home screen"
         style={{
           flex: 'none',
@@ -260,7 +313,7 @@ export const HomePage = observer(function HomePage() {
           boxSizing: 'content-box',
           backgroundColor: ZELTheme.getPrimaryColor(night),
           // The theme's elevation 8, which the bar had as a component-library sheet.
-          boxShadow: ZELTheme.kGalleryLightTheme.shadows[8],
+          boxShadow: ZELTheme.lightTheme.shadows[8],
           fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily(false)),
           ['--bar-tab-selected' as string]: ZELColors.accent,
         }}

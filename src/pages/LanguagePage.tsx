@@ -1,8 +1,8 @@
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -17,6 +17,7 @@ import { markContentShown } from '../platform/navigation/idleAfterStart';
 import { appNavigator } from '../platform/navigation/navigator';
 import { useRoute, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG, langTag } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { debugLog } from '../utils/log';
 import { plainText } from '../utils/plainText';
@@ -92,8 +93,12 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
         {items.map((item, index) => {
           const { native, english } = rowNames(item);
           return (
-            <Fragment key={`${item.langId}-${index}`}>
-              {index > 0 && <Divider sx={{ borderColor: ZELTheme.getDividerColor(night) }} />}
+            <ListItem
+              key={`${item.langId}-${index}`}
+              disablePadding
+              // The divider between rows, as the row's top border.
+              sx={index > 0 ? { borderTop: `1px solid ${ZELTheme.getDividerColor(night)}` } : null}
+            >
               <ListItemButton onClick={() => choose(item)} selected={false}>
                 <ListItemAvatar>
                   <Avatar sx={{ bgcolor: 'transparent' }}>
@@ -104,6 +109,7 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
                   primary={
                     // Each name in its own language's font and direction, whatever is current.
                     <span
+                      lang={langTag(item.isoCode)}
                       dir="auto"
                       style={{
                         ...ZELTheme.headingTextStyle(night, { useNativeFont: false }),
@@ -116,6 +122,7 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
                   secondary={
                     english && (
                       <span
+                        lang={APP_LANG}
                         style={{
                           ...ZELTheme.bodyTextStyle(night, { useNativeFont: false }),
                           color: ZELTheme.getSubTextColor(night),
@@ -136,14 +143,13 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
                       />
                     )
                   : item.langId === current && (
-                      // The icon colour, not the secondary colour, which is the night background itself.
                       <CheckIcon
                         aria-label="Selected"
-                        sx={{ color: ZELTheme.getSecondaryIconColor(night) }}
+                        sx={{ color: ZELTheme.getAccentTextColor(night) }}
                       />
                     )}
               </ListItemButton>
-            </Fragment>
+            </ListItem>
           );
         })}
       </List>

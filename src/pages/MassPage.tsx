@@ -7,6 +7,7 @@ import { MassController } from '../controllers/massController';
 import type { MassResponse } from '../data/common/mass';
 import { usePutController, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { UNKNOWN_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { linkMarkup, massShareText, socialVideoEmbedMarkup } from '../utils/media';
 import { plainText } from '../utils/plainText';
@@ -65,11 +66,14 @@ function MassBody({ mass, night }: { mass: MassResponse; night: boolean }) {
   // No video: no link to nowhere and no empty player.
   const video = mass.video != null && mass.video.trim() !== '' ? mass.video : null;
   return (
-    <Box component="article" style={{ padding: 16, paddingBottom: 88 }}>
-      <h2 style={{ ...ZELTheme.headingBoldTextStyle(night), ...spaced }}>
+    // The masses come in no language of their own.
+    <Box component="article" lang={UNKNOWN_LANG} style={{ padding: 16, paddingBottom: 88 }}>
+      <h2 dir="auto" style={{ ...ZELTheme.headingBoldTextStyle(night), ...spaced }}>
         {plainText(mass.title)}
       </h2>
-      <p style={{ ...ZELTheme.bodyGreyTextStyle(night), ...spaced }}>{plainText(mass.published)}</p>
+      <p dir="auto" style={{ ...ZELTheme.bodyGreyTextStyle(night), ...spaced }}>
+        {plainText(mass.published)}
+      </p>
       <HtmlView html={mass.body} />
       {video != null && (
         <>

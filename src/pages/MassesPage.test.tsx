@@ -14,6 +14,7 @@ import { appNavigator } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { AppSettingsContext, AppSettingsProvider } from '../providers/appSettingsProvider';
 import { MassesPage } from './MassesPage';
+import { computeAccessibleName } from 'dom-accessibility-api';
 
 // The masses list over the real masses controller, cache and demo service.
 
@@ -64,7 +65,7 @@ describe('the masses list', () => {
     act(() => void appNavigator.back());
 
     await waitFor(() => expect(placeholders()).toHaveLength(0), { timeout: 3000 });
-    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual([
+    expect(cards().map((c) => computeAccessibleName(c))).toEqual([
       "Sunday Mass from St. Anne's Parish",
       'Weekday Mass Tuesday of the Second Week',
       'Mass for Peace in the Valley',

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { MassesController } from '../controllers/massesController';
 import { usePutController } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG, UNKNOWN_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { MASS_CAT_ID } from '../utils/const';
 import { debugLog } from '../utils/log';
@@ -12,7 +13,8 @@ import { LoadFailed } from '../widgets/LoadFailed';
 import { QuoteCard } from '../widgets/cards/QuoteCard';
 
 const CARD_WIDTH = '100%';
-const CARD_HEIGHT = 200;
+// Grows with large text, as the home screen's cards.
+const CARD_HEIGHT = ZELTheme.cardHeight(200);
 const PLACEHOLDER_COUNT = 10;
 const MASS_LABEL = 'MASS';
 
@@ -74,6 +76,8 @@ const MassList = observer(function MassList({ controller }: { controller: Masses
           subtitle={mass.summary}
           imageUrl={mass.imgSource}
           label={MASS_LABEL}
+          lang={UNKNOWN_LANG}
+          labelLang={APP_LANG}
           width={CARD_WIDTH}
           height={CARD_HEIGHT}
           nId={mass.nid}

@@ -4,6 +4,7 @@ import { contentActions } from '../controllers/contentActions';
 import { QuoteController } from '../controllers/quoteController';
 import { usePutController } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { UNKNOWN_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { quoteShareText } from '../utils/media';
 import { plainLines, plainText } from '../utils/plainText';
@@ -43,6 +44,8 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
           </div>
         ) : (
           <figure
+            // The quote comes in no language of its own.
+            lang={UNKNOWN_LANG}
             style={{
               margin: 0,
               width: '100%',
@@ -58,6 +61,7 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
               </div>
             </div>
             <blockquote
+              dir="auto"
               style={{
                 ...ZELTheme.headingTextStyle(night, { useNativeFont: false }),
                 margin: 0,
@@ -69,6 +73,7 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
               {plainLines(quote.title)}
             </blockquote>
             <figcaption
+              dir="auto"
               style={{
                 ...ZELTheme.italicbodyTextStyle,
                 // The author's dark ink would vanish into the night background.

@@ -19,7 +19,7 @@ import type { HomeControllers } from '../controllers/homeLoads';
 import { MassesController } from '../controllers/massesController';
 import { QuoteController } from '../controllers/quoteController';
 import { StationController } from '../controllers/stationController';
-import { FakeAudioPlatform } from '../platform/audioPlayer';
+import { FakeAudioPlatform } from '../platform/audioPlayer/fake';
 import { FakeImageCache } from '../platform/imageCache';
 import { putController } from '../platform/navigation/controllerRegistry';
 import { appNavigator } from '../platform/navigation/navigator';
@@ -38,6 +38,7 @@ import { LanguagePage } from './LanguagePage';
 import { MassesPage } from './MassesPage';
 import { MassPage } from './MassPage';
 import { QuotePage } from './QuotePage';
+import { computeAccessibleName } from 'dom-accessibility-api';
 
 // Every screen and panel over the real controllers, an empty cache file and the demo service
 // failing for the one resource it shows: once that load has failed, a message and a button;
@@ -234,7 +235,7 @@ const rows: Row[] = [
     content: () =>
       waitFor(() => {
         const first = c.articles.getArticles(en.langId, 10)![0];
-        expect(cardsIn('[data-strip="articles"]')[0].getAttribute('aria-label')).toBe(
+        expect(computeAccessibleName(cardsIn('[data-strip="articles"]')[0])).toBe(
           plainText(first.title),
         );
       }),

@@ -1,7 +1,7 @@
 import { createAppInfo, type AppInfo } from './appInfo';
 import { createTextZoom, type TextZoom } from './textZoom';
-import { createAudioPlatform, type AudioPlatform } from './audioPlayer';
-import type { Downloader } from './downloader';
+import type { AudioPlatform } from './audioPlayer';
+import type { DownloadStore, Downloader } from './downloader';
 import type { FileOpener } from './fileOpener';
 import type { Folders } from './folders';
 import type { Notifications } from './notifications';
@@ -45,6 +45,7 @@ export function lazyService<T extends object>(load: () => Promise<T>): T {
 
 // The code of the services loaded on demand.
 const lazyCode = {
+  audio: () => import('./audioPlayer'),
   share: () => import('./share'),
   downloader: () => import('./downloader'),
   notifications: () => import('./notifications'),
@@ -71,13 +72,13 @@ export interface PlatformServices {
   imageCache: ImageCache;
   audio: AudioPlatform;
   downloader: Downloader;
+  downloadStore: DownloadStore;
   notifications: Notifications;
   fileOpener: FileOpener;
   permissions: Permissions;
   folders: Folders;
   appInfo: AppInfo;
   textZoom: TextZoom;
-  placeholder: null;
 }
 
 const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
@@ -89,8 +90,11 @@ const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   links: () => createLinks(),
   share: () => lazyService(() => lazyCode.share().then((m) => m.createShare())),
   imageCache: () => new CacheStorageImageCache(),
-  audio: () => createAudioPlatform(),
+  // The player's code comes with the first play, not with the first screen.
+  audio: () => lazyService(() => lazyCode.audio().then((m) => m.createAudioPlatform())),
   downloader: () => lazyService(() => lazyCode.downloader().then((m) => m.createDownloader())),
+  downloadStore: () =>
+    lazyService(() => lazyCode.downloader().then((m) => m.createDownloadStore())),
   notifications: () =>
     lazyService(() => lazyCode.notifications().then((m) => m.createNotifications())),
   fileOpener: () => lazyService(() => lazyCode.fileOpener().then((m) => m.createFileOpener())),
@@ -98,7 +102,6 @@ const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   folders: () => lazyService(() => lazyCode.folders().then((m) => m.createFolders())),
   appInfo: () => createAppInfo(),
   textZoom: () => createTextZoom(),
-  placeholder: () => null,
 };
 
 const current: Partial<PlatformServices> = {};

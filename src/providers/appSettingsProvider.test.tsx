@@ -14,6 +14,7 @@ import {
   AppSettingsProvider,
   AppSettingsRoot,
   KEY_NIGHT_MODE,
+  KEY_NIGHT_MODE_FOLLOWS_SYSTEM,
   KEY_TEXT_SCALE_FACTOR,
   useAppSettings,
 } from './appSettingsProvider';
@@ -121,6 +122,20 @@ describe('AppSettingsProvider', () => {
     await Promise.resolve();
     expect(settings.isNightTheme).toBe(true);
     expect((await started()).isNightTheme).toBe(false);
+  });
+
+  test('"Follow the system" is kept across a restart; Day or Night afterwards ends it', async () => {
+    const store = useStore({ [KEY_NIGHT_MODE]: true });
+    const first = await started();
+    first.setNightMode('system');
+    await Promise.resolve();
+    const second = await started();
+    expect(second.nightMode).toBe('system');
+    second.setNightMode('day');
+    await Promise.resolve();
+    expect(second.isNightTheme).toBe(false);
+    expect(store.texts.has(KEY_NIGHT_MODE_FOLLOWS_SYSTEM)).toBe(false);
+    expect((await started()).nightMode).toBe('day');
   });
 
   test('a choice made while the load runs is not overwritten by the stored value', async () => {

@@ -5,6 +5,19 @@ import { AppUtils } from '../utils/utils';
 
 export const KEY_NIGHT_MODE = 'key_night_mode';
 export const KEY_TEXT_SCALE_FACTOR = 'key_text_scale_factor';
+/** True while night mode follows the device's light or dark preference. */
+export const KEY_NIGHT_MODE_FOLLOWS_SYSTEM = 'key_night_mode_follows_system';
+
+/** Day, night, or whatever the device prefers (its `prefers-color-scheme`). */
+export type NightMode = 'day' | 'night' | 'system';
+
+const DARK_SCHEME = '(prefers-color-scheme: dark)';
+
+function darkSchemeQuery(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(DARK_SCHEME)
+    : null;
+}
 
 /**
  * Night mode and the text scale, kept in the settings store. Observable: a view that reads a
@@ -12,6 +25,8 @@ export const KEY_TEXT_SCALE_FACTOR = 'key_text_scale_factor';
  */
 export class AppSettingsProvider {
   private _isNightTheme = false;
+  private _followsSystem = false;
+  private _systemDark = false;
   private _textScaleFactor: number | null = null;
   // A setting chosen before the start-up load has ended must not be overwritten by it.
   private _chosen = { night: false, scale: false };
@@ -20,19 +35,42 @@ export class AppSettingsProvider {
   readonly ready: Promise<void>;
 
   constructor() {
-    makeObservable<AppSettingsProvider, '_isNightTheme' | '_textScaleFactor'>(this, {
+    makeObservable<
+      AppSettingsProvider,
+      '_isNightTheme' | '_followsSystem' | '_systemDark' | '_textScaleFactor'
+    >(this, {
       _isNightTheme: observable,
+      _followsSystem: observable,
+      _systemDark: observable,
       _textScaleFactor: observable,
       isNightTheme: computed,
+      nightMode: computed,
       getTextScaleFactor: computed,
       setUseNightTheme: action,
+      setNightMode: action,
       setTextScaleFactor: action,
     });
+    // The holder lives as long as the app: the listener is never taken off.
+    const query = darkSchemeQuery();
+    if (query) {
+      this._systemDark = query.matches;
+      query.addEventListener?.(
+        'change',
+        action((e: MediaQueryListEvent) => {
+          this._systemDark = e.matches;
+        }),
+      );
+    }
     this.ready = this.init();
   }
 
   get isNightTheme(): boolean {
-    return this._isNightTheme;
+    return this._followsSystem ? this._systemDark : this._isNightTheme;
+  }
+
+  get nightMode(): NightMode {
+    if (this._followsSystem) return 'system';
+    return this._isNightTheme ? 'night' : 'day';
   }
 
   /** The text scale of routed screens; null keeps the device's own. */
@@ -45,9 +83,13 @@ export class AppSettingsProvider {
     try {
       const scale = await AppUtils.getSharedPrefDoubleValue(KEY_TEXT_SCALE_FACTOR);
       const night = await AppUtils.getSharedPrefBoolValue(KEY_NIGHT_MODE);
+      const follows = await AppUtils.getSharedPrefBoolValue(KEY_NIGHT_MODE_FOLLOWS_SYSTEM);
       runInAction(() => {
         if (!this._chosen.scale) this._textScaleFactor = scale;
-        if (!this._chosen.night) this._isNightTheme = night ?? false;
+        if (!this._chosen.night) {
+          this._isNightTheme = night ?? false;
+          this._followsSystem = follows ?? false;
+        }
       });
     } catch (e) {
       debugLog(`settings not loaded: ${String(e)}`);
@@ -57,8 +99,23 @@ export class AppSettingsProvider {
   /** Shows at once; the write runs behind and a failure is not reported. */
   setUseNightTheme(value: boolean): void {
     this._chosen.night = true;
+    if (this._followsSystem) {
+      this._followsSystem = false;
+      void AppUtils.removeSharedPref(KEY_NIGHT_MODE_FOLLOWS_SYSTEM);
+    }
     this._isNightTheme = value;
     void AppUtils.setSharedPrefBoolValue(KEY_NIGHT_MODE, value);
+  }
+
+  /** Day or night as `setUseNightTheme`; 'system' follows the device from now on, at once. */
+  setNightMode(mode: NightMode): void {
+    if (mode !== 'system') {
+      this.setUseNightTheme(mode === 'night');
+      return;
+    }
+    this._chosen.night = true;
+    this._followsSystem = true;
+    void AppUtils.setSharedPrefBoolValue(KEY_NIGHT_MODE_FOLLOWS_SYSTEM, true);
   }
 
   /** null (no override) is kept by removing the key, so the next start reads null too. */

@@ -62,7 +62,8 @@ describe('ZELTheme colour helpers', () => {
   const night: NightSource[] = [true, { isNightTheme: true }];
   test.each([
     ['getPrimaryColor', '#2C2C2B', '#333333'],
-    ['getSecondaryColor', '#FFC00F', '#333333'],
+    ['getSecondaryColor', '#8A6100', '#333333'],
+    ['getAccentTextColor', '#8A6100', '#FFFFFF'],
     ['getSecondaryIconColor', '#FFC00F', '#FFFFFF'],
     ['getBkgColor', '#FFFFFF', '#333333'],
     ['getTextColor', '#333333', '#FFFFFF'],
@@ -256,8 +257,8 @@ describe('ZELTheme text styles', () => {
 
 describe('ZELTheme themes', () => {
   test.each([
-    ['kGalleryLightTheme', 'light'],
-    ['kGalleryDarkTheme', 'dark'],
+    ['lightTheme', 'light'],
+    ['darkTheme', 'dark'],
   ] as const)('%s: %s, primary swatch, accent as secondary, transparent dividers', (name, mode) => {
     const theme = ZELTheme[name];
     expect(theme.palette.mode).toBe(mode);
@@ -269,7 +270,7 @@ describe('ZELTheme themes', () => {
   });
 
   test('the swatches carry their shades (MUI derives light and dark from them)', () => {
-    const { primary, secondary } = ZELTheme.kGalleryLightTheme.palette;
+    const { primary, secondary } = ZELTheme.lightTheme.palette;
     expect(primary.dark).toBe('#000000');
     expect((primary as unknown as Record<number, string>)[50]).toBe('#E0E0E0');
     expect((secondary as unknown as Record<number, string>)[500]).toBe('#FFC00F');
@@ -277,7 +278,7 @@ describe('ZELTheme themes', () => {
   });
 
   test('every typography size of both themes follows the text scale', () => {
-    for (const theme of [ZELTheme.kGalleryLightTheme, ZELTheme.kGalleryDarkTheme]) {
+    for (const theme of [ZELTheme.lightTheme, ZELTheme.darkTheme]) {
       for (const variant of ['h1', 'h6', 'body1', 'body2', 'button', 'caption'] as const) {
         expect(String(theme.typography[variant].fontSize)).toMatch(
           new RegExp(
@@ -286,7 +287,7 @@ describe('ZELTheme themes', () => {
         );
       }
     }
-    expect(ZELTheme.kGalleryLightTheme.typography.body1.fontSize).toBe(
+    expect(ZELTheme.lightTheme.typography.body1.fontSize).toBe(
       `calc(var(${TEXT_SCALE_VARIABLE}, var(${DEVICE_TEXT_SCALE_VARIABLE}, 1)) * 16px)`,
     );
   });

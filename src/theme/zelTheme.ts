@@ -1,6 +1,8 @@
 import type { CSSProperties } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+// With its extension: the build's own config loads this module too.
+import { langTag } from './scripts.ts';
 
 /** Night mode as a flag, or the settings holder that knows it (read, not subscribed to). */
 export type NightSource = boolean | { readonly isNightTheme: boolean };
@@ -23,6 +25,15 @@ export const ZELColors = {
   },
   primary: '#2C2C2B',
   accent: '#FFC00F',
+  /**
+   * The accent's darker tone, for text and icons on white and light grey, where the accent
+   * itself reads at 1.6:1; this one reaches 5:1. The accent stays for fills, chips and dots.
+   */
+  accentDark: '#8A6100',
+  /** A grey that still reads on white (4.6:1), for marks and icons that were neutral grey. */
+  greyOnLight: '#757575',
+  /** The night surface one step lighter: what is selected or raised at night. */
+  nightSurfaceRaised: '#4D4D4D',
   nightSurface: '#333333',
   white: '#FFFFFF',
   white60: '#FFFFFF99',
@@ -62,8 +73,8 @@ type LanguageSource = () => string | null | undefined;
 
 let platformName: PlatformName = () => Capacitor.getPlatform();
 let languageSource: LanguageSource | null = null;
-let lightTheme: Theme | null = null;
-let darkTheme: Theme | null = null;
+let builtLight: Theme | null = null;
+let builtDark: Theme | null = null;
 
 const typographyVariants = [
   'h1',
@@ -94,6 +105,48 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
       divider: 'rgba(0, 0, 0, 0)',
     },
     typography: { fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily(false)) },
+    components: {
+      // Every button takes taps over at least 44 by 44 without looking any bigger: a clear
+      // layer reaching past the edges of a smaller one (icon buttons are 40, text buttons 36).
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              inset: 'min(0px, calc((100% - 44px) / 2))',
+            },
+          },
+        },
+      },
+      // A spinner is the one sign that something loads: on the day's light surfaces the
+      // accent itself would be too faint to see (1.6:1), so it takes the accent's dark tone.
+      ...(mode === 'light' && {
+        MuiCircularProgress: {
+          styleOverrides: { colorSecondary: { color: ZELColors.accentDark } },
+        },
+      }),
+      // The selected tab's underline lies over the tab's own edge: taps go through it.
+      MuiTabs: { styleOverrides: { indicator: { pointerEvents: 'none' } } },
+      // Tabs share the row at any text size or zoom: a name too long for its tab ends in an
+      // ellipsis, in whole letters, rather than being cut at the tab's edge or broken across
+      // lines that the row has no room for. (The app's tabs have no icons.)
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            minWidth: 0,
+            paddingInline: 8,
+            display: 'block',
+            whiteSpace: 'nowrap',
+            textOverflow: 'ellipsis',
+            // The ellipsis at the end of the name's own direction, in either layout.
+            unicodeBidi: 'plaintext',
+          },
+        },
+      },
+      // Under a screen's one h1, an accordion's title is the next level down.
+      MuiAccordion: { defaultProps: { slotProps: { heading: { component: 'h2' } } } },
+    },
   };
   const base = createTheme(options);
   const typography: Record<string, { fontSize: string }> = {};
@@ -111,18 +164,27 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
 /** The app's themes, colours, text styles and font choice. Static members only. */
 export class ZELTheme {
   /** Day theme: primary swatch, accent as `secondary`, no divider lines, white on primary. */
-  static get kGalleryLightTheme(): Theme {
-    return (lightTheme ??= buildTheme('light'));
+  static get lightTheme(): Theme {
+    return (builtLight ??= buildTheme('light'));
   }
 
   /** Night theme: the same colours on a dark base. */
-  static get kGalleryDarkTheme(): Theme {
-    return (darkTheme ??= buildTheme('dark'));
+  static get darkTheme(): Theme {
+    return (builtDark ??= buildTheme('dark'));
   }
 
   /** Tells the theme where the current language's iso code comes from (the app shell wires it). */
   static setLanguageSource(source: LanguageSource | null): void {
     languageSource = source;
+  }
+
+  /** The language tag of the content shown now (for `lang`); English before any is known. */
+  static contentLang(): string {
+    try {
+      return langTag(languageSource?.());
+    } catch {
+      return 'en';
+    }
   }
 
   /** Tests pretend another platform; null returns to Capacitor's answer. */
@@ -170,6 +232,14 @@ export class ZELTheme {
     return factor === null ? {} : ({ [TEXT_SCALE_VARIABLE]: String(factor) } as CSSProperties);
   }
 
+  /**
+   * A card's height in px, growing with the text scale past 4/3 (three quarters of the
+   * scaled size), so that a large text still finds whole lines in it.
+   */
+  static cardHeight(px: number): string {
+    return `calc(${px}px * max(1, var(${TEXT_SCALE_VARIABLE}, var(${DEVICE_TEXT_SCALE_VARIABLE}, 1)) * 0.75))`;
+  }
+
   /** A size in px that follows the screen's text scale. */
   static scaledSize(px: number): string {
     return scaled(`${px}px`);
@@ -178,19 +248,24 @@ export class ZELTheme {
   // Colour helpers.
 
   static getPrimaryColor(night: NightSource): string {
-    return isNight(night)
-      ? ZELColors.nightSurface
-      : ZELTheme.kGalleryLightTheme.palette.primary.main;
+    return isNight(night) ? ZELColors.nightSurface : ZELTheme.lightTheme.palette.primary.main;
   }
 
+  /** By day the accent's dark tone: it stands as text on white (an entry on air). */
   static getSecondaryColor(night: NightSource): string {
-    return isNight(night)
-      ? ZELColors.nightSurface
-      : ZELTheme.kGalleryLightTheme.palette.secondary.main;
+    return isNight(night) ? ZELColors.nightSurface : ZELColors.accentDark;
+  }
+
+  /**
+   * The accent as text or an icon on the page's background: its dark tone on white, white
+   * at night (as the secondary texts there).
+   */
+  static getAccentTextColor(night: NightSource): string {
+    return isNight(night) ? ZELColors.white : ZELColors.accentDark;
   }
 
   static getSecondaryIconColor(night: NightSource): string {
-    return isNight(night) ? ZELColors.white : ZELTheme.kGalleryLightTheme.palette.secondary.main;
+    return isNight(night) ? ZELColors.white : ZELTheme.lightTheme.palette.secondary.main;
   }
 
   static getBkgColor(night: NightSource): string {
@@ -216,7 +291,7 @@ export class ZELTheme {
   }
 
   static getDividerColor(night: NightSource): string {
-    return isNight(night) ? ZELColors.grey : ZELTheme.kGalleryLightTheme.palette.primary.main;
+    return isNight(night) ? ZELColors.grey : ZELTheme.lightTheme.palette.primary.main;
   }
 
   // Text styles: plain style objects for `style` or MUI `sx`. No fontSize: the surrounding size.

@@ -17,7 +17,5 @@ export const DEFAULT_ENG_LANG_JSON: JsonObject = {
 /** The push-messaging topic every install subscribes to. */
 export const topic_all = 'all';
 
-export const default_font_size = 14.0;
-
 /** Category id that marks a mass on a card. */
 export const MASS_CAT_ID = -2;

@@ -5,6 +5,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import ShareIcon from '@mui/icons-material/Share';
 import StarIcon from '@mui/icons-material/Star';
 import { appActions } from '../controllers/appActions';
+import { APP_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 
 /** The app bar's overflow menu: "Feedback", "Share the App", "Rate the App". */
@@ -17,12 +18,23 @@ export function AppBarMenu({
   onClose: () => void;
   night: boolean;
 }) {
-  const iconColor = ZELTheme.getSecondaryIconColor(night);
+  const iconColor = ZELTheme.getAccentTextColor(night);
   const menuText = ZELTheme.bodyTextStyle(night, { useNativeFont: false });
   const icon = { color: iconColor, minWidth: 40 };
   return (
-    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
-      <MenuItem sx={{ minHeight: 48 }} onClick={() => appActions.sendFeedback()}>
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      slotProps={{ list: { lang: APP_LANG } }}
+    >
+      <MenuItem
+        sx={{ minHeight: 48 }}
+        onClick={() => {
+          onClose();
+          appActions.sendFeedback();
+        }}
+      >
         <ListItemIcon sx={icon}>
           <EmailIcon />
         </ListItemIcon>
@@ -40,7 +52,13 @@ export function AppBarMenu({
         </ListItemIcon>
         <span style={menuText}>Share the App</span>
       </MenuItem>
-      <MenuItem sx={{ minHeight: 48 }} onClick={() => appActions.rateApp()}>
+      <MenuItem
+        sx={{ minHeight: 48 }}
+        onClick={() => {
+          onClose();
+          appActions.rateApp();
+        }}
+      >
         <ListItemIcon sx={icon}>
           <StarIcon />
         </ListItemIcon>

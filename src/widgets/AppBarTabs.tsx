@@ -1,6 +1,7 @@
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { ZELTheme } from '../theme/zelTheme';
+import { isLatinText } from '../theme/scripts';
+import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { TAB_BAR_HEIGHT } from './appBarSizes';
 
 /** The app bar's tab row: one tab per name, in capitals. */
@@ -9,7 +10,10 @@ export function AppBarTabs({
   tabIndex,
   onTabChange,
   night,
+  lang,
 }: {
+  /** The names' language. */
+  lang: string;
   tabNames: readonly string[];
   tabIndex: number;
   onTabChange?: (index: number) => void;
@@ -27,12 +31,19 @@ export function AppBarTabs({
       {tabNames.map((name, i) => (
         <Tab
           key={`${name}-${i}`}
-          label={name.toUpperCase()}
+          label={
+            <span lang={lang} dir="auto">
+              {name.toUpperCase()}
+            </span>
+          }
           sx={{
             ...ZELTheme.bodySecondaryTextStyle(night),
+            // Capitals are spaced out in Latin script only.
+            ...(!isLatinText(name) && { letterSpacing: 'normal' }),
             minHeight: TAB_BAR_HEIGHT,
             opacity: i === tabIndex ? 1 : 0.7,
-            '&.Mui-selected': { color: ZELTheme.getSecondaryColor(night) },
+            // On the bar's own dark colour, day and night: the accent itself.
+            '&.Mui-selected': { color: ZELColors.accent },
           }}
         />
       ))}

@@ -1,9 +1,11 @@
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ChromeReaderModeIcon from '@mui/icons-material/ChromeReaderMode';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { observable, runInAction } from 'mobx';
@@ -11,7 +13,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appNavigator } from '../platform/navigation/navigator';
 import { useAppSettings } from '../providers/appSettingsProvider';
-import { ZELTheme } from '../theme/zelTheme';
+import { APP_LANG } from '../theme/scripts';
+import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
 import { BkgImgWidget } from './BkgImgWidget';
 
@@ -25,6 +28,12 @@ interface Entry {
 const ENTRIES: readonly Entry[] = [
   { title: 'Home', subtitle: APP_NAME, icon: <ChromeReaderModeIcon />, route: '/HomePage' },
   {
+    title: 'Downloads',
+    subtitle: 'Programmes on this device',
+    icon: <DownloadForOfflineIcon />,
+    route: '/DownloadsPage',
+  },
+  {
     title: 'Settings',
     subtitle: 'Set your app settings',
     icon: <SettingsIcon />,
@@ -32,7 +41,7 @@ const ENTRIES: readonly Entry[] = [
   },
   {
     title: 'About',
-    subtitle: 'Behind the scences',
+    subtitle: 'Behind the scenes',
     icon: <InfoOutlinedIcon />,
     route: '/AboutPage',
   },
@@ -55,11 +64,14 @@ export const AppDrawerPanel = observer(function AppDrawerPanel({
       open={open}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { width: 'min(304px, 85vw)', backgroundColor: ZELTheme.getBkgColor(night) } },
+        paper: {
+          'aria-label': 'Menu',
+          sx: { width: 'min(304px, 85vw)', backgroundColor: ZELTheme.getBkgColor(night) },
+        },
       }}
     >
-      <BkgImgWidget>
-        <List disablePadding>
+      <BkgImgWidget landmark={false}>
+        <div lang={APP_LANG}>
           <div
             style={{ backgroundColor: ZELTheme.getPrimaryColor(night), padding: '16px 0 16px 0' }}
           >
@@ -81,24 +93,38 @@ export const AppDrawerPanel = observer(function AppDrawerPanel({
               {APP_NAME.toUpperCase()}
             </div>
           </div>
-          {ENTRIES.map((entry, index) => (
-            <ListItemButton
-              key={entry.route}
-              selected={index === selectedIndex}
-              onClick={() => {
-                runInAction(() => drawerSelection.set(index));
-                onClose();
-                appNavigator.push(entry.route);
-              }}
-            >
-              <ListItemIcon sx={{ color: ZELTheme.getTextColor(night) }}>{entry.icon}</ListItemIcon>
-              <ListItemText
-                primary={<span style={ZELTheme.bodyTextStyle(night)}>{entry.title}</span>}
-                secondary={<span style={ZELTheme.bodyTextStyle(night)}>{entry.subtitle}</span>}
-              />
-            </ListItemButton>
-          ))}
-        </List>
+          <List disablePadding>
+            {ENTRIES.map((entry, index) => (
+              <ListItem key={entry.route} disablePadding>
+                <ListItemButton
+                  selected={index === selectedIndex}
+                  sx={
+                    night
+                      ? {
+                          '&.Mui-selected, &.Mui-selected:hover': {
+                            backgroundColor: ZELColors.nightSurfaceRaised,
+                          },
+                        }
+                      : undefined
+                  }
+                  onClick={() => {
+                    runInAction(() => drawerSelection.set(index));
+                    onClose();
+                    appNavigator.push(entry.route);
+                  }}
+                >
+                  <ListItemIcon sx={{ color: ZELTheme.getTextColor(night) }}>
+                    {entry.icon}
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={<span style={ZELTheme.bodyTextStyle(night)}>{entry.title}</span>}
+                    secondary={<span style={ZELTheme.bodyTextStyle(night)}>{entry.subtitle}</span>}
+                  />
+                </ListItemButton>
+              </ListItem>
+            ))}
+          </List>
+        </div>
       </BkgImgWidget>
     </Drawer>
   );

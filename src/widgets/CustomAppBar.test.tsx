@@ -65,16 +65,17 @@ describe('CustomAppBar', () => {
     );
   });
 
-  test('"Feedback" and "Rate the App" open their links and keep the menu open', async () => {
+  test('"Feedback" and "Rate the App" open their links and close the menu', async () => {
     const { links } = renderBar({}, 'ios');
-    fireEvent.click(screen.getByRole('button', { name: 'More' }));
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Feedback' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Rate the App' }));
+    for (const choice of ['Feedback', 'Rate the App']) {
+      fireEvent.click(screen.getByRole('button', { name: 'More' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: choice }));
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    }
     await waitFor(() => expect(links.opened).toHaveLength(2));
     expect(links.opened).toEqual([
       'mailto:feedback@kestrova.example?subject=Kestrova&body=Feedback',
       'https://apps.apple.com/app/id0000000000',
     ]);
-    expect(screen.getByRole('menuitem', { name: 'Feedback' })).toBeTruthy();
   });
 });

@@ -6,9 +6,9 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../platform/navigation/navigator';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { APP_BAR_HEIGHT, TAB_BAR_HEIGHT } from './appBarSizes';
-import { EmptyTabBar } from './EmptyTabBar';
 import { lazyPanel } from '../platform/navigation/lazyPanel';
 import { BarButton } from './BarButton';
 import { LoadBoundary } from '../platform/navigation/LoadBoundary';
@@ -29,6 +29,9 @@ export interface CustomAppBarProps {
   onTabChange?: (index: number) => void;
   /** Given on screens with a drawer: the leading button opens it. */
   onOpenDrawer?: () => void;
+  /** The language of a title or tab names that come from the service; else the app's own. */
+  titleLang?: string;
+  tabLang?: string;
 }
 
 /** The top bar of the screens: title, language button, overflow menu, optional tabs. */
@@ -39,6 +42,8 @@ export const CustomAppBar = observer(function CustomAppBar({
   tabIndex = 0,
   onTabChange,
   onOpenDrawer,
+  titleLang,
+  tabLang,
 }: CustomAppBarProps) {
   const settings = useAppSettings();
   const night = settings.isNightTheme;
@@ -48,10 +53,11 @@ export const CustomAppBar = observer(function CustomAppBar({
 
   return (
     <header
+      lang={APP_LANG}
       style={{
         position: 'sticky',
         top: 0,
-        zIndex: ZELTheme.kGalleryLightTheme.zIndex.appBar,
+        zIndex: ZELTheme.lightTheme.zIndex.appBar,
         display: 'flex',
         flexDirection: 'column',
         flexShrink: 0,
@@ -80,6 +86,8 @@ export const CustomAppBar = observer(function CustomAppBar({
           )
         )}
         <h1
+          lang={titleLang}
+          dir={titleLang ? 'auto' : undefined}
           style={{
             ...ZELTheme.appbarTitleTextStyle(night),
             fontSize: ZELTheme.scaledSize(20),
@@ -101,7 +109,7 @@ export const CustomAppBar = observer(function CustomAppBar({
             <LanguageIcon />
           </BarButton>
         ) : (
-          <span style={{ width: 40 }} />
+          <span style={{ width: 44 }} />
         )}
         <BarButton
           look="icon"
@@ -127,11 +135,10 @@ export const CustomAppBar = observer(function CustomAppBar({
             tabIndex={tabIndex}
             onTabChange={onTabChange}
             night={night}
+            lang={tabLang ?? APP_LANG}
           />
         </LoadBoundary>
-      ) : (
-        <EmptyTabBar />
-      )}
+      ) : null}
     </header>
   );
 });

@@ -20,6 +20,8 @@ export interface HtmlViewProps {
   frameMaxHeight?: string;
   /** Link opener and picture source; the app's own unless a test gives others. Keep it stable. */
   actions?: HtmlActions;
+  /** The markup's language, where it is not the page's. */
+  lang?: string;
 }
 
 /** What frames may show: the video service's embed pages and the social video player. */
@@ -312,6 +314,7 @@ export function HtmlView({
   textStyle,
   frameMaxHeight,
   actions = contentActions,
+  lang,
 }: HtmlViewProps) {
   const host = useRef<HTMLDivElement>(null);
 
@@ -374,6 +377,9 @@ export function HtmlView({
   return (
     <Box
       ref={host}
+      lang={lang}
+      // Service text runs in its own direction, also in the other direction's layout.
+      dir="auto"
       onClick={onClick}
       onAuxClick={onClick}
       style={textStyle}

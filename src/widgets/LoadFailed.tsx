@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import { useAppSettings } from '../providers/appSettingsProvider';
+import { APP_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 
 // As the cards' own inset (cards.css).
@@ -28,6 +29,7 @@ export function LoadFailed({
   return (
     <div
       role="status"
+      lang={APP_LANG}
       data-load-failed
       style={{
         display: 'flex',

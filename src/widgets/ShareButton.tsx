@@ -13,7 +13,8 @@ export function ShareButton({ night, onPress }: { night: boolean; onPress: () =>
         sx={{
           position: 'fixed',
           right: 16,
-          bottom: 16,
+          // Clear of the mini-player while one sits at the screen's foot.
+          bottom: 'calc(16px + var(--mini-player-space, 0px))',
           color: ZELColors.white,
           // White on the accent colour would hardly show: the dark primary by day.
           backgroundColor: night ? ZELColors.primarySwatch[300] : ZELColors.primary,

@@ -11,6 +11,7 @@ import {
   type Env,
 } from '../../controllers/controllerTestEnv';
 import type { HomeControllers } from '../../controllers/homeLoads';
+import { ARCHIVE_PANEL, homeTabs, STATION_TAB } from '../../controllers/homeTabs';
 import { StationController } from '../../controllers/stationController';
 import {
   Livestream,
@@ -18,7 +19,7 @@ import {
   Nowplaying,
   Schedule,
 } from '../../data/livestation/livestream';
-import { FakeAudioPlatform } from '../../platform/audioPlayer';
+import { FakeAudioPlatform } from '../../platform/audioPlayer/fake';
 import { CacheStorageImageCache } from '../../platform/imageCache';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { FakeNotifications } from '../../platform/notifications';
@@ -54,15 +55,13 @@ afterEach(async () => {
   await closeEnv();
 });
 
-function renderTab(active = true) {
+function renderTab() {
   const c = { station, languages: env.languages } as unknown as HomeControllers;
-  const view = (isActive: boolean) => (
+  return render(
     <AppSettingsContext value={new AppSettingsProvider()}>
-      <StationTab c={c} active={isActive} />
-    </AppSettingsContext>
+      <StationTab c={c} />
+    </AppSettingsContext>,
   );
-  const result = render(view(active));
-  return { ...result, setActive: (isActive: boolean) => result.rerender(view(isActive)) };
 }
 
 /** Publishes a live stream as the controller does with a service answer. */
@@ -83,6 +82,11 @@ const scheduleRows = () =>
       now: row.hasAttribute('data-now-playing'),
     }));
 const flush = () => act(async () => {});
+/** What a list on the page holds besides its rows (dividers, boxes): nothing, for readers. */
+const notRows = (el: HTMLElement) =>
+  [...el.querySelectorAll('ul, [role="list"]')].flatMap((list) =>
+    [...list.children].filter((c) => c.localName !== 'li').map((c) => c.outerHTML.slice(0, 60)),
+  );
 
 const SCHEDULE = [
   new Schedule({ scheduleTitle: 'Morning Prayer', startTime: '06:00', endTime: '06:30' }),
@@ -112,6 +116,7 @@ describe('Livestation', () => {
       // The same title at another time is not the one on air.
       { text: 'Morning Prayer12:00 - 12:30', now: false },
     ]);
+    expect(notRows(live)).toEqual([]);
   });
 
   test('titles read as plain text; the entry on air is still told by its title as received', async () => {
@@ -159,34 +164,30 @@ describe('Livestation', () => {
     expect(page('Livestation').textContent).toBe('');
   });
 
-  test('the live stream stops when another sub-tab is chosen and comes back in its first state', async () => {
-    renderTab();
+  test('the live stream plays on when another sub-tab is chosen or the tab goes; coming back shows it playing', async () => {
+    const { unmount } = renderTab();
     await publishLivestream({ title: 'T', streamUrl: `${env.svc.origin}/stream/en.mp3` });
     fireEvent.click(within(page('Livestation')).getByRole('button', { name: 'Play' }));
     await flush();
-    const first = audio.last;
-    expect(first.calls.find((c) => c.op === 'play')).toMatchObject({
+    const player = audio.last;
+    expect(player.calls.find((c) => c.op === 'play')).toMatchObject({
       url: `${env.svc.origin}/stream/en.mp3`,
     });
     fireEvent.click(screen.getByRole('tab', { name: 'Archive' }));
     await flush();
-    expect(first.ops.slice(-2)).toEqual(['stop', 'release']);
     fireEvent.click(screen.getByRole('tab', { name: 'Livestation' }));
     await flush();
-    expect(audio.last).not.toBe(first);
-    expect(within(page('Livestation')).getByRole('button', { name: 'Play' })).toBeTruthy();
-    expect(within(page('Livestation')).getByTestId('player-position').textContent).toBe('0:00:00');
+    expect(within(page('Livestation')).getByRole('button', { name: 'Pause' })).toBeTruthy();
+    unmount();
+    await flush();
+    expect(player.ops).not.toContain('stop');
+    expect(audio.players).toEqual([player]);
   });
 
-  test('the whole tab going inactive stops its players', async () => {
-    const { setActive } = renderTab();
-    await publishLivestream({ title: 'T', streamUrl: `${env.svc.origin}/stream/en.mp3` });
-    fireEvent.click(within(page('Livestation')).getByRole('button', { name: 'Play' }));
-    await flush();
-    const first = audio.last;
-    setActive(false);
-    await flush();
-    expect(first.released).toBe(true);
+  test('the mini-player asks for a page: the tab shows it', async () => {
+    renderTab();
+    act(() => homeTabs.open(STATION_TAB, ARCHIVE_PANEL));
+    expect(screen.getByRole('tab', { name: 'Archive' }).getAttribute('aria-selected')).toBe('true');
   });
 });
 
@@ -208,9 +209,11 @@ describe('Archive', () => {
     fireEvent.click(within(archive).getByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(within(archive).getAllByTestId('archive-row')).toHaveLength(5));
     const row = within(archive).getAllByTestId('archive-row')[1];
-    expect(row.textContent).toContain('Sunday Homily.mp3');
-    expect(row.textContent).toContain('Talks and Teachings - Sunday Homilies');
-    fireEvent.click(within(row).getByRole('button', { name: 'Play' }));
+    // The programme's name, without ".mp3", and its date.
+    expect(row.textContent).toBe('Sunday HomilyTalks and Teachings - Sunday Homilies22 June 2025');
+    expect(within(row).getByRole('button', { name: 'Download Sunday Homily' })).toBeTruthy();
+    expect(notRows(archive)).toEqual([]);
+    fireEvent.click(within(row).getByRole('button', { name: 'Play Sunday Homily' }));
     await flush();
     const plays = audio.players.flatMap((p) => p.calls.filter((c) => c.op === 'play'));
     expect(plays).toEqual([
@@ -273,6 +276,7 @@ describe('Category', () => {
       ['Sunday Homilies', 'Café Conversations'],
       ['Sunday Homilies', 'Café Conversations'],
     ]);
+    expect(notRows(category)).toEqual([]);
 
     fireEvent.click(within(lists[1]).getByRole('button', { name: 'Café Conversations' }));
     expect(appNavigator.current.name).toBe('/AudioCategoriesPage');

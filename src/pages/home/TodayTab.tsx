@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { articlesFailure, type HomeControllers } from '../../controllers/homeLoads';
+import { APP_LANG } from '../../theme/scripts';
 import {
   TopArticles,
   _buildArticlesCarouselWrapper,
@@ -15,7 +16,7 @@ export const TodaysTopWidget = observer(function TodaysTopWidget({ c }: { c: Hom
   top.log();
   const masses = (
     <>
-      {_buildHeadingWidget(c, 'MASS')}
+      {_buildHeadingWidget(c, 'MASS', undefined, APP_LANG)}
       {_buildMassVerticleCarouselWrapper(c)}
     </>
   );

@@ -5,6 +5,7 @@ import type { ArticlesItem } from '../../data/articles/articles';
 import { articlesFailure, retryArticles, type HomeControllers } from '../../controllers/homeLoads';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { useAppSettings } from '../../providers/appSettingsProvider';
+import { APP_LANG, UNKNOWN_LANG } from '../../theme/scripts';
 import { ZELTheme } from '../../theme/zelTheme';
 import { MASS_CAT_ID } from '../../utils/const';
 import { debugLog } from '../../utils/log';
@@ -20,10 +21,12 @@ import { ArticlesVerticalCarousel } from '../../widgets/carousels/ArticlesVertic
 
 /** Width of the cards and carousels: as wide as the list. */
 export const CARD_WIDTH = '100%';
-/** Height of the quote and reflection cards and of the article carousels. */
-export const CARD_HEIGHT = 200;
-/** Height of the paired vertical carousels and of the mass strip. */
-export const TALL_HEIGHT = 350;
+/** Height of the quote and reflection cards and of the article carousels; more for large text. */
+const CARD_PX = 200;
+export const CARD_HEIGHT = ZELTheme.cardHeight(CARD_PX);
+/** Height of the paired vertical carousels and of the mass strip; more for large text. */
+const TALL_PX = 350;
+export const TALL_HEIGHT = ZELTheme.cardHeight(TALL_PX);
 /** Half the screen, less the gap between the two: the tall cards' width. */
 const HALF_WIDTH = 'calc(50vw - 12px)';
 
@@ -83,10 +86,12 @@ const HeadingWidget = observer(function HeadingWidget({
   c,
   text,
   catIds,
+  lang,
 }: {
   c: HomeControllers;
   text: string;
   catIds?: readonly number[];
+  lang: string;
 }) {
   const night = useAppSettings().isNightTheme;
   return (
@@ -102,6 +107,7 @@ const HeadingWidget = observer(function HeadingWidget({
       }}
     >
       <h2
+        lang={lang}
         dir="auto"
         style={{
           ...ZELTheme.headingTextStyle(night),
@@ -109,16 +115,18 @@ const HeadingWidget = observer(function HeadingWidget({
           whiteSpace: 'pre-line',
           minWidth: 0,
           overflowWrap: 'anywhere',
-          lineHeight: 'normal',
+          lineHeight: 'var(--script-line-height, normal)',
         }}
       >
         {text}
       </h2>
       <BarButton
         look="text"
+        lang={APP_LANG}
         onClick={() => onViewAll(c, catIds)}
         style={{
           ...ZELTheme.bodySecondaryTextStyle(night, { useNativeFont: false }),
+          color: ZELTheme.getAccentTextColor(night),
           fontSize: ZELTheme.scaledSize(14),
           flex: 'none',
           whiteSpace: 'nowrap',
@@ -130,8 +138,7 @@ const HeadingWidget = observer(function HeadingWidget({
             fontSize: '14px !important',
             marginInlineStart: '8px',
             marginInlineEnd: '-4px',
-            // The secondary colour is the night background itself: the text's colour instead.
-            color: ZELTheme.getSecondaryIconColor(night),
+            color: ZELTheme.getAccentTextColor(night),
             transform: 'var(--back-flip, none)',
           }}
         />
@@ -140,12 +147,14 @@ const HeadingWidget = observer(function HeadingWidget({
   );
 });
 
+/** A section's heading: a category name in the content language, or `lang` for the app's own. */
 export function _buildHeadingWidget(
   c: HomeControllers,
   text: string,
   catIds?: readonly number[],
+  lang: string = ZELTheme.contentLang(),
 ): ReactNode {
-  return <HeadingWidget c={c} text={text} catIds={catIds} />;
+  return <HeadingWidget c={c} text={text} catIds={catIds} lang={lang} />;
 }
 
 export function _buildArticlesCarousel(catId: number): ReactNode {
@@ -155,7 +164,7 @@ export function _buildArticlesCarousel(catId: number): ReactNode {
 export function _buildArticlesCarouselWrapper(c: HomeControllers, catId: number): ReactNode {
   return (
     <div data-strip="articles" style={{ height: CARD_HEIGHT, width: '100%' }}>
-      {listFailed(c, catId, CARD_HEIGHT) ?? _buildArticlesCarousel(catId)}
+      {listFailed(c, catId, CARD_PX) ?? _buildArticlesCarousel(catId)}
     </div>
   );
 }
@@ -215,7 +224,7 @@ export function _buildArticlesVerticleCarouselWrapper(
 ): ReactNode {
   return (
     <div data-strip="vertical" style={{ height: TALL_HEIGHT, width: HALF_WIDTH, flex: 'none' }}>
-      {listFailed(c, catId, TALL_HEIGHT) ?? _buildArticlesVerticleCarousel(c, catId)}
+      {listFailed(c, catId, TALL_PX) ?? _buildArticlesVerticleCarousel(c, catId)}
     </div>
   );
 }
@@ -225,6 +234,7 @@ export function _buildMassVerticleCarousel(c: HomeControllers): ReactNode {
   const item = (key: number, card: ReactNode) => (
     <div
       key={key}
+      role="listitem"
       style={{ width: HALF_WIDTH, height: '100%', flex: 'none', scrollSnapAlign: 'start' }}
     >
       {card}
@@ -238,6 +248,7 @@ export function _buildMassVerticleCarousel(c: HomeControllers): ReactNode {
         title=""
         imageUrl=""
         label="MASS"
+        labelLang={APP_LANG}
         width="100%"
         height={TALL_HEIGHT}
         nid={0}
@@ -254,6 +265,8 @@ export function _buildMassVerticleCarousel(c: HomeControllers): ReactNode {
         title={mass?.title}
         imageUrl={mass?.imgSource}
         label="MASS"
+        lang={UNKNOWN_LANG}
+        labelLang={APP_LANG}
         width="100%"
         height={TALL_HEIGHT}
         nid={mass?.nid ?? 0}
@@ -270,7 +283,7 @@ export function _buildMassVerticleCarouselWrapper(c: HomeControllers): ReactNode
         <LoadFailed
           message="Couldn't load the masses."
           onRetry={c.masses.fetchMassList}
-          height={TALL_HEIGHT}
+          height={TALL_PX}
         />
       </div>
     );
@@ -301,7 +314,7 @@ export function _buildQuoteCard(c: HomeControllers): ReactNode {
       <LoadFailed
         message="Couldn't load the quote."
         onRetry={c.quote.fetchQuote}
-        height={CARD_HEIGHT}
+        height={CARD_PX}
       />
     );
   const loading = c.quote.isLoading;
@@ -313,6 +326,8 @@ export function _buildQuoteCard(c: HomeControllers): ReactNode {
       subtitle={loading ? '' : (quote?.author ?? '')}
       imageUrl={loading ? '' : (quote?.imgUrl ?? '')}
       label="QUOTE"
+      lang={UNKNOWN_LANG}
+      labelLang={APP_LANG}
       width={CARD_WIDTH}
       height={CARD_HEIGHT}
       showLabel

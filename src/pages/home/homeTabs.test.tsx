@@ -27,6 +27,7 @@ import { HomeTopArticlesWidget } from './HomeTab';
 import { REFRESH_COMPLETION_MS, RefreshHandle } from './refreshHandle';
 import { TodaysTopWidget } from './TodayTab';
 import { nextPaint } from '../../utils/afterPaint';
+import { computeAccessibleName } from 'dom-accessibility-api';
 
 // The Home and Today tabs over the real controllers, cache and demo service. The tabs load
 // nothing themselves: each test publishes what it needs through the controllers.
@@ -200,7 +201,7 @@ describe('the strip of masses', () => {
     // The service's "\r\n" and "&amp;" read as a blank and "&".
     expect(all[1].title).toBe('Weekday Mass\r\nTuesday of the Second Week');
     expect(all[3].title).toBe('Youth Mass &amp; Vigil');
-    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
+    expect(cards.map((card) => computeAccessibleName(card))).toEqual([
       "Sunday Mass from St. Anne's Parish",
       'Weekday Mass Tuesday of the Second Week',
       'Mass for Peace in the Valley',
@@ -227,11 +228,13 @@ describe('the quote and reflection cards', () => {
     await vi.waitFor(() => expect(c.quote.isLoading).toBe(false));
     const quote = c.quote.getQuote().response!;
     expect(quote.title).toBe('Kindness &amp; patience turn an ordinary day into a prayer.');
-    expect(card().getAttribute('aria-label')).toBe(
+    expect(computeAccessibleName(card())).toBe(
       'Kindness & patience turn an ordinary day into a prayer.',
     );
     expect(card().textContent).toContain(quote.author);
-    fireEvent.click(within(card() as HTMLElement).getByRole('button', { name: 'QUOTE' }));
+    fireEvent.click(
+      within(card().parentElement as HTMLElement).getByRole('button', { name: 'QUOTE' }),
+    );
     expect(appNavigator.current.name).toBe('/QuotePage');
   });
 
@@ -243,7 +246,7 @@ describe('the quote and reflection cards', () => {
       name: 'Reflection: Volunteers open a village library',
     });
     expect(card.textContent).toContain(top[5].published);
-    expect(within(card).getByRole('button', { name: top[5].catName! })).toBeTruthy();
+    expect(within(card.parentElement!).getByRole('button', { name: top[5].catName! })).toBeTruthy();
     fireEvent.click(card);
     expect(appNavigator.current.name).toBe('/ArticlePage');
     expect(appNavigator.current.argument).toBe(top[5].nid);

@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from '../../utils/reducedMotion';
+
 /** The Material "fast out, slow in" curve, cubic-bezier(0.4, 0, 0.2, 1). */
 export function fastOutSlowIn(t: number): number {
   const x1 = 0.4;
@@ -19,6 +21,11 @@ export function fastOutSlowIn(t: number): number {
 export function animateScrollToTop(el: HTMLElement, durationMs = 500): void {
   const from = el.scrollTop;
   if (from <= 0) return;
+  if (prefersReducedMotion()) {
+    animations.delete(el);
+    el.scrollTop = 0;
+    return;
+  }
   const token = {};
   animations.set(el, token);
   const start = performance.now();

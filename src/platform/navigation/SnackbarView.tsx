@@ -8,7 +8,8 @@ const barSx = {
   // On a phone: a floating bar 16 in from the screen's edges; wider screens keep MUI's layout.
   left: { xs: 16 },
   right: { xs: 16 },
-  bottom: { xs: 16 },
+  // Above what the app keeps at the screen's foot (a mini-player), when it sets that space.
+  bottom: { xs: 'calc(16px + var(--mini-player-space, 0px))' },
 } as const;
 
 /** The bar itself (MUI), loaded when the first bar opens. */

@@ -1,4 +1,5 @@
 import { useTheme } from '@mui/material/styles';
+import { useId } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELTheme } from '../../theme/zelTheme';
@@ -6,6 +7,7 @@ import { plainText } from '../../utils/plainText';
 import { CardFrame, type CardSize } from './CardFrame';
 import { openArticle, openCategory } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
+import { clampLines } from './lineClamp';
 
 export interface ArticlesCardProps {
   isLoading: boolean;
@@ -17,6 +19,10 @@ export interface ArticlesCardProps {
   label: string | null | undefined;
   width: CardSize;
   height: CardSize;
+  /** The language of the title and subtitle; the content's unless given. */
+  lang?: string;
+  /** The language of the label; the content's unless given (the app's own "MASS"). */
+  labelLang?: string;
   nid: number;
   catId?: number | null;
 }
@@ -30,6 +36,8 @@ export const ArticlesCard = observer(function ArticlesCard({
   label,
   width,
   height,
+  lang,
+  labelLang,
   nid,
   catId,
 }: ArticlesCardProps) {
@@ -38,6 +46,7 @@ export const ArticlesCard = observer(function ArticlesCard({
   const bkg = ZELTheme.getBkgColor(night);
   const shownTitle = isLoading ? '' : plainText(title);
   const shownSubtitle = isLoading ? '' : plainText(subtitle);
+  const subtitleId = useId();
 
   const onCardTap = () => openArticle(nid);
   const onChipTap = () => {
@@ -51,7 +60,20 @@ export const ArticlesCard = observer(function ArticlesCard({
       isLoading={isLoading}
       imageUrl={imageUrl}
       label={shownTitle}
+      describedBy={shownSubtitle ? subtitleId : undefined}
+      lang={lang ?? ZELTheme.contentLang()}
       onTap={onCardTap}
+      controls={
+        !!label && (
+          <CategoryChip
+            lang={labelLang ?? ZELTheme.contentLang()}
+            label={label}
+            capitals
+            onTap={onChipTap}
+            className="articles-card-chip"
+          />
+        )
+      }
     >
       <div
         className="card-fill"
@@ -61,21 +83,33 @@ export const ArticlesCard = observer(function ArticlesCard({
         }}
       />
       <div className="articles-card-text">
-        {!!label && <CategoryChip label={label} capitals onTap={onChipTap} />}
+        {!!label && (
+          <CategoryChip
+            space
+            lang={labelLang ?? ZELTheme.contentLang()}
+            label={label}
+            capitals
+            onTap={onChipTap}
+          />
+        )}
         <span
+          id={subtitleId}
           dir="auto"
           className="articles-card-date"
           style={ZELTheme.bodyLightGreyTextStyle(night)}
         >
           {shownSubtitle}
         </span>
-        <span
-          dir="auto"
-          className="articles-card-title"
-          style={{ ...ZELTheme.titleTextStyle(night), fontSize: ZELTheme.scaledSize(16) }}
-        >
-          {shownTitle}
-        </span>
+        <div className="articles-card-title-space" data-line-space>
+          <span
+            ref={clampLines}
+            dir="auto"
+            className="articles-card-title clamped-text"
+            style={{ ...ZELTheme.titleTextStyle(night), fontSize: ZELTheme.scaledSize(16) }}
+          >
+            {shownTitle}
+          </span>
+        </div>
       </div>
     </CardFrame>
   );

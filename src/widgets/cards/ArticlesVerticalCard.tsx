@@ -5,6 +5,7 @@ import { plainText } from '../../utils/plainText';
 import { CardFrame, type CardSize } from './CardFrame';
 import { openArticle, openArticleOrMass, openCategory } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
+import { clampLines } from './lineClamp';
 
 export interface ArticlesVerticalCardProps {
   isLoading: boolean;
@@ -14,6 +15,10 @@ export interface ArticlesVerticalCardProps {
   label: string | null | undefined;
   width: CardSize;
   height: CardSize;
+  /** The language of the title and subtitle; the content's unless given. */
+  lang?: string;
+  /** The language of the label; the content's unless given (the app's own "MASS"). */
+  labelLang?: string;
   nid: number;
   /** MASS_CAT_ID makes the card open the mass screen. */
   catId?: number | null;
@@ -29,6 +34,8 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
   label,
   width,
   height,
+  lang,
+  labelLang,
   nid,
   catId,
   useNativeFont = true,
@@ -49,21 +56,33 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
       isLoading={isLoading}
       imageUrl={imageUrl}
       label={shownTitle}
+      lang={lang ?? ZELTheme.contentLang()}
       onTap={onCardTap}
+      controls={
+        !!label && (
+          <CategoryChip
+            lang={labelLang ?? ZELTheme.contentLang()}
+            label={label}
+            capitals
+            onTap={onChipTap}
+            className="vertical-card-chip"
+          />
+        )
+      }
     >
       <div className="vertical-card-shade" />
-      <div className="vertical-card-band">
-        <span
-          dir="auto"
-          className="vertical-card-title"
-          style={ZELTheme.bodyWhiteTextStyle(night, useNativeFont)}
-        >
-          {shownTitle}
-        </span>
+      <div className="vertical-card-band" data-line-space>
+        <div className="vertical-card-line">
+          <span
+            dir="auto"
+            ref={clampLines}
+            className="vertical-card-title clamped-text"
+            style={ZELTheme.bodyWhiteTextStyle(night, useNativeFont)}
+          >
+            {shownTitle}
+          </span>
+        </div>
       </div>
-      {!!label && (
-        <CategoryChip label={label} capitals onTap={onChipTap} className="vertical-card-chip" />
-      )}
     </CardFrame>
   );
 });

@@ -9,7 +9,9 @@ export type CardSize = number | string;
  * The frame every card shares: a box of the given size holding a rounded, clipped card that
  * reacts to taps as a whole, inset a little so neighbours do not touch (cards.css). While
  * loading it shows only the placeholder; otherwise the placeholder, the picture over it, then
- * the card's own layers.
+ * the card's own layers. The card is named by its title as shown (`label`) and described by
+ * what else it shows (`describedBy`). Its category chip, a button of its own, is given as
+ * `controls`: it stands over the card, beside it in the tree rather than inside it.
  */
 export function CardFrame({
   width,
@@ -17,17 +19,25 @@ export function CardFrame({
   isLoading,
   imageUrl,
   label,
+  describedBy,
+  lang,
   onTap,
   children,
+  controls,
 }: {
   width: CardSize;
   height: CardSize;
   isLoading: boolean;
   imageUrl: string | null | undefined;
-  /** What the card says to assistive technology. */
+  /** What names the card: its title, as shown. */
   label: string;
+  /** Id of the card's other text (date, author), if it shows one. */
+  describedBy?: string;
+  /** The language of the card's texts. */
+  lang: string;
   onTap: () => void;
   children?: ReactNode;
+  controls?: ReactNode;
 }) {
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.target !== e.currentTarget) return;
@@ -37,11 +47,12 @@ export function CardFrame({
     }
   };
   return (
-    <div className="card-box" style={{ width, height }} data-card>
+    <div className="card-box" style={{ width, height }} lang={lang} data-card>
       <div
         role="button"
         tabIndex={0}
-        aria-label={label || undefined}
+        aria-label={isLoading ? 'Loading' : label}
+        aria-describedby={isLoading ? undefined : describedBy}
         aria-busy={isLoading || undefined}
         onClick={onTap}
         onKeyDown={onKeyDown}
@@ -57,6 +68,7 @@ export function CardFrame({
           </>
         )}
       </div>
+      {!isLoading && controls}
     </div>
   );
 }

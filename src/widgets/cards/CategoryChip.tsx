@@ -1,4 +1,5 @@
 import type { CSSProperties, MouseEvent } from 'react';
+import { isLatinText } from '../../theme/scripts';
 import { ZELColors, ZELTheme } from '../../theme/zelTheme';
 import { plainText } from '../../utils/plainText';
 import { BarButton } from '../BarButton';
@@ -14,8 +15,14 @@ export function CategoryChip({
   onTap,
   className,
   style,
+  lang,
+  space,
 }: {
   label: string;
+  /** Only holds the chip's place in a layout (unseen, untouchable); the chip stands over it. */
+  space?: boolean;
+  /** The label's language: the content's, or the app's for its own labels ("MASS"). */
+  lang?: string;
   capitals: boolean;
   onTap: () => void;
   className?: string;
@@ -26,6 +33,26 @@ export function CategoryChip({
     e.stopPropagation();
     onTap();
   };
+  const classes = [capitals && 'capitals', isLatinText(text) && 'latin', className];
+  const look = {
+    backgroundColor: capitals ? `${ZELColors.accent}E6` : ZELColors.accent,
+    color: ZELColors.black87,
+    // Category names are in the content language: its own font.
+    fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily()),
+    fontSize: ZELTheme.scaledSize(8),
+    ...style,
+  };
+  const shown = capitals ? text.toUpperCase() : text;
+  if (space)
+    return (
+      <div
+        aria-hidden
+        className={['bar-button bar-chip chip-space', ...classes].filter(Boolean).join(' ')}
+        style={look}
+      >
+        <span className="bar-chip-text">{shown}</span>
+      </div>
+    );
   return (
     // A plain button with a static stylesheet: a screen holds a chip per card, and each styled
     // component is worked out again at every render by the style engine.
@@ -33,17 +60,12 @@ export function CategoryChip({
       look="chip"
       onClick={onClick}
       data-chip
-      className={[capitals && 'capitals', className].filter(Boolean).join(' ') || undefined}
-      style={{
-        backgroundColor: capitals ? `${ZELColors.accent}E6` : ZELColors.accent,
-        color: ZELColors.black87,
-        // Category names are in the content language: its own font.
-        fontFamily: ZELTheme.fontStack(ZELTheme.getFontFamily()),
-        fontSize: ZELTheme.scaledSize(8),
-        ...style,
-      }}
+      lang={lang ?? ZELTheme.contentLang()}
+      dir="auto"
+      className={['card-chip', ...classes].filter(Boolean).join(' ')}
+      style={look}
     >
-      {capitals ? text.toUpperCase() : text}
+      <span className="bar-chip-text">{shown}</span>
     </BarButton>
   );
 }

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useAppSettings } from '../../providers/appSettingsProvider';
 import { ZELTheme } from '../../theme/zelTheme';
@@ -5,6 +6,7 @@ import { plainText } from '../../utils/plainText';
 import { CardFrame, type CardSize } from './CardFrame';
 import { openArticleOrMass, openCategory, openQuote } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
+import { clampLines } from './lineClamp';
 
 export interface QuoteCardProps {
   isLoading: boolean;
@@ -16,6 +18,10 @@ export interface QuoteCardProps {
   label: string | null | undefined;
   width: CardSize;
   height: CardSize;
+  /** The language of the title and subtitle; the content's unless given. */
+  lang?: string;
+  /** The language of the label; the content's unless given (the app's own "MASS"). */
+  labelLang?: string;
   /** The article's or mass's node id; without it the card stands for the quote of the day. */
   nId?: number | null;
   /** MASS_CAT_ID makes the card open the mass screen. */
@@ -36,6 +42,8 @@ export const QuoteCard = observer(function QuoteCard({
   label,
   width,
   height,
+  lang,
+  labelLang,
   nId,
   catId,
   useNativeFont = true,
@@ -44,6 +52,7 @@ export const QuoteCard = observer(function QuoteCard({
   const night = useAppSettings().isNightTheme;
   const shownTitle = isLoading ? '' : plainText(title);
   const shownSubtitle = isLoading ? '' : plainText(subtitle);
+  const subtitleId = useId();
 
   const onCardTap = () => {
     if (nId == null) openQuote();
@@ -63,7 +72,21 @@ export const QuoteCard = observer(function QuoteCard({
       isLoading={isLoading}
       imageUrl={imageUrl}
       label={shownTitle}
+      describedBy={shownSubtitle ? subtitleId : undefined}
+      lang={lang ?? ZELTheme.contentLang()}
       onTap={onCardTap}
+      controls={
+        showLabel &&
+        !!label && (
+          <CategoryChip
+            lang={labelLang ?? ZELTheme.contentLang()}
+            label={label}
+            capitals={false}
+            onTap={onChipTap}
+            style={{ top: 12, insetInlineEnd: 12, maxWidth: '60%' }}
+          />
+        )
+      }
     >
       <div
         style={{
@@ -74,12 +97,14 @@ export const QuoteCard = observer(function QuoteCard({
           background: 'linear-gradient(to top, #000000, #000000DD, #00000000)',
         }}
       />
+      {/* From under the chip to the bottom; the texts sit at its foot. */}
       <div
+        data-line-space
         style={{
           position: 'absolute',
           insetInline: 0,
+          top: 38,
           bottom: 0,
-          maxHeight: '100%',
           boxSizing: 'border-box',
           padding: '0 8px 8px',
           display: 'flex',
@@ -88,13 +113,16 @@ export const QuoteCard = observer(function QuoteCard({
         }}
       >
         <span
+          ref={clampLines}
+          className="clamped-text"
           dir="auto"
           style={{
             ...ZELTheme.bodyWhiteTextStyle(night, useNativeFont),
             flex: 1,
             minWidth: 0,
             whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
+            hyphens: 'auto',
             textShadow: TEXT_SHADOW,
           }}
         >
@@ -102,12 +130,16 @@ export const QuoteCard = observer(function QuoteCard({
         </span>
         {shownSubtitle && (
           <span
+            ref={clampLines}
+            className="clamped-text"
+            id={subtitleId}
             dir="auto"
             style={{
               ...ZELTheme.italicbodyWhiteTextStyle,
               textAlign: 'end',
               maxWidth: '45%',
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
+              hyphens: 'auto',
               textShadow: TEXT_SHADOW,
             }}
           >
@@ -115,14 +147,6 @@ export const QuoteCard = observer(function QuoteCard({
           </span>
         )}
       </div>
-      {showLabel && !!label && (
-        <CategoryChip
-          label={label}
-          capitals={false}
-          onTap={onChipTap}
-          style={{ position: 'absolute', top: 8, insetInlineEnd: 8, maxWidth: '60%' }}
-        />
-      )}
     </CardFrame>
   );
 });

@@ -259,7 +259,9 @@ describe('every card', () => {
       expect(card.textContent).toContain(title);
       // The vertical card shows no date.
       if (i !== 1) expect(card.textContent).toContain('30\u00A0June 2025');
-      const chip = within(card).getByRole('button');
+      // The chip is a button beside the card, not inside it.
+      expect(within(card).queryAllByRole('button')).toHaveLength(0);
+      const chip = card.parentElement!.querySelector('button[data-chip]')!;
       expect(chip.textContent!.toUpperCase()).toBe('NEWS & VIEWS');
     },
   );
@@ -275,7 +277,7 @@ describe('every card', () => {
       const card = document.querySelector<HTMLElement>('[aria-busy="true"]')!;
       expect(card).not.toBeNull();
       expect(card.textContent).toBe('');
-      expect(within(card).queryAllByRole('button')).toHaveLength(0);
+      expect(card.parentElement!.querySelector('[data-chip]')).toBeNull();
       expect(card.querySelectorAll('[data-testid="shimmer"]')).toHaveLength(1);
       expect(card.querySelector('img')).toBeNull();
       fireEvent.click(card);

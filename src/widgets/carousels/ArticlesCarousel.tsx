@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ArticlesController } from '../../controllers/articlesController';
 import { LanguagesController } from '../../controllers/languagesController';
+import { plainText } from '../../utils/plainText';
 import { findController } from '../../platform/navigation/controllerRegistry';
 import { debugLog } from '../../utils/log';
 import { ArticlesCard } from '../cards/ArticlesCard';
@@ -21,7 +22,7 @@ export const ArticlesCarousel = observer(function ArticlesCarousel({
   /** Given by the builders but not used: there are always four pages. */
   itemCount?: number;
   width: CardSize;
-  height: number;
+  height: CardSize;
 }) {
   const [c] = useState(() => ({
     articles: findController(ArticlesController),
@@ -35,6 +36,8 @@ export const ArticlesCarousel = observer(function ArticlesCarousel({
     <CardPager
       pageCount={PAGE_COUNT}
       content={items.source}
+      // Named after its category, as the heading above it.
+      label={plainText(items.pageItem(0)?.catName) || 'Articles'}
       width="100%"
       height={height}
       dotsInset={{ start: 16, bottom: 8 }}

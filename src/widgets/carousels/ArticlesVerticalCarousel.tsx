@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ArticlesController } from '../../controllers/articlesController';
 import { LanguagesController } from '../../controllers/languagesController';
+import { plainText } from '../../utils/plainText';
 import { findController } from '../../platform/navigation/controllerRegistry';
 import { ArticlesVerticalCard } from '../cards/ArticlesVerticalCard';
 import type { CardSize } from '../cards/CardFrame';
@@ -18,7 +19,7 @@ export const ArticlesVerticalCarousel = observer(function ArticlesVerticalCarous
   catId: number;
   itemCount: number;
   width: CardSize;
-  height: number;
+  height: CardSize;
 }) {
   const [c] = useState(() => ({
     articles: findController(ArticlesController),
@@ -31,6 +32,8 @@ export const ArticlesVerticalCarousel = observer(function ArticlesVerticalCarous
     <CardPager
       pageCount={itemCount}
       content={items.source}
+      // Named after its category, as the heading above it.
+      label={plainText(items.pageItem(0)?.catName) || 'Articles'}
       width={width}
       height={height}
       dotsInset={{ start: 8, bottom: 8 }}

@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { useTheme } from '@mui/material/styles';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
@@ -6,6 +13,7 @@ import { afterStartFrame } from '../../platform/navigation/idleAfterStart';
 import { ZELColors } from '../../theme/zelTheme';
 import { useAfterFirstPaint } from '../../utils/afterPaint';
 import { debugLog } from '../../utils/log';
+import { usePrefersReducedMotion } from '../../utils/reducedMotion';
 import '../cards/cards.css';
 
 // The swipe engine (7 kB gzip) is not needed for the first frame: its code is fetched once the
@@ -35,12 +43,12 @@ function useSwipeEngine(
 ): EmblaCarouselType | undefined {
   const [api, setApi] = useState<EmblaCarouselType>();
   const latest = useRef(options);
-  const direction = options.direction;
+  const { direction, duration } = options;
   useEffect(() => {
-    if (latest.current.direction === direction) return;
-    latest.current = { ...latest.current, direction };
+    if (latest.current.direction === direction && latest.current.duration === duration) return;
+    latest.current = { ...latest.current, direction, duration };
     api?.reInit(latest.current);
-  }, [api, direction]);
+  }, [api, direction, duration]);
   useEffect(() => {
     if (!viewport) return;
     let started: EmblaCarouselType | null = null;
@@ -103,14 +111,19 @@ export function CardPager({
   /** What the pages show; when it changes the pager goes back to page 0. */
   content: unknown;
   width: CSSProperties['width'];
-  height: number;
+  height: CSSProperties['height'];
   /** Distance of the dots from the start and bottom edges. */
   dotsInset: { start: number; bottom: number };
   label?: string;
 }) {
   const rtl = useTheme().direction === 'rtl';
+  const still = usePrefersReducedMotion();
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
-  const embla = useSwipeEngine(viewport, { direction: rtl ? 'rtl' : 'ltr' });
+  // Embla's own default speed; 0 moves to a page at once.
+  const embla = useSwipeEngine(viewport, {
+    direction: rtl ? 'rtl' : 'ltr',
+    duration: still ? 0 : 25,
+  });
   // The pages out of sight are built after the first frame, which shows the first page as it
   // stands. The swipe engine, which measures the page as it starts, starts at the first touch
   // or press on the pager: synchronously, before the event reaches the engine's own
@@ -133,6 +146,17 @@ export function CardPager({
     embla.scrollTo(0, true);
   }, [embla, content]);
 
+  // A released swipe glides to its page at a speed of its own: for reduced motion, it is
+  // put there at once.
+  useEffect(() => {
+    if (!embla || !still) return;
+    const settle = () => embla.scrollTo(embla.selectedScrollSnap(), true);
+    embla.on('pointerUp', settle);
+    return () => {
+      embla.off('pointerUp', settle);
+    };
+  }, [embla, still]);
+
   useEffect(() => {
     if (!embla) return;
     const onSelect = () => {
@@ -146,6 +170,32 @@ export function CardPager({
     };
   }, [embla]);
 
+  // The keyboard: the pager is one stop (the page on show; the others are inert), and the
+  // arrow keys turn its pages, the focus going along to the same place on the new page.
+  const slides = useRef<(HTMLDivElement | null)[]>([]);
+  const focusOn = useRef<number | null>(null);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    const next = page + ((e.key === 'ArrowRight') !== rtl ? 1 : -1);
+    if (next < 0 || next >= pageCount) return;
+    e.preventDefault();
+    focusOn.current = next;
+    // The engine may still be starting (it starts at the focus): it turns once it is there.
+    if (embla) embla.scrollTo(next, still);
+  };
+  useEffect(() => {
+    if (embla && focusOn.current !== null) embla.scrollTo(focusOn.current, still);
+    // Only when the engine arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [embla]);
+  useEffect(() => {
+    if (focusOn.current !== page) return;
+    focusOn.current = null;
+    slides.current[page]
+      ?.querySelector<HTMLElement>('[data-card] > [role="button"]')
+      ?.focus({ preventScroll: true });
+  }, [page]);
+
   return (
     <div
       role="region"
@@ -154,6 +204,9 @@ export function CardPager({
       style={{ position: 'relative', width, height, flex: 'none' }}
       // Pointer events come first, before the touch and mouse events the engine listens to.
       onPointerDownCapture={engage}
+      // A keyboard reaching the pager starts the engine too, for the arrow keys.
+      onFocusCapture={engage}
+      onKeyDown={onKeyDown}
     >
       <div
         ref={started && engaged ? setViewport : undefined}
@@ -163,9 +216,13 @@ export function CardPager({
           {Array.from({ length: pageCount }, (_, i) => (
             <div
               key={i}
+              ref={(el) => {
+                slides.current[i] = el;
+              }}
               role="group"
               aria-roledescription="slide"
               aria-label={`${i + 1} of ${pageCount}`}
+              inert={i !== page}
               style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             >
               {started || i === 0 ? renderPage(i) : null}

@@ -22,6 +22,7 @@ import { ArticlesCarousel } from './ArticlesCarousel';
 import { ArticlesVerticalCarousel } from './ArticlesVerticalCarousel';
 import { nextPaint } from '../../utils/afterPaint';
 import { plainText } from '../../utils/plainText';
+import { computeAccessibleName } from 'dom-accessibility-api';
 
 // The carousels over the real articles controller, cache and demo service: which article
 // each page shows, the fallback to the language's top article, and the number of pages.
@@ -59,7 +60,7 @@ async function show(carousel: ReactElement) {
 function pages(): (string | null)[] {
   return [...document.querySelectorAll('[aria-roledescription="slide"]')].map((slide) => {
     const card = slide.querySelector('[data-card] > [role="button"]')!;
-    return card.getAttribute('aria-busy') === 'true' ? null : card.getAttribute('aria-label');
+    return card.getAttribute('aria-busy') === 'true' ? null : computeAccessibleName(card);
   });
 }
 

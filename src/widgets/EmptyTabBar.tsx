@@ -1,4 +1,0 @@
-/** The app bar's bottom when a screen has no tabs: nothing, zero high. */
-export function EmptyTabBar() {
-  return null;
-}
