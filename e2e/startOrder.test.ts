@@ -90,6 +90,8 @@ test("a first visit asks for the language list, the language screen's code and i
   const asked: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
+    // The entry's stylesheet is the page's own link, asked for as the page is read.
+    if (/^\/assets\/index-[\w-]+\.css$/.test(url.pathname)) return;
     if (url.pathname.startsWith('/assets/') && /\.(js|css)$/.test(url.pathname))
       asked.push(url.pathname.slice(8));
     else if (url.origin === SERVICE_ORIGIN) asked.push(url.pathname);
@@ -122,7 +124,9 @@ test("a start with a language chosen asks for the home screen's code and first c
   const asked: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (/^\/assets\/(index|home|screens|language)-[\w-]+\.(js|css)$/.test(url.pathname))
+    if (
+      /^\/assets\/(index-[\w-]+\.js|(home|screens|language)-[\w-]+\.(js|css))$/.test(url.pathname)
+    )
       asked.push(url.pathname.slice(8).split('-')[0]);
     else if (url.origin === SERVICE_ORIGIN && url.pathname.startsWith('/v1/'))
       asked.push(url.pathname);

@@ -83,6 +83,19 @@ describe('work held until the start is over', () => {
     expect(log).toEqual(['a', 'b', 'c', 'd', 'plain']);
   });
 
+  test('a job that never settles gives its place up after ten seconds', async () => {
+    const q = await freshQueue();
+    const log: string[] = [];
+    for (const name of ['a', 'b', 'c']) q.idleAfterStart(job(log, name).run);
+    q.markContentShown();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(log).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(log).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(2000 + 1100);
+    expect(log).toEqual(['a', 'b', 'c']);
+  });
+
   test('a job that throws frees its place too', async () => {
     const q = await freshQueue();
     const log: string[] = [];

@@ -12,6 +12,8 @@ import { afterNextPaint } from './nextPaint';
 const AT_ONCE = 2;
 /** A start whose screen never says it shows its content gives way after this. */
 const CONTENT_WAIT_MS = 5000;
+/** A job whose promise never settles (a stalled download) gives its place up after this. */
+const HOLD_MS = 10_000;
 
 let started = false;
 let contentMarked = false;
@@ -37,12 +39,18 @@ function next(): void {
       } catch {
         done = undefined;
       }
+      let freed = false;
+      const free = () => {
+        if (freed) return;
+        freed = true;
+        clearTimeout(timer);
+        running--;
+        next();
+      };
+      const timer = setTimeout(free, HOLD_MS);
       void Promise.resolve(done)
         .catch(() => undefined)
-        .finally(() => {
-          running--;
-          next();
-        });
+        .finally(free);
     });
   }
 }
