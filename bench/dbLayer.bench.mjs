@@ -11,6 +11,7 @@ import { rmSync } from 'node:fs';
 import {
   captureWorkerMessages,
   launchChromium,
+  loadBundled,
   ms,
   ratio,
   rounds,
@@ -18,7 +19,6 @@ import {
   spread,
   SQLITE_BASE,
   sqliteFolder,
-  withTypeScript,
 } from './lib.mjs';
 
 export const LAYER_BUDGET = 1.3;
@@ -26,10 +26,8 @@ export const LAYER_BUDGET = 1.3;
 async function nodeHalf(workload, reps) {
   const folder = sqliteFolder('layer');
   try {
-    return await withTypeScript(async (load) => {
-      const { runLayerNode } = await load('/bench/dbLayerNode.ts');
-      return runLayerNode(workload, folder, reps);
-    });
+    const { runLayerNode } = await loadBundled('bench/dbLayerNode.ts');
+    return await runLayerNode(workload, folder, reps);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -4,7 +4,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { PredefinedNetworkConditions } from 'puppeteer-core';
 import { startContentService } from '../content-service/server.mjs';
@@ -329,3 +329,38 @@ export function row(figure, value, budget = '', holds = null, range = '') {
 export const ms = (v) => `${Math.round(v)} ms`;
 export const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 export const ratio = (v) => v.toFixed(2);
+
+/**
+ * Node loads a bench module as the app ships: bundled and minified by the app's own build
+ * (Vite's SSR loader runs each module through its import wrappers, which the shipped app
+ * never pays). Packages stay external, as Node loads them.
+ */
+export async function loadBundled(entry) {
+  const { build } = await import('vite');
+  // Inside the project, so that the bundle finds the packages it leaves external.
+  const outDir = mkdtempSync(join(root, 'node_modules', '.kestrova-bench-bundle-'));
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      configFile: false,
+      build: {
+        ssr: resolve(root, entry),
+        outDir,
+        minify: true,
+        emptyOutDir: true,
+        rollupOptions: { output: { format: 'es', entryFileNames: 'entry.mjs' } },
+      },
+      define: { 'import.meta.env.PROD': 'true', 'import.meta.env.DEV': 'false' },
+    });
+    const log = console.log;
+    console.log = () => {};
+    try {
+      return await import(pathToFileURL(join(outDir, 'entry.mjs')).href);
+    } finally {
+      console.log = log;
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
