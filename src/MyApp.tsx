@@ -102,7 +102,7 @@ function ScreenNotLoaded() {
   );
 }
 
-const _applyScaleFactor = (
+const scaledScreen = (
   screen: ReactNode,
   title = APP_NAME,
   showLanguageButton = true,
@@ -125,18 +125,18 @@ const ScreenMiniPlayer = observer(function ScreenMiniPlayer() {
 });
 
 const ROUTES: RouteTable = {
-  '/HomePage': () => _applyScaleFactor(<HomePage />, APP_NAME, true, false),
-  '/ArticlesPage': () => _applyScaleFactor(<ArticlesPage />),
-  '/MassListPage': () => _applyScaleFactor(<MassesPage title="Masses" />, 'Masses'),
-  '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />, 'Mass'),
-  '/ArticlePage': () => _applyScaleFactor(<ArticlePage title={APP_NAME} />),
-  '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />, 'Quote of the day'),
-  '/AudioCategoriesPage': () => _applyScaleFactor(<AudioCategoriesPage />),
-  '/DownloadsPage': () => _applyScaleFactor(<DownloadsPage />, 'Downloads', false),
+  '/HomePage': () => scaledScreen(<HomePage />, APP_NAME, true, false),
+  '/ArticlesPage': () => scaledScreen(<ArticlesPage />),
+  '/MassListPage': () => scaledScreen(<MassesPage title="Masses" />, 'Masses'),
+  '/MassPage': () => scaledScreen(<MassPage title="Mass" />, 'Mass'),
+  '/ArticlePage': () => scaledScreen(<ArticlePage title={APP_NAME} />),
+  '/QuotePage': () => scaledScreen(<QuotePage title="Quote of the day" />, 'Quote of the day'),
+  '/AudioCategoriesPage': () => scaledScreen(<AudioCategoriesPage />),
+  '/DownloadsPage': () => scaledScreen(<DownloadsPage />, 'Downloads', false),
   '/LanguagePage': () =>
-    _applyScaleFactor(<LanguagePage title="Select Language" />, 'Select Language', false),
-  '/AboutPage': () => _applyScaleFactor(<AboutPage />, APP_NAME, false),
-  '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />, APP_NAME, false),
+    scaledScreen(<LanguagePage title="Select Language" />, 'Select Language', false),
+  '/AboutPage': () => scaledScreen(<AboutPage />, APP_NAME, false),
+  '/SettingsPage': () => scaledScreen(<SettingsPage title={APP_NAME} />, APP_NAME, false),
 };
 
 const SCREEN_TITLES: Readonly<Record<string, string>> = {

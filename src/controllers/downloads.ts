@@ -107,44 +107,48 @@ export abstract class DownloadMachinery<T> implements DownloadProgress {
   ) {
     this.progressView = options.progressView;
     this.library = options.library ?? DownloadsController.getInstance();
-    makeObservable(this, {
+    makeObservable<DownloadMachinery<T>, 'onReceiveProgress'>(this, {
       progressText: observable,
       sizeUnknown: observable,
-      _onReceiveProgress: action,
+      onReceiveProgress: action,
       cancel: action,
     });
   }
 
   /** Makes this screen's tap handler the one of the notification service. */
   initNotification(): Promise<void> {
-    return platform('notifications').init((payload) => void this._onSelectNotification(payload));
+    return platform('notifications').init((payload) => void this.onSelectNotification(payload));
   }
 
   /** Downloads the item's file; started without waiting by a download button. */
-  async _download(item: T): Promise<void> {
-    const directory = await this._getDownloadDirectory();
+  async download(item: T): Promise<void> {
+    const directory = await this.getDownloadDirectory();
     if (!directory) {
       debugLog('download: no download folder on this device');
       return;
     }
-    if (!(await this._requestPermissions())) {
+    if (!(await this.requestPermissions())) {
       debugLog('download: storage permission refused');
       return;
     }
-    await this._startDownload(directory, downloadFileName(this.describe(item).fileName), item);
+    await this.startDownload(directory, downloadFileName(this.describe(item).fileName), item);
   }
 
-  _getDownloadDirectory(): Promise<Folder | null> {
+  private getDownloadDirectory(): Promise<Folder | null> {
     return platform('folders').getDownloadDirectory();
   }
 
-  async _requestPermissions(): Promise<boolean> {
+  private async requestPermissions(): Promise<boolean> {
     const permissions = platform('permissions');
     if (await permissions.isStorageGranted()) return true;
     return permissions.requestStorage();
   }
 
-  async _startDownload(directory: Folder, fileName: string, item: T): Promise<DownloadResult> {
+  private async startDownload(
+    directory: Folder,
+    fileName: string,
+    item: T,
+  ): Promise<DownloadResult> {
     const result = newDownloadResult();
     const programme = this.describe(item);
     const address = encodeAddress(programme.url);
@@ -164,7 +168,7 @@ export abstract class DownloadMachinery<T> implements DownloadProgress {
         cancelHandle,
         onProgress: (received, total) => {
           entry.progress(received, total);
-          this._onReceiveProgress(received, total);
+          this.onReceiveProgress(received, total);
         },
       });
       this._cancelHandles.delete(cancelHandle);
@@ -188,11 +192,11 @@ export abstract class DownloadMachinery<T> implements DownloadProgress {
         return result;
       }
     }
-    await this._showNotification(result);
+    await this.showNotification(result);
     return result;
   }
 
-  _onReceiveProgress(received: number, total: number): void {
+  private onReceiveProgress(received: number, total: number): void {
     this.sizeUnknown = total === -1;
     this.progressText =
       total === -1 ? receivedText(received) : `${Math.round((received / total) * 100)}%`;
@@ -217,7 +221,7 @@ export abstract class DownloadMachinery<T> implements DownloadProgress {
     showSnackbar({ message: DOWNLOADING_CANCELLED });
   }
 
-  async _showNotification(result: DownloadResult): Promise<void> {
+  private async showNotification(result: DownloadResult): Promise<void> {
     const payload = JSON.stringify({
       isSuccess: result.isSuccess,
       filePath: result.filePath,
@@ -246,7 +250,7 @@ export abstract class DownloadMachinery<T> implements DownloadProgress {
     });
   }
 
-  async _onSelectNotification(payload: string): Promise<void> {
+  async onSelectNotification(payload: string): Promise<void> {
     debugLog(payload);
     let result: unknown;
     try {

@@ -123,7 +123,7 @@ const ProgrammeRow = observer(function ProgrammeRow({
           name={name}
           fileName={fileName}
           library={downloads.library}
-          onDownload={() => void downloads._download(item)}
+          onDownload={() => void downloads.download(item)}
         />
       }
     >

@@ -199,7 +199,7 @@ export const HomePage = observer(function HomePage() {
     if (list) animateScrollToTop(list, SCROLL_TO_TOP_MS);
   };
 
-  const _onRefresh = () => {
+  const refresh = () => {
     refreshAll(c);
     setTimeout(() => {
       handles.home.refreshCompleted();
@@ -261,7 +261,7 @@ export const HomePage = observer(function HomePage() {
             <PullToRefresh
               listKey="home"
               handle={handles.home}
-              onRefresh={_onRefresh}
+              onRefresh={refresh}
               scrollRef={homeList}
             >
               <div style={{ padding: 8 }}>
@@ -274,7 +274,7 @@ export const HomePage = observer(function HomePage() {
             <PullToRefresh
               listKey="todays"
               handle={handles.today}
-              onRefresh={_onRefresh}
+              onRefresh={refresh}
               scrollRef={todayList}
             >
               <div style={{ padding: 8 }}>
