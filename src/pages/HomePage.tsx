@@ -30,7 +30,7 @@ import { useAppSettings } from '../providers/appSettingsProvider';
 import { APP_LANG } from '../theme/scripts';
 import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
-import { debugLog } from '../utils/log';
+import { useLogOnChange } from '../utils/useLogOnChange';
 import { watch } from '../utils/watch';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { BarButton } from '../widgets/BarButton';
@@ -156,7 +156,7 @@ export const HomePage = observer(function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  debugLog(JSON.stringify(c.quote.getQuote().toJson()));
+  useLogOnChange(c.quote.getQuote(), (quote) => JSON.stringify(quote.toJson()));
   const language = c.languages.getCurrentLanguage();
   useEffect(() => fetchMissing(c, language));
 
