@@ -423,7 +423,7 @@ export class PlayerController {
     }
     const depth = appNavigator.routes.findIndex((r) => r.key === origin.key);
     if (depth >= 0) appNavigator.popTo(depth);
-    else appNavigator.push(origin.name, origin.argument);
+    else appNavigator.reopen(origin);
   }
 
   /** Stops for good (tests): no timers, no subscriptions, the audio released. */

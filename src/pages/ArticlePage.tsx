@@ -33,7 +33,7 @@ const present = (s: string | null | undefined): s is string => s != null && s !=
 
 /** One article in full: picture or video, recording, title, date, body, PDF link, "Share". */
 export const ArticlePage = observer(function ArticlePage({ title }: { title: string }) {
-  const nid = useRouteArgument<number>();
+  const nid = useRouteArgument('/ArticlePage');
   const controller = usePutController(ArticleController, () => new ArticleController());
   const [languages] = useState(() => findController(LanguagesController));
   const night = useAppSettings().isNightTheme;

@@ -35,7 +35,7 @@ export function getTitle(categories: readonly CategoriesItem[]): string {
 
 /** The articles of one category, or of several as swipeable tabs. */
 export const ArticlesPage = observer(function ArticlesPage() {
-  const argument = useRouteArgument<CategoriesItem[]>();
+  const argument = useRouteArgument('/ArticlesPage');
   const [categories] = useState<readonly CategoriesItem[]>(() => argument ?? []);
   const [c] = useState(() => ({
     articles: findController(ArticlesController),

@@ -22,7 +22,7 @@ const VIDEO_MAX_HEIGHT = 'calc(100vh * 2 / 3)';
 
 /** One mass: title, date, text, the link to its video and the video itself; "Share". */
 export const MassPage = observer(function MassPage({ title }: { title: string }) {
-  const nid = useRouteArgument<number>();
+  const nid = useRouteArgument('/MassPage');
   const controller = usePutController(MassController, () => new MassController());
   const night = useAppSettings().isNightTheme;
 

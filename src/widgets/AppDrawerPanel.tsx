@@ -11,7 +11,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { appNavigator } from '../platform/navigation/navigator';
+import { appNavigator, type RouteWithoutArgument } from '../platform/navigation/navigator';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { APP_LANG } from '../theme/scripts';
 import { ZELColors, ZELTheme } from '../theme/zelTheme';
@@ -22,7 +22,7 @@ interface Entry {
   title: string;
   subtitle: string;
   icon: ReactNode;
-  route: string;
+  route: RouteWithoutArgument;
 }
 
 const ENTRIES: readonly Entry[] = [
