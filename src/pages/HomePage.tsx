@@ -47,7 +47,7 @@ import { TodaysTopWidget } from './home/TodayTab';
 // stylesheet would otherwise hold up its first paint, and their files the app's code.
 import '../theme/fonts.css';
 
-export const BOTTOM_BAR_HEIGHT = 56;
+const BOTTOM_BAR_HEIGHT = 56;
 
 // The Station tab (players, downloads) stays out of the first load: it is fetched while the
 // device is idle after the home screen shows, or when first chosen.

@@ -48,7 +48,7 @@ const ENTRIES: readonly Entry[] = [
 ];
 
 /** The highlighted entry, shared by every drawer of the app for the whole run. */
-export const drawerSelection = observable.box(0);
+const drawerSelection = observable.box(0);
 
 export const AppDrawerPanel = observer(function AppDrawerPanel({
   open,

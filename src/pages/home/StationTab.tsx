@@ -21,7 +21,7 @@ const BOTTOM_BAR = 56;
  * What the tab keeps while the home screen lives, also while another bottom item shows:
  * the selected sub-tab.
  */
-export class StationTabSelection {
+class StationTabSelection {
   index = 0;
 
   constructor() {

@@ -20,10 +20,10 @@ import { ArticlesVerticalCarousel } from '../../widgets/carousels/ArticlesVertic
 // The sections the Home and Today tabs are made of.
 
 /** Width of the cards and carousels: as wide as the list. */
-export const CARD_WIDTH = '100%';
+const CARD_WIDTH = '100%';
 /** Height of the quote and reflection cards and of the article carousels; more for large text. */
 const CARD_PX = 200;
-export const CARD_HEIGHT = ZELTheme.cardHeight(CARD_PX);
+const CARD_HEIGHT = ZELTheme.cardHeight(CARD_PX);
 /** Height of the paired vertical carousels and of the mass strip; more for large text. */
 const TALL_PX = 350;
 export const TALL_HEIGHT = ZELTheme.cardHeight(TALL_PX);
@@ -68,7 +68,7 @@ export class TopArticles {
 }
 
 /** "View All": the articles list of the heading's categories, or the masses without any. */
-export function onViewAll(c: HomeControllers, catIds?: readonly number[]): void {
+function onViewAll(c: HomeControllers, catIds?: readonly number[]): void {
   if (!catIds || catIds.length === 0) {
     appNavigator.push('/MassListPage');
     return;

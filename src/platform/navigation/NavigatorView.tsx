@@ -116,7 +116,7 @@ const RouteScreen = memo(function RouteScreen({
   return builder ? builder(route.argument) : null;
 });
 
-export interface NavigatorViewProps {
+interface NavigatorViewProps {
   routes: RouteTable;
   /** The first screen; not a route, and gone once replaced. */
   home: ReactNode;

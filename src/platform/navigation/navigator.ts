@@ -11,14 +11,14 @@ export interface Route {
 }
 
 /** Who asked for a change: the app's own calls, or the browser's history (back/forward). */
-export type ChangeSource = 'app' | 'history';
+type ChangeSource = 'app' | 'history';
 
 export type RouteChange =
   | { kind: 'push'; route: Route; source: ChangeSource }
   | { kind: 'replace'; route: Route; closed: Route; source: ChangeSource; inSlices: boolean }
   | { kind: 'pop'; closed: readonly Route[]; source: ChangeSource };
 
-export type RouteListener = (change: RouteChange) => void;
+type RouteListener = (change: RouteChange) => void;
 
 export interface ReplaceOptions {
   /**
@@ -37,7 +37,7 @@ export interface ReplaceOptions {
 export interface AppRoutes {}
 
 /** Any name, any argument: a navigator for screens the app does not list (tests). */
-export type AnyRoutes = Record<string, unknown>;
+type AnyRoutes = Record<string, unknown>;
 
 export type RouteName<R extends object = AppRoutes> = keyof R & string;
 

@@ -8,7 +8,7 @@ import { openArticleOrMass, openCategory, openQuote } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
 import { clampLines } from './lineClamp';
 
-export interface QuoteCardProps {
+interface QuoteCardProps {
   isLoading: boolean;
   /** Service texts (title, subtitle, label) as received: the card shows them as plain text. */
   title: string | null | undefined;

@@ -17,7 +17,7 @@ import { dividedSx } from './layout';
 const present = (s: string | null | undefined): s is string => s != null && s !== '';
 
 /** Whether a schedule entry is the programme on air now (exact text comparisons). */
-export function isNowPlaying(
+function isNowPlaying(
   entry: Schedule,
   nowplaying: readonly { title: string | null; startTime: string | null }[],
 ): boolean {
