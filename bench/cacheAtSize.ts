@@ -7,7 +7,7 @@ import { articleRecord } from './startWorkload';
 // `size` articles (the limit set to the size), so stores add the newest and trim the oldest,
 // as a full cache does. The articles are the service's own, under new ids.
 
-export const sizeLanguage = new LanguagesItem({ langId: 100, isoCode: 'en', title: 'English' });
+const sizeLanguage = new LanguagesItem({ langId: 100, isoCode: 'en', title: 'English' });
 const FIRST_NID = 1_000_000;
 
 export interface SizedCache {
@@ -31,7 +31,7 @@ export async function storeArticles(db: DbManager, c: SizedCache, count: number)
 }
 
 /** A small seeded generator, so every round asks for its own articles but runs can be compared. */
-export function random(seed: number): () => number {
+function random(seed: number): () => number {
   let s = seed >>> 0 || 1;
   return () => {
     s = (Math.imul(s, 1664525) + 1013904223) >>> 0;

@@ -70,7 +70,7 @@ export function readCall({ sql, args }: Statement): CacheCall {
 }
 
 /** The DbManager store of the service's answer for `path`. */
-export function storeCall(path: string, json: JsonValue, languages: JsonValue): CacheCall {
+function storeCall(path: string, json: JsonValue, languages: JsonValue): CacheCall {
   if (path === '/v1/languages') return (db) => db.insertLanguages(decodeRecord(Languages, json));
   if (path === '/v1/quote') return (db) => db.insertQuote(decodeRecord(Quote, json));
   if (path === '/v1/mass') return (db) => db.insertMasses(decodeRecord(Masses, json));

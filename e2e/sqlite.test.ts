@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { poolReleased } from './helpers';
+import { CLEAN_MARK, poolReleased } from './helpers';
 import { serveTestPage, type TestPage } from './testPage';
 
 // The cache in Chromium, through the app's own SQLite worker on opfs-sahpool. The probe page
@@ -97,8 +97,6 @@ test('rows written through the worker are read back after a reload', async ({ pa
   });
   expect(folders).toContain('.opfs-sahpool');
 });
-
-const CLEAN_MARK = 0x6b657374;
 
 /**
  * In a page of the probe's origin without the cache's worker: gives the cache file the

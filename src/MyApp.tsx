@@ -7,11 +7,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { LanguagesController } from './controllers/languagesController';
+import type { CategoriesItem } from './data/articles/categories';
 import { loadedHomePage, loadHomePage } from './pages/homeCode';
 import { SplashPage } from './pages/SplashPage';
 import { LoadBoundary } from './platform/navigation/LoadBoundary';
-import { appNavigator } from './platform/navigation/navigator';
-import { NavigatorView, type RouteTable } from './platform/navigation/NavigatorView';
+import { appNavigator, type RouteName } from './platform/navigation/navigator';
+import { NavigatorView, type RouteBuilder } from './platform/navigation/NavigatorView';
 import { SnackbarHost } from './platform/navigation/SnackbarHost';
 import { useAppSettings } from './providers/appSettingsProvider';
 import { APP_LANG, langTag } from './theme/scripts';
@@ -102,7 +103,7 @@ function ScreenNotLoaded() {
   );
 }
 
-const _applyScaleFactor = (
+const scaledScreen = (
   screen: ReactNode,
   title = APP_NAME,
   showLanguageButton = true,
@@ -124,19 +125,41 @@ const ScreenMiniPlayer = observer(function ScreenMiniPlayer() {
   );
 });
 
-const ROUTES: RouteTable = {
-  '/HomePage': () => _applyScaleFactor(<HomePage />, APP_NAME, true, false),
-  '/ArticlesPage': () => _applyScaleFactor(<ArticlesPage />),
-  '/MassListPage': () => _applyScaleFactor(<MassesPage title="Masses" />, 'Masses'),
-  '/MassPage': () => _applyScaleFactor(<MassPage title="Mass" />, 'Mass'),
-  '/ArticlePage': () => _applyScaleFactor(<ArticlePage title={APP_NAME} />),
-  '/QuotePage': () => _applyScaleFactor(<QuotePage title="Quote of the day" />, 'Quote of the day'),
-  '/AudioCategoriesPage': () => _applyScaleFactor(<AudioCategoriesPage />),
-  '/DownloadsPage': () => _applyScaleFactor(<DownloadsPage />, 'Downloads', false),
+declare module './platform/navigation/navigator' {
+  /** Every screen of the app and what it is opened with. */
+  interface AppRoutes {
+    '/HomePage': undefined;
+    /** The categories of a heading: one list, or tabs for two or more. */
+    '/ArticlesPage': readonly CategoriesItem[];
+    '/MassListPage': undefined;
+    /** The mass's nid. */
+    '/MassPage': number;
+    /** The article's nid. */
+    '/ArticlePage': number;
+    '/QuotePage': undefined;
+    '/AudioCategoriesPage': readonly [category: string | null, subcategory: string | null];
+    '/DownloadsPage': undefined;
+    /** [true] on the first run, when the choice leads on to the home screen. */
+    '/LanguagePage': readonly [firstRun: boolean] | undefined;
+    '/AboutPage': undefined;
+    '/SettingsPage': undefined;
+  }
+}
+
+// Every route has its screen: a name without one, or one without a name, is an error.
+const ROUTES: { readonly [N in RouteName]: RouteBuilder } = {
+  '/HomePage': () => scaledScreen(<HomePage />, APP_NAME, true, false),
+  '/ArticlesPage': () => scaledScreen(<ArticlesPage />),
+  '/MassListPage': () => scaledScreen(<MassesPage title="Masses" />, 'Masses'),
+  '/MassPage': () => scaledScreen(<MassPage title="Mass" />, 'Mass'),
+  '/ArticlePage': () => scaledScreen(<ArticlePage title={APP_NAME} />),
+  '/QuotePage': () => scaledScreen(<QuotePage title="Quote of the day" />, 'Quote of the day'),
+  '/AudioCategoriesPage': () => scaledScreen(<AudioCategoriesPage />),
+  '/DownloadsPage': () => scaledScreen(<DownloadsPage />, 'Downloads', false),
   '/LanguagePage': () =>
-    _applyScaleFactor(<LanguagePage title="Select Language" />, 'Select Language', false),
-  '/AboutPage': () => _applyScaleFactor(<AboutPage />, APP_NAME, false),
-  '/SettingsPage': () => _applyScaleFactor(<SettingsPage title={APP_NAME} />, APP_NAME, false),
+    scaledScreen(<LanguagePage title="Select Language" />, 'Select Language', false),
+  '/AboutPage': () => scaledScreen(<AboutPage />, APP_NAME, false),
+  '/SettingsPage': () => scaledScreen(<SettingsPage title={APP_NAME} />, APP_NAME, false),
 };
 
 const SCREEN_TITLES: Readonly<Record<string, string>> = {

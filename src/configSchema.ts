@@ -32,7 +32,7 @@ export interface AppSettings {
 
 type Kind = 'origin' | 'url' | 'embed' | 'email' | 'text' | 'phone';
 
-export const SETTING_VARIABLES: Record<string, Kind> = {
+const SETTING_VARIABLES: Record<string, Kind> = {
   VITE_CONTENT_SERVICE_URL: 'origin',
   VITE_PLAY_STORE_URL: 'url',
   VITE_APP_STORE_URL: 'url',
@@ -55,7 +55,7 @@ export const SETTING_VARIABLES: Record<string, Kind> = {
 };
 
 /** Optional: a list of origins, empty by default. */
-export const MEDIA_ORIGINS_VARIABLE = 'VITE_MEDIA_ORIGINS';
+const MEDIA_ORIGINS_VARIABLE = 'VITE_MEDIA_ORIGINS';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1']);
 
@@ -129,7 +129,7 @@ export function parseSettings(env: Record<string, string | undefined>): AppSetti
  * like the service), or the bare scheme 'https:' for a station whose media come from many
  * hosts. Throws naming the variable at the first entry that is neither.
  */
-export function parseMediaOrigins(value: string): string[] {
+function parseMediaOrigins(value: string): string[] {
   const origins: string[] = [];
   for (const entry of value.split(',').map((part) => part.trim())) {
     if (!entry) continue;

@@ -9,7 +9,7 @@ import { captureLog } from '../../src/utils/log';
 
 const log = captureLog();
 
-export interface CacheProbe {
+interface CacheProbe {
   log: string[];
   init(): Promise<void>;
   write(payload: { languages: JsonValue; topArticles: JsonValue; langId: number }): Promise<void>;

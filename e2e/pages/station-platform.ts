@@ -191,7 +191,7 @@ const api = {
   tapsBy: { first: [] as string[], second: [] as string[] },
 };
 
-export type StationPlatformProbe = typeof api;
+type StationPlatformProbe = typeof api;
 
 declare global {
   interface Window {

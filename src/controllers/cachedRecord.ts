@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { loadCacheFirst, type CacheFirstSteps } from './cacheFirst';
 
 /** Where one record is read, fetched and stored, and when it is still wanted. */
-export interface RecordSource<T> extends Pick<
+interface RecordSource<T> extends Pick<
   CacheFirstSteps<T>,
   'read' | 'fetch' | 'write' | 'isCurrent'
 > {

@@ -107,7 +107,7 @@ describe('a download from the archive (home screen)', () => {
       () => appSnackbar.current?.id,
       (id) => id !== undefined && bars.add(id),
     );
-    await home._download(item);
+    await home.download(item);
     stop();
 
     expect(sink.read(FOLDER, 'Sunday Homily.mp3')).toEqual(await served(item));
@@ -140,7 +140,7 @@ describe('a download from the archive (home screen)', () => {
       () => [home.progressText, home.sizeUnknown, appSnackbar.current?.action?.label] as const,
       ([text, unknown, action]) => seen.push(`${text} ${unknown ? 'running' : 'still'} ${action}`),
     );
-    await home._download(item);
+    await home.download(item);
     stop();
     const size = (await served(item)).length;
     // While it comes: bytes, the running line and "Cancel"; at the end the whole size, still.
@@ -167,7 +167,7 @@ describe('a download from the archive (home screen)', () => {
     const fake = new FakeDownloader();
     setPlatform({ downloader: fake });
     const home = new HomeDownloads(machineryOptions());
-    const done = home._download(byName('Sunday Homily.mp3'));
+    const done = home.download(byName('Sunday Homily.mp3'));
     await expect.poll(() => fake.downloads.length).toBe(1);
     fake.last.finish({ isSuccess: false, filePath: null, error: DOWNLOAD_HANDED_TO_BROWSER });
     await done;
@@ -189,7 +189,7 @@ describe('a download from the archive (home screen)', () => {
       const item = byName('Gospel Reading – Luke 15.mp3');
       svc.setFault(decodeURI(new URL(encodeURI(item.url!)).pathname), fault);
       const home = new HomeDownloads(machineryOptions());
-      await home._download(item);
+      await home.download(item);
       const shown = notifications.current(0)!;
       expect([shown.title, shown.body]).toEqual([
         'Failure',
@@ -215,7 +215,7 @@ describe('a download from the archive (home screen)', () => {
       () => appSnackbar.current,
       (bar) => bar?.title === 'Downloading' && bar.action?.onPress(),
     );
-    await home._download(item);
+    await home.download(item);
     stop();
     expect(home.progressText).toBe('Downloading cancelled');
     expect(appSnackbar.current?.message).toBe('Downloading cancelled');
@@ -227,7 +227,7 @@ describe('a download from the archive (home screen)', () => {
       error: 'cancelled',
     });
 
-    await home._download(item);
+    await home.download(item);
     expect(notifications.current(0)?.title).toBe('Success');
     expect(sink.list(FOLDER)).toEqual(['Sunday Homily.mp3']);
   });
@@ -235,7 +235,7 @@ describe('a download from the archive (home screen)', () => {
   test('the same programme twice: one file, replaced', async () => {
     const item = byName('Morning Prayer é.mp3');
     const home = new HomeDownloads(machineryOptions());
-    await Promise.all([home._download(item), home._download(item)]);
+    await Promise.all([home.download(item), home.download(item)]);
     expect(sink.list(FOLDER)).toEqual(['Morning Prayer é.mp3']);
     expect(notifications.shown.map((n) => n.title)).toEqual(['Success', 'Success']);
   });
@@ -247,7 +247,7 @@ describe('nothing happens without a folder or permission', () => {
     ['no download folder', () => folders.setDownloadDirectory(null)],
   ])('%s: no request, no bar, no notification', async (_name, arrange) => {
     arrange();
-    await new HomeDownloads(machineryOptions())._download(byName('Sunday Homily.mp3'));
+    await new HomeDownloads(machineryOptions()).download(byName('Sunday Homily.mp3'));
     expect(svc.requests()).toEqual([]);
     expect(appSnackbar.current).toBeNull();
     expect(notifications.shown).toEqual([]);
@@ -255,7 +255,7 @@ describe('nothing happens without a folder or permission', () => {
 
   test('a permission granted when asked: the download runs', async () => {
     permissions.set(false, true);
-    await new HomeDownloads(machineryOptions())._download(byName('Sunday Homily.mp3'));
+    await new HomeDownloads(machineryOptions()).download(byName('Sunday Homily.mp3'));
     expect(permissions.requests).toBe(1);
     expect(notifications.current(0)?.title).toBe('Success');
   });
@@ -265,7 +265,7 @@ describe('the audio categories screen', () => {
   test('"filename" names the file, the bar closes when the answer is in, and each figure is logged', async () => {
     const item = programmes.find((p) => p.filename === 'Kyrie éleison.mp3')!;
     const screen = new AudioCategoriesDownloads(machineryOptions());
-    await screen._download(item);
+    await screen.download(item);
     expect(sink.read(FOLDER, 'Kyrie éleison.mp3')).toEqual(await served(item));
     expect(appSnackbar.current).toBeNull();
     expect(log.lines).toContain('100%');
@@ -285,7 +285,7 @@ describe('the audio categories screen', () => {
           other = appSnackbar.show({ message: 'Connection Lost', duration: null });
       },
     );
-    await screen._download(programmes[0]);
+    await screen.download(programmes[0]);
     stop();
     expect(other!.isOpen).toBe(true);
   });
@@ -293,7 +293,7 @@ describe('the audio categories screen', () => {
 
 test('where notifications are refused, the result shows in the app, with "Open" after a success', async () => {
   notifications.setPermission('denied');
-  await new HomeDownloads(machineryOptions())._download(byName('Sunday Homily.mp3'));
+  await new HomeDownloads(machineryOptions()).download(byName('Sunday Homily.mp3'));
   expect(notifications.shown).toEqual([]);
   expect(appSnackbar.current?.title).toBe('Success');
   expect(appSnackbar.current?.message).toBe('File has been downloaded successfully!');
@@ -302,7 +302,7 @@ test('where notifications are refused, the result shows in the app, with "Open" 
   expect(opener.opened).toEqual(['/Download/Sunday Homily.mp3']);
 
   svc.setFault('/media/archive/en/Sunday Homily.mp3', { status: 404 });
-  await new HomeDownloads(machineryOptions())._download(byName('Sunday Homily.mp3'));
+  await new HomeDownloads(machineryOptions()).download(byName('Sunday Homily.mp3'));
   expect(appSnackbar.current?.title).toBe('Failure');
   expect(appSnackbar.current?.action).toBeUndefined();
 });
@@ -314,7 +314,7 @@ test('a tap on a notification whose payload is not a success, or not JSON, opens
     'not json',
     'null',
   ]) {
-    await home._onSelectNotification(payload);
+    await home.onSelectNotification(payload);
   }
   expect(opener.opened).toEqual([]);
   expect(log.lines).toContain('not json');
@@ -347,7 +347,7 @@ describe('names and addresses', () => {
   ])('an archive address written %s is fetched encoded once', async (_how, written) => {
     const item = byName('Café Conversations 12.mp3');
     const home = new HomeDownloads(machineryOptions());
-    await home._download(new AudioArchiveItem({ ...item, url: written(item.url!) }));
+    await home.download(new AudioArchiveItem({ ...item, url: written(item.url!) }));
     expect(svc.requests()).toEqual(['/media/archive/en/Caf%C3%A9%20Conversations%2012.mp3']);
     expect(notifications.current(0)?.title).toBe('Success');
     expect(sink.read(FOLDER, 'Café Conversations 12.mp3')).toEqual(await served(item));
@@ -356,7 +356,7 @@ describe('names and addresses', () => {
   test('an address that is not http or https is not fetched and ends in "Failure"', async () => {
     const home = new HomeDownloads(machineryOptions());
     const item = new AudioArchiveItem({ ...archive[0], url: 'file:///etc/passwd' });
-    await home._download(item);
+    await home.download(item);
     expect(JSON.parse(notifications.current(0)!.payload).error).toMatch(
       /not a downloadable address/,
     );

@@ -18,16 +18,16 @@ import { AppUtils } from '../utils/utils';
 import { DownloadsController, type ProgrammeInfo } from './downloadsController';
 
 export const DOWNLOADING = 'Downloading';
-export const DOWNLOADING_CANCELLED = 'Downloading cancelled';
-export const CANCEL = 'Cancel';
-export const SUCCESS_TITLE = 'Success';
-export const SUCCESS_BODY = 'File has been downloaded successfully!';
-export const FAILURE_TITLE = 'Failure';
-export const FAILURE_BODY = 'There was an error while downloading the file.';
+const DOWNLOADING_CANCELLED = 'Downloading cancelled';
+const CANCEL = 'Cancel';
+const SUCCESS_TITLE = 'Success';
+const SUCCESS_BODY = 'File has been downloaded successfully!';
+const FAILURE_TITLE = 'Failure';
+const FAILURE_BODY = 'There was an error while downloading the file.';
 /** One id for every result, so a new result replaces the one before. */
-export const DOWNLOAD_NOTIFICATION_ID = 0;
+const DOWNLOAD_NOTIFICATION_ID = 0;
 /** The action of the in-app result where notifications are refused. */
-export const OPEN = 'Open';
+const OPEN = 'Open';
 /** Shown when only the browser could have the file (a host without CORS, on the web). */
 export const HANDED_TO_BROWSER = 'Opened in the browser to be saved';
 
@@ -35,7 +35,7 @@ export const HANDED_TO_BROWSER = 'Opened in the browser to be saved';
 export const receivedText = byteText;
 
 /** The result of one download, keys in the order the payload carries them. */
-export function newDownloadResult(): DownloadResult {
+function newDownloadResult(): DownloadResult {
   return { isSuccess: false, filePath: null, error: null };
 }
 
@@ -58,7 +58,7 @@ function isFetchable(address: string): boolean {
 }
 
 /** Which screen runs the machinery: they differ in the item's name field and the bar's end. */
-export type DownloadScreen = 'home' | 'audioCategories';
+type DownloadScreen = 'home' | 'audioCategories';
 
 /** What the progress bar shows, read by the view that draws it. */
 export interface DownloadProgress {
@@ -67,7 +67,7 @@ export interface DownloadProgress {
 }
 
 /** What a screen's machinery needs of a programme record. */
-export interface Downloadable {
+interface Downloadable {
   fileName: string | null;
   url: string | null;
   date: string | null;
@@ -75,7 +75,7 @@ export interface Downloadable {
   subcategory: string | null;
 }
 
-export interface DownloadMachineryOptions {
+interface DownloadMachineryOptions {
   /** Draws the bar's message and keeps it up to date; the views own how it looks. */
   progressView: (progress: DownloadProgress) => ReactNode;
   /** Where downloads are listed; the app's one by default. */
@@ -88,7 +88,7 @@ export interface DownloadMachineryOptions {
  * notification whose tap opens the file. Downloads are not tied to a view: they go on when
  * the user leaves and still end with their notification.
  */
-export abstract class DownloadMachinery<T> implements DownloadProgress {
+abstract class DownloadMachinery<T> implements DownloadProgress {
   /** The text of the progress bar. */
   progressText = '-';
   /** The running download reported no size: the bar shows the bytes and a running line. */
@@ -107,44 +107,48 @@ export abstract class DownloadMachinery<T> implements DownloadProgress {
   ) {
     this.progressView = options.progressView;
     this.library = options.library ?? DownloadsController.getInstance();
-    makeObservable(this, {
+    makeObservable<DownloadMachinery<T>, 'onReceiveProgress'>(this, {
       progressText: observable,
       sizeUnknown: observable,
-      _onReceiveProgress: action,
+      onReceiveProgress: action,
       cancel: action,
     });
   }
 
   /** Makes this screen's tap handler the one of the notification service. */
   initNotification(): Promise<void> {
-    return platform('notifications').init((payload) => void this._onSelectNotification(payload));
+    return platform('notifications').init((payload) => void this.onSelectNotification(payload));
   }
 
   /** Downloads the item's file; started without waiting by a download button. */
-  async _download(item: T): Promise<void> {
-    const directory = await this._getDownloadDirectory();
+  async download(item: T): Promise<void> {
+    const directory = await this.getDownloadDirectory();
     if (!directory) {
       debugLog('download: no download folder on this device');
       return;
     }
-    if (!(await this._requestPermissions())) {
+    if (!(await this.requestPermissions())) {
       debugLog('download: storage permission refused');
       return;
     }
-    await this._startDownload(directory, downloadFileName(this.describe(item).fileName), item);
+    await this.startDownload(directory, downloadFileName(this.describe(item).fileName), item);
   }
 
-  _getDownloadDirectory(): Promise<Folder | null> {
+  private getDownloadDirectory(): Promise<Folder | null> {
     return platform('folders').getDownloadDirectory();
   }
 
-  async _requestPermissions(): Promise<boolean> {
+  private async requestPermissions(): Promise<boolean> {
     const permissions = platform('permissions');
     if (await permissions.isStorageGranted()) return true;
     return permissions.requestStorage();
   }
 
-  async _startDownload(directory: Folder, fileName: string, item: T): Promise<DownloadResult> {
+  private async startDownload(
+    directory: Folder,
+    fileName: string,
+    item: T,
+  ): Promise<DownloadResult> {
     const result = newDownloadResult();
     const programme = this.describe(item);
     const address = encodeAddress(programme.url);
@@ -164,7 +168,7 @@ export abstract class DownloadMachinery<T> implements DownloadProgress {
         cancelHandle,
         onProgress: (received, total) => {
           entry.progress(received, total);
-          this._onReceiveProgress(received, total);
+          this.onReceiveProgress(received, total);
         },
       });
       this._cancelHandles.delete(cancelHandle);
@@ -188,11 +192,11 @@ export abstract class DownloadMachinery<T> implements DownloadProgress {
         return result;
       }
     }
-    await this._showNotification(result);
+    await this.showNotification(result);
     return result;
   }
 
-  _onReceiveProgress(received: number, total: number): void {
+  private onReceiveProgress(received: number, total: number): void {
     this.sizeUnknown = total === -1;
     this.progressText =
       total === -1 ? receivedText(received) : `${Math.round((received / total) * 100)}%`;
@@ -217,7 +221,7 @@ export abstract class DownloadMachinery<T> implements DownloadProgress {
     showSnackbar({ message: DOWNLOADING_CANCELLED });
   }
 
-  async _showNotification(result: DownloadResult): Promise<void> {
+  private async showNotification(result: DownloadResult): Promise<void> {
     const payload = JSON.stringify({
       isSuccess: result.isSuccess,
       filePath: result.filePath,
@@ -246,7 +250,7 @@ export abstract class DownloadMachinery<T> implements DownloadProgress {
     });
   }
 
-  async _onSelectNotification(payload: string): Promise<void> {
+  async onSelectNotification(payload: string): Promise<void> {
     debugLog(payload);
     let result: unknown;
     try {

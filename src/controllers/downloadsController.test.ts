@@ -145,7 +145,7 @@ describe('downloads feed the list', () => {
   test("an archive download is under way with its progress, then listed with the service's title and date", async () => {
     const item = byName('Morning Prayer é.mp3');
     const home = new HomeDownloads(options());
-    const done = home._download(item);
+    const done = home.download(item);
     await expect.poll(() => library.running.length).toBe(1);
     const entry = library.running[0];
     expect([entry.fileName, entry.title]).toEqual(['Morning Prayer é.mp3', 'Morning Prayer é']);
@@ -169,7 +169,7 @@ describe('downloads feed the list', () => {
 
   test('an episode has no date from the service: the day of the file shows', async () => {
     const screen = new AudioCategoriesDownloads(options());
-    await screen._download(programmes[0]);
+    await screen.download(programmes[0]);
     expect(library.files.map((f) => [f.title, f.date])).toEqual([
       ['Morning Prayer 1', new Intl.DateTimeFormat('en-GB', { dateStyle: 'long' }).format()],
     ]);
@@ -179,8 +179,8 @@ describe('downloads feed the list', () => {
     const slow = byName('Sunday Homily.mp3');
     svc.setFault('/media/archive/en/Sunday Homily.mp3', { latencyMs: 300 });
     const home = new HomeDownloads(options());
-    const a = home._download(slow);
-    const b = home._download(byName('Café Conversations 12.mp3'));
+    const a = home.download(slow);
+    const b = home.download(byName('Café Conversations 12.mp3'));
     await expect.poll(() => library.runningFor('Sunday Homily.mp3')).toBeDefined();
     library.runningFor('Sunday Homily.mp3')!.cancel();
     await Promise.all([a, b]);
@@ -190,7 +190,7 @@ describe('downloads feed the list', () => {
 
   test('a failed download is no longer under way and lists nothing', async () => {
     svc.setFault('/media/archive/en/Sunday Homily.mp3', { status: 404 });
-    await new HomeDownloads(options())._download(byName('Sunday Homily.mp3'));
+    await new HomeDownloads(options()).download(byName('Sunday Homily.mp3'));
     expect([library.running, library.files]).toEqual([[], []]);
     expect(settings.texts.has(DOWNLOADS_KEY)).toBe(false);
   });
@@ -199,8 +199,8 @@ describe('downloads feed the list', () => {
 describe('deleting', () => {
   test('one file: gone from the folder, the list, the details and the storage figure', async () => {
     const home = new HomeDownloads(options());
-    await home._download(byName('Sunday Homily.mp3'));
-    await home._download(byName('Café Conversations 12.mp3'));
+    await home.download(byName('Sunday Homily.mp3'));
+    await home.download(byName('Café Conversations 12.mp3'));
     const before = library.totalBytes;
     const homily = library.files.find((f) => f.fileName === 'Sunday Homily.mp3')!;
 

@@ -35,12 +35,12 @@ export interface DownloadedProgramme {
 export const DOWNLOADS_KEY = 'downloaded_programmes';
 
 /** Only audio files are programmes: the download folder may be the device's shared one. */
-export function isProgrammeFile(name: string): boolean {
+function isProgrammeFile(name: string): boolean {
   return /\.mp3$/i.test(name);
 }
 
 /** The storage the programmes take, in bytes. */
-export function storageBytes(files: readonly { size: number }[]): number {
+function storageBytes(files: readonly { size: number }[]): number {
   return files.reduce((sum, f) => sum + f.size, 0);
 }
 
@@ -57,7 +57,7 @@ function infoOf(value: StoredValue | undefined): Partial<ProgrammeInfo> {
 }
 
 /** The listing: newest first, each file joined with what is known of it. */
-export function listProgrammes(
+function listProgrammes(
   files: readonly StoredFile[],
   infos: Readonly<Record<string, StoredValue>>,
   localUrls: ReadonlyMap<string, string>,
@@ -298,12 +298,4 @@ export class DownloadsController {
     for (const held of this.held.values()) platform('downloadStore').release(held.url);
     this.held.clear();
   }
-}
-
-/**
- * The address a programme plays from: the downloaded file when it is on the device, else
- * the remote address. Every player of a programme goes through this.
- */
-export function playableAddress(remoteUrl: string | null | undefined, fileName: string): string {
-  return DownloadsController.getInstance().playableAddress(remoteUrl, fileName);
 }

@@ -8,7 +8,7 @@ import type { QuoteController } from './quoteController';
 import type { StationController } from './stationController';
 
 /** The controllers of a language's content, registered for the whole run. */
-export interface ContentControllers {
+interface ContentControllers {
   categories: CategoriesController;
   articles: ArticlesController;
   languages: LanguagesController;
@@ -22,7 +22,7 @@ export interface HomeControllers extends ContentControllers {
 }
 
 /** What the start does differently in the loads of a language's content. */
-export interface ContentLoadOptions {
+interface ContentLoadOptions {
   /** Categories already held are not asked for again. */
   categoriesWhenNone?: boolean;
   /** Runs once the categories are in, before the rest is asked for. */
@@ -62,7 +62,7 @@ export function initAllArticles(
 }
 
 /** Starts the station's three loads for a language, in their fixed order. */
-export function fetchStation(station: StationController, language: LanguagesItem): void {
+function fetchStation(station: StationController, language: LanguagesItem): void {
   station.fetchLivestream(language);
   station.fetchAudioArchive(language);
   station.fetchAudioCategories(language);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
 /** A bottom item of the home screen, and for the Station item one of its sub-tabs. */
-export interface HomeTabRequest {
+interface HomeTabRequest {
   tab: number;
   stationPanel: number | null;
 }

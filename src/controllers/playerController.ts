@@ -14,7 +14,7 @@ import { nextReconnectIn } from './reconnect';
 import { fadeVolume, nextWallClock, type SleepChoice } from './sleepTimer';
 
 /** What a play/pause button shows. 'loading': a play request was sent and is not answered yet. */
-export type PlayerState = 'stopped' | 'playing' | 'paused' | 'loading';
+type PlayerState = 'stopped' | 'playing' | 'paused' | 'loading';
 
 /**
  * What the app's player is doing. 'buffering': it plays but waits for data; 'reconnecting':
@@ -25,13 +25,13 @@ export type PlayerPhase =
   'idle' | 'loading' | 'playing' | 'buffering' | 'paused' | 'reconnecting' | 'failed' | 'stopped';
 
 /** The picture lock screens show beside what plays: the station's logo. */
-export const NOW_PLAYING_ARTWORK = 'assets/images/app_logo.png';
+const NOW_PLAYING_ARTWORK = 'assets/images/app_logo.png';
 
 /** Speeds offered for recordings; a live stream always plays at 1. */
 export const SPEEDS = [0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 export const KEY_PLAYBACK_SPEED = 'key_playback_speed';
 /** Read, never written, by the app: a short sleep span offered beside the others (tests). */
-export const KEY_SLEEP_TIMER_TEST_SECONDS = 'key_sleep_timer_test_seconds';
+const KEY_SLEEP_TIMER_TEST_SECONDS = 'key_sleep_timer_test_seconds';
 
 // A live stream that gets nothing for this long has dropped: tried again rather than left
 // "Buffering…" for the platform's half minute.
@@ -423,7 +423,7 @@ export class PlayerController {
     }
     const depth = appNavigator.routes.findIndex((r) => r.key === origin.key);
     if (depth >= 0) appNavigator.popTo(depth);
-    else appNavigator.push(origin.name, origin.argument);
+    else appNavigator.reopen(origin);
   }
 
   /** Stops for good (tests): no timers, no subscriptions, the audio released. */

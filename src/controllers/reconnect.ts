@@ -1,8 +1,8 @@
 // When a live stream that dropped is tried again: soon at first, then less and less often,
 // and not for ever (a station that is down for good should not keep the phone busy).
 
-export const FIRST_RETRY_MS = 1000;
-export const LONGEST_PAUSE_MS = 30_000;
+const FIRST_RETRY_MS = 1000;
+const LONGEST_PAUSE_MS = 30_000;
 /** How long after the drop the player keeps trying before it says so and stops. */
 export const GIVE_UP_AFTER_MS = 120_000;
 

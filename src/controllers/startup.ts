@@ -45,7 +45,7 @@ export function initDB() {
   );
 }
 
-export async function initFirebase(): Promise<boolean> {
+async function initFirebase(): Promise<boolean> {
   await AppFirebase.init();
   return AppFirebaseMessaging.init();
 }
@@ -54,7 +54,7 @@ function leadPicture(url: string | null | undefined): void {
   if (url) platform('imageCache').preload(url);
 }
 
-export interface SplashView {
+interface SplashView {
   setLoading(loading: boolean): void;
   /** The home screen's code, awaited before the home screen replaces the splash. */
   homeCode?: () => Promise<unknown>;
@@ -121,7 +121,7 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
  * is built, so that a start from the cache can build the home screen first), and what the
  * splash screen shows meanwhile.
  */
-export class SplashRun {
+class SplashRun {
   loading = true;
   failed = false;
   /** Settles once the splash has handed over to another screen (see runSplash), or failed. */

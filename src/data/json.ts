@@ -5,7 +5,7 @@ export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
-export class RecordFormatError extends Error {
+class RecordFormatError extends Error {
   override name = 'RecordFormatError';
 }
 

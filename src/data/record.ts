@@ -13,13 +13,13 @@ import {
 // the service lists them. fromJson and toJson follow that order.
 
 type Kind = 'int' | 'string';
-export type FieldSpec = readonly [jsonKey: string, field: string, kind: Kind];
+type FieldSpec = readonly [jsonKey: string, field: string, kind: Kind];
 
-export type FieldsOf<F extends readonly FieldSpec[]> = {
+type FieldsOf<F extends readonly FieldSpec[]> = {
   [S in F[number] as S[1]]: S[2] extends 'int' ? number | null : string | null;
 };
 
-export interface FlatRecord {
+interface FlatRecord {
   toJson(): JsonObject;
 }
 

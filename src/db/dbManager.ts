@@ -152,7 +152,7 @@ export class DbManager {
   init(): Promise<SqliteDatabase> {
     if (this._database) return Promise.resolve(this._database);
     // A second call while opening waits for the same open; after a failure it tries again.
-    this._opening ??= this._init().finally(() => {
+    this._opening ??= this.openChecked().finally(() => {
       this._opening = null;
     });
     return this._opening;
@@ -183,12 +183,12 @@ export class DbManager {
     return this._starting;
   }
 
-  private async _init(): Promise<SqliteDatabase> {
+  private async openChecked(): Promise<SqliteDatabase> {
     debugLog('init db');
     let db: SqliteDatabase;
     try {
       db = await this.openDatabaseFile();
-      await this._checkReadable(db);
+      await this.checkReadable(db);
     } catch (error) {
       debugLog(
         `DB file ${this.dbName} is unreadable, replacing it with an empty one: ${errorText(error)}`,
@@ -205,7 +205,7 @@ export class DbManager {
   // also lack tables or columns this version reads and writes (a torn upgrade, another
   // build, a newer app's file): every read and write of them would fail at every start, so
   // it is made afresh like a damaged one. More tables or columns than these do no harm.
-  private async _checkReadable(db: SqliteDatabase): Promise<void> {
+  private async checkReadable(db: SqliteDatabase): Promise<void> {
     try {
       const rows = await db.rawQuery(QUICK_CHECK_SQL);
       const result = rows.map((r) => String(Object.values(r)[0])).join('; ');
@@ -385,7 +385,7 @@ export class DbManager {
   }
 
   /** The open database, for writes; every operation before init fails here. */
-  private async _db(): Promise<SqliteDatabase> {
+  private async forWrites(): Promise<SqliteDatabase> {
     if (this._database === null && this._makeAfter !== null) {
       await this._makeAfter;
       // A failure fails this write; the next one tries again.
@@ -397,9 +397,9 @@ export class DbManager {
   }
 
   /** The database for reads: until a file still to be made is made, nothing is held. */
-  private async _read(): Promise<Reads> {
+  private async forReads(): Promise<Reads> {
     if (this._database === null && this._makeAfter !== null) return NOTHING_HELD;
-    return this._db();
+    return this.forWrites();
   }
 
   // A stored row gets the next id (max + 1: no AUTOINCREMENT), so the highest ids are the
@@ -443,7 +443,7 @@ export class DbManager {
     rows: JsonObject[],
     { key = {}, keep }: { key?: Row; keep?: number } = {},
   ): Promise<void> {
-    const db = await this._db();
+    const db = await this.forWrites();
     const keys: Row = { [this.columnLangId]: language.langId, ...key };
     const batch = db.batch();
     batch.delete(table, whereKey(keys), Object.values(keys));
@@ -459,7 +459,7 @@ export class DbManager {
     language: LanguagesItem,
     { key = {}, limit }: { key?: Row; limit?: number } = {},
   ): Promise<Row[]> {
-    const db = await this._read();
+    const db = await this.forReads();
     const keys: Row = { [this.columnLangId]: language.langId, ...key };
     return db.query(table, { where: whereKey(keys), whereArgs: Object.values(keys), limit });
   }
@@ -476,7 +476,7 @@ export class DbManager {
   }
 
   async getTopArticles(language: LanguagesItem): Promise<Articles | null> {
-    return this._articles(await this.languageRows(this.tableTopArticles, language));
+    return this.articlesOf(await this.languageRows(this.tableTopArticles, language));
   }
 
   async insertArticles(articles: Articles, language: LanguagesItem, catId: number): Promise<void> {
@@ -491,10 +491,10 @@ export class DbManager {
 
   async getArticles(language: LanguagesItem, catId: number): Promise<Articles | null> {
     const key = { [this.columnOrgCatId]: catId };
-    return this._articles(await this.languageRows(this.tableArticles, language, { key }));
+    return this.articlesOf(await this.languageRows(this.tableArticles, language, { key }));
   }
 
-  private _articles(rows: Row[]): Articles | null {
+  private articlesOf(rows: Row[]): Articles | null {
     if (rows.length === 0) return null;
     return new Articles(new ArticlesResponse(rows.map((row) => ArticlesItem.fromJson(row))));
   }
@@ -611,7 +611,7 @@ export class DbManager {
   // ---- languages, masses, mass, quote ----
 
   async insertLanguages(languages: Languages): Promise<void> {
-    const db = await this._db();
+    const db = await this.forWrites();
     const items = required(languages.response, 'languages').items;
     const batch = db.batch();
     batch.delete(this.tableLanguages);
@@ -620,14 +620,14 @@ export class DbManager {
   }
 
   async getLanguages(): Promise<Languages | null> {
-    const db = await this._read();
+    const db = await this.forReads();
     const rows = await db.query(this.tableLanguages);
     if (rows.length === 0) return null;
     return new Languages(new LanguagesResponse(rows.map((row) => LanguagesItem.fromJson(row))));
   }
 
   async insertMasses(masses: Masses): Promise<void> {
-    const db = await this._db();
+    const db = await this.forWrites();
     const items = required(masses.response, 'masses').items;
     // One transaction: loads that overlap (a first start asks several times) each replace
     // the whole list, and a reader never sees half of one.
@@ -638,14 +638,14 @@ export class DbManager {
   }
 
   async getMasses(): Promise<Masses | null> {
-    const db = await this._read();
+    const db = await this.forReads();
     const rows = await db.query(this.tableMasses);
     if (rows.length === 0) return null;
     return new Masses(new MassesResponse(rows.map((row) => MassesItem.fromJson(row))));
   }
 
   async insertMass(mass: Mass, nid: number): Promise<void> {
-    const db = await this._db();
+    const db = await this.forWrites();
     const response = required(mass.response, 'a mass');
     const batch = db.batch();
     batch.delete(this.tableMass, this.columnNid + ' = ?', [nid]);
@@ -655,7 +655,7 @@ export class DbManager {
   }
 
   async getMass(nid: number): Promise<Mass | null> {
-    const db = await this._read();
+    const db = await this.forReads();
     const rows = await db.query(this.tableMass, {
       where: this.columnNid + ' = ?',
       whereArgs: [nid],
@@ -667,7 +667,7 @@ export class DbManager {
   }
 
   async insertQuote(quote: Quote): Promise<void> {
-    const db = await this._db();
+    const db = await this.forWrites();
     const response = required(quote.response, 'a quote');
     const batch = db.batch();
     batch.delete(this.tableQuote);
@@ -676,7 +676,7 @@ export class DbManager {
   }
 
   async getQuote(): Promise<Quote | null> {
-    const db = await this._read();
+    const db = await this.forReads();
     const rows = await db.query(this.tableQuote, { limit: 1 });
     if (rows.length === 0) return null;
     return new Quote(QuoteResponse.fromJson(rows[0]));
@@ -686,7 +686,7 @@ export class DbManager {
 
   /** Keeps the place of one address, replacing the one kept before; the oldest go past the bound. */
   async insertPlaybackPosition(position: PlaybackPosition): Promise<void> {
-    const db = await this._db();
+    const db = await this.forWrites();
     const batch = db.batch();
     batch.delete(this.tablePlaybackPositions, 'url = ?', [position.url]);
     batch.insert(this.tablePlaybackPositions, {
@@ -701,7 +701,7 @@ export class DbManager {
 
   /** Every kept place, oldest first (a few hundred rows at most). */
   async getPlaybackPositions(): Promise<PlaybackPosition[]> {
-    const db = await this._read();
+    const db = await this.forReads();
     const rows = await db.query(this.tablePlaybackPositions);
     return rows.flatMap((row) =>
       typeof row.url === 'string'

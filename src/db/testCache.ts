@@ -12,7 +12,7 @@ import { DbManager } from './dbManager';
 // Test support for the cache: every test gets its own folder with a real SQLite file,
 // a fresh DbManager and the log lines written meanwhile. Imported by tests only.
 
-export interface CacheFolder {
+interface CacheFolder {
   folder: string;
   /** Path of the cache file. */
   file: string;

@@ -35,7 +35,7 @@ function isJsonType(contentType: string): boolean {
 const BACKGROUND: RequestPriority = 'low';
 
 /** How long a request may take and how much JSON it may bring back. */
-export interface RequestLimits {
+interface RequestLimits {
   /** From sending the request to the answer's headers. */
   headersMs: number;
   /** From sending the request to the last byte of its body. */
@@ -46,7 +46,7 @@ export interface RequestLimits {
 
 // A service that takes the connection and never answers, or sends a byte now and then, would
 // keep a spinner turning for ever and hold one of the browser's six connections to the host.
-export const DEFAULT_REQUEST_LIMITS: Readonly<RequestLimits> = {
+const DEFAULT_REQUEST_LIMITS: Readonly<RequestLimits> = {
   headersMs: 8000,
   bodyMs: 20_000,
   maxBodyBytes: 5 * 1024 * 1024,

@@ -33,7 +33,7 @@ const present = (s: string | null | undefined): s is string => s != null && s !=
 
 /** One article in full: picture or video, recording, title, date, body, PDF link, "Share". */
 export const ArticlePage = observer(function ArticlePage({ title }: { title: string }) {
-  const nid = useRouteArgument<number>();
+  const nid = useRouteArgument('/ArticlePage');
   const controller = usePutController(ArticleController, () => new ArticleController());
   const [languages] = useState(() => findController(LanguagesController));
   const night = useAppSettings().isNightTheme;
@@ -50,7 +50,7 @@ export const ArticlePage = observer(function ArticlePage({ title }: { title: str
   const article = controller.getArticle().response;
   const loading = controller.isArticleNull() || article == null;
 
-  const _onFloatingActionButtonPressed = async () => {
+  const shareArticle = async () => {
     // Read again when pressed: a newer copy may have replaced the one on screen.
     const current = controller.getArticle().response;
     if (!current) return;
@@ -77,7 +77,7 @@ export const ArticlePage = observer(function ArticlePage({ title }: { title: str
           <ArticleBody article={article} night={night} showImage={!languages.isEnglishLanguage()} />
         )}
       </BkgImgWidget>
-      <ShareButton night={night} onPress={() => void _onFloatingActionButtonPressed()} />
+      <ShareButton night={night} onPress={() => void shareArticle()} />
     </div>
   );
 });
@@ -99,10 +99,12 @@ function ArticleBody({
       lang={ZELTheme.contentLang()}
       style={{ padding: 16, paddingBottom: 16 + FAB_CLEARANCE }}
     >
-      {present(article.video)
-        ? _buildIframeWidget(article.video, bodyStyle)
-        : showImage && _buildImageWidget(article.imgSource)}
-      {_buildAudioWidget(article.audio, title)}
+      {present(article.video) ? (
+        <ArticleVideo field={article.video} textStyle={bodyStyle} />
+      ) : (
+        showImage && <ArticleImage src={article.imgSource} />
+      )}
+      <ArticleAudio field={article.audio} title={title} />
       <h2 dir="auto" style={{ ...ZELTheme.headingBoldTextStyle(night), margin: '8px 0 4px' }}>
         {title}
       </h2>
@@ -111,12 +113,12 @@ function ArticleBody({
       </p>
       <HtmlView html={article.bodyHtml} textStyle={bodyStyle} />
       {article.bodyLayout != null && <HtmlView html={article.bodyLayout} textStyle={bodyStyle} />}
-      {_buildPdfWidget(article.pdf)}
+      <PdfLink pdf={article.pdf} />
     </Box>
   );
 }
 
-function _buildImageWidget(src: string | null) {
+function ArticleImage({ src }: { src: string | null }) {
   if (!present(src)) return null;
   return (
     <div style={{ marginBottom: 8 }}>
@@ -125,13 +127,13 @@ function _buildImageWidget(src: string | null) {
   );
 }
 
-function _buildIframeWidget(field: string, textStyle: React.CSSProperties) {
+function ArticleVideo({ field, textStyle }: { field: string; textStyle: React.CSSProperties }) {
   const id = videoIdFrom(field);
   if (!id) return null;
   return <HtmlView html={videoEmbedMarkup(config.videoEmbedUrl, id)} textStyle={textStyle} />;
 }
 
-function _buildPdfWidget(pdf: string | null) {
+function PdfLink({ pdf }: { pdf: string | null }) {
   if (pdf == null) return null;
   return <HtmlView html={linkMarkup(pdf, 'Show Pdf')} />;
 }
@@ -143,7 +145,7 @@ const DEV_ORIGINS = [config.contentServiceUrl, ...config.mediaOrigins].filter((o
 );
 
 /** The recording's player; nothing when the field holds no recording's address. */
-function _buildAudioWidget(field: string | null, title: string) {
+function ArticleAudio({ field, title }: { field: string | null; title: string }) {
   const address = present(field) ? audioAddressFrom(field, DEV_ORIGINS) : null;
   if (!address) return null;
   return <AudioPlayer key={address} address={address} title={title} />;

@@ -23,7 +23,7 @@ const CARD_HEIGHT = ZELTheme.cardHeight(200);
 const PLACEHOLDER_COUNT = 10;
 
 /** The app-bar title for the categories the screen was opened with. */
-export function getTitle(categories: readonly CategoriesItem[]): string {
+function getTitle(categories: readonly CategoriesItem[]): string {
   if (categories.length === 1) return plainText(categories[0].catName);
   if (categories.length === 2) {
     const [first, second] = categories.map((c) => c.catId);
@@ -35,7 +35,7 @@ export function getTitle(categories: readonly CategoriesItem[]): string {
 
 /** The articles of one category, or of several as swipeable tabs. */
 export const ArticlesPage = observer(function ArticlesPage() {
-  const argument = useRouteArgument<CategoriesItem[]>();
+  const argument = useRouteArgument('/ArticlesPage');
   const [categories] = useState<readonly CategoriesItem[]>(() => argument ?? []);
   const [c] = useState(() => ({
     articles: findController(ArticlesController),

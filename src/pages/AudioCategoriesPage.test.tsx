@@ -16,7 +16,7 @@ import { FetchDownloader } from '../platform/downloader/web';
 import { FakeFolders } from '../platform/folders';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { putController } from '../platform/navigation/controllerRegistry';
-import { appNavigator } from '../platform/navigation/navigator';
+import { appNavigator, type AppRoutes } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { appSnackbar } from '../platform/navigation/snackbar';
 import { FakeNotifications } from '../platform/notifications';
@@ -71,7 +71,7 @@ afterEach(async () => {
   await closeEnv();
 });
 
-function open(argument: unknown) {
+function open(argument: AppRoutes['/AudioCategoriesPage']) {
   render(
     <AppSettingsContext value={new AppSettingsProvider()}>
       <NavigatorView

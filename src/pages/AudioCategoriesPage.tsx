@@ -38,7 +38,7 @@ function namesOf(argument: unknown): [string | null, string | null] {
 
 /** The recorded programmes of one audio sub-category, each playable and downloadable. */
 export const AudioCategoriesPage = observer(function AudioCategoriesPage() {
-  const argument = useRouteArgument<unknown>();
+  const argument = useRouteArgument('/AudioCategoriesPage');
   // The start-up registration is the one kept: this screen shares the home screen's.
   const station = usePutController(StationController, () => new StationController());
   const [languages] = useState(() => findController(LanguagesController));
@@ -123,7 +123,7 @@ const ProgrammeRow = observer(function ProgrammeRow({
           name={name}
           fileName={fileName}
           library={downloads.library}
-          onDownload={() => void downloads._download(item)}
+          onDownload={() => void downloads.download(item)}
         />
       }
     >

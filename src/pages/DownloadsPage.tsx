@@ -33,7 +33,7 @@ const DIVIDER = '#2C2C2B';
 const dividerSx = { borderColor: DIVIDER, borderBottomWidth: '0.5px' } as const;
 
 /** "3 programmes · 36 KB": what the downloads take on this device. */
-export function storageText(count: number, bytes: number): string {
+function storageText(count: number, bytes: number): string {
   return `${count} ${count === 1 ? 'programme' : 'programmes'} · ${byteText(bytes)}`;
 }
 

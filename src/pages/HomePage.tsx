@@ -30,7 +30,7 @@ import { useAppSettings } from '../providers/appSettingsProvider';
 import { APP_LANG } from '../theme/scripts';
 import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { APP_NAME } from '../utils/const';
-import { debugLog } from '../utils/log';
+import { useLogOnChange } from '../utils/useLogOnChange';
 import { watch } from '../utils/watch';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { BarButton } from '../widgets/BarButton';
@@ -47,7 +47,7 @@ import { TodaysTopWidget } from './home/TodayTab';
 // stylesheet would otherwise hold up its first paint, and their files the app's code.
 import '../theme/fonts.css';
 
-export const BOTTOM_BAR_HEIGHT = 56;
+const BOTTOM_BAR_HEIGHT = 56;
 
 // The Station tab (players, downloads) stays out of the first load: it is fetched while the
 // device is idle after the home screen shows, or when first chosen.
@@ -156,7 +156,7 @@ export const HomePage = observer(function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  debugLog(JSON.stringify(c.quote.getQuote().toJson()));
+  useLogOnChange(c.quote.getQuote(), (quote) => JSON.stringify(quote.toJson()));
   const language = c.languages.getCurrentLanguage();
   useEffect(() => fetchMissing(c, language));
 
@@ -199,7 +199,7 @@ export const HomePage = observer(function HomePage() {
     if (list) animateScrollToTop(list, SCROLL_TO_TOP_MS);
   };
 
-  const _onRefresh = () => {
+  const refresh = () => {
     refreshAll(c);
     setTimeout(() => {
       handles.home.refreshCompleted();
@@ -261,7 +261,7 @@ export const HomePage = observer(function HomePage() {
             <PullToRefresh
               listKey="home"
               handle={handles.home}
-              onRefresh={_onRefresh}
+              onRefresh={refresh}
               scrollRef={homeList}
             >
               <div style={{ padding: 8 }}>
@@ -274,7 +274,7 @@ export const HomePage = observer(function HomePage() {
             <PullToRefresh
               listKey="todays"
               handle={handles.today}
-              onRefresh={_onRefresh}
+              onRefresh={refresh}
               scrollRef={todayList}
             >
               <div style={{ padding: 8 }}>

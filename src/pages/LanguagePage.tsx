@@ -41,7 +41,7 @@ function rowNames(item: LanguagesItem): { native: string; english: string | null
 
 /** Lets the user choose the content language; the choice reloads all content. */
 export const LanguagePage = observer(function LanguagePage({ title }: { title: string }) {
-  const argument = useRouteArgument<unknown[]>();
+  const argument = useRouteArgument('/LanguagePage');
   const [isFirstRun] = useState(() => Array.isArray(argument) && argument[0] === true);
   const [languages] = useState(() => findController(LanguagesController));
   const route = useRoute();

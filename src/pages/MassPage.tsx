@@ -22,7 +22,7 @@ const VIDEO_MAX_HEIGHT = 'calc(100vh * 2 / 3)';
 
 /** One mass: title, date, text, the link to its video and the video itself; "Share". */
 export const MassPage = observer(function MassPage({ title }: { title: string }) {
-  const nid = useRouteArgument<number>();
+  const nid = useRouteArgument('/MassPage');
   const controller = usePutController(MassController, () => new MassController());
   const night = useAppSettings().isNightTheme;
 
@@ -37,7 +37,7 @@ export const MassPage = observer(function MassPage({ title }: { title: string })
 
   const mass = controller.getMass().response;
 
-  const _onFloatingActionButtonPressed = () => {
+  const shareMass = () => {
     // As plain text, without the footer and without a picture.
     void contentActions.share({ text: massShareText(controller.getMass().response) });
   };
@@ -56,7 +56,7 @@ export const MassPage = observer(function MassPage({ title }: { title: string })
           <MassBody mass={mass} night={night} />
         )}
       </BkgImgWidget>
-      <ShareButton night={night} onPress={_onFloatingActionButtonPressed} />
+      <ShareButton night={night} onPress={shareMass} />
     </div>
   );
 });

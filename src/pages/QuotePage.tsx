@@ -22,7 +22,7 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
   const night = useAppSettings().isNightTheme;
   const quote = controller.getQuote().response;
 
-  const _onFloatingActionButtonPressed = () => {
+  const shareQuote = () => {
     const current = controller.getQuote().response;
     // The picture always goes along; without it nothing is shared.
     void contentActions.share({
@@ -88,7 +88,7 @@ export const QuotePage = observer(function QuotePage({ title }: { title: string 
           </figure>
         )}
       </BkgImgWidget>
-      <ShareButton night={night} onPress={_onFloatingActionButtonPressed} />
+      <ShareButton night={night} onPress={shareQuote} />
     </div>
   );
 });

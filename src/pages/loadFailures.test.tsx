@@ -22,7 +22,7 @@ import { StationController } from '../controllers/stationController';
 import { FakeAudioPlatform } from '../platform/audioPlayer/fake';
 import { FakeImageCache } from '../platform/imageCache';
 import { putController } from '../platform/navigation/controllerRegistry';
-import { appNavigator } from '../platform/navigation/navigator';
+import { appNavigator, type AppRoutes, type ArgumentOf } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { FakeNotifications } from '../platform/notifications';
 import { setPlatform } from '../platform/services';
@@ -85,17 +85,19 @@ const ROUTES = {
 };
 
 /** The home screen's piece `home`, or a screen pushed over it. */
-function show(home: ReactNode, route?: [keyof typeof ROUTES, unknown?]) {
+function show(home: ReactNode, open?: () => void) {
   render(
     <AppSettingsContext value={new AppSettingsProvider()}>
       <NavigatorView routes={ROUTES} home={home} backHandling={null} />
     </AppSettingsContext>,
   );
-  if (route) act(() => void appNavigator.push(route[0], route[1]));
+  if (open) act(open);
 }
 
-const screenOnly = (route: keyof typeof ROUTES, argument?: unknown) =>
-  show(<p>home</p>, [route, argument]);
+const screenOnly = <N extends keyof typeof ROUTES>(
+  route: N,
+  ...argument: ArgumentOf<AppRoutes[N]>
+) => show(<p>home</p>, () => void appNavigator.push(route, ...argument));
 
 /** The top articles, and what the splash loads with them: categories and their lists. */
 async function loadArticles(lists: boolean) {
@@ -179,7 +181,7 @@ const rows: Row[] = [
     fault: { body: 'no-response' },
     open: async () => {
       await c.categories.fetchCategories(en);
-      screenOnly('/ArticlesPage', [c.categories.getCategory(20)]);
+      screenOnly('/ArticlesPage', [c.categories.getCategory(20)!]);
     },
     message: "Couldn't load the articles.",
     content: () => waitFor(() => expect(cardsIn('[data-articles="20"]')).not.toHaveLength(0)),

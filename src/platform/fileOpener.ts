@@ -5,7 +5,7 @@ import {
 } from '@capacitor-community/file-opener';
 import { debugLog } from '../utils/log';
 
-export type OpenResult = { opened: true } | { opened: false; error: string };
+type OpenResult = { opened: true } | { opened: false; error: string };
 
 export interface FileOpener {
   /**
@@ -27,7 +27,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** The type of a file by its extension; undefined lets the platform guess. */
-export function contentTypeOf(path: string): string | undefined {
+function contentTypeOf(path: string): string | undefined {
   const ext = /\.([A-Za-z0-9]+)$/.exec(path)?.[1]?.toLowerCase();
   return ext ? TYPES[ext] : undefined;
 }
@@ -65,7 +65,7 @@ export class WebFileOpener implements FileOpener {
 }
 
 /** The native shells: @capacitor-community/file-opener (the system's chooser or default app). */
-export class NativeFileOpener implements FileOpener {
+class NativeFileOpener implements FileOpener {
   constructor(private readonly plugin: FileOpenerPlugin = CapacitorFileOpener) {}
 
   async open(filePath: string): Promise<OpenResult> {

@@ -12,11 +12,11 @@ export interface Folder {
 }
 
 /** The web's documents folder: one subfolder of the origin-private file system. */
-export const OPFS_DOCUMENTS: Folder = { base: 'opfs', path: 'Documents' };
+const OPFS_DOCUMENTS: Folder = { base: 'opfs', path: 'Documents' };
 /** Android's public Download folder, where other apps and the file manager see the files. */
-export const ANDROID_DOWNLOADS: Folder = { base: Directory.ExternalStorage, path: 'Download' };
+const ANDROID_DOWNLOADS: Folder = { base: Directory.ExternalStorage, path: 'Download' };
 /** The app's own documents folder on iOS (shown in the Files app when the shell allows it). */
-export const NATIVE_DOCUMENTS: Folder = { base: Directory.Documents, path: '' };
+const NATIVE_DOCUMENTS: Folder = { base: Directory.Documents, path: '' };
 
 export interface Folders {
   /**
@@ -52,7 +52,7 @@ export class WebFolders implements Folders {
 }
 
 /** The native shells, through @capacitor/filesystem's directories. */
-export class NativeFolders implements Folders {
+class NativeFolders implements Folders {
   constructor(private readonly isAndroid: boolean) {}
 
   async getDownloadDirectory(): Promise<Folder | null> {

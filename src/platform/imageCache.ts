@@ -45,7 +45,7 @@ export class PictureNotReadable extends Error {
   override name = 'PictureNotReadable';
 }
 
-export interface CacheStorageImageCacheOptions {
+interface CacheStorageImageCacheOptions {
   /** Name of the Cache Storage bucket. */
   cacheName?: string;
   /** The oldest entries go once the bucket holds more than this many pictures. */

@@ -46,7 +46,7 @@ function parse(key: string, text: string | null): StoredValue | null {
 }
 
 /** The slice of @capacitor/preferences this store uses. */
-export interface PreferencesLike {
+interface PreferencesLike {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
   remove(options: { key: string }): Promise<void>;
@@ -105,7 +105,7 @@ export class PreferencesKeyValueStore implements KeyValueStore {
  * key), so values stored by either are read by the other. The plugin would fetch its web code
  * as a chunk of its own on the first call, which start-up waits for.
  */
-export function localStoragePreferences(storage: Storage = window.localStorage): PreferencesLike {
+function localStoragePreferences(storage: Storage = window.localStorage): PreferencesLike {
   return {
     get: async ({ key }) => ({ value: storage.getItem(webStorageKey(key)) }),
     set: async ({ key, value }) => storage.setItem(webStorageKey(key), value),

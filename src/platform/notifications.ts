@@ -3,9 +3,9 @@ import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/lo
 import { debugLog } from '../utils/log';
 
 /** Whether the app may show notifications. 'prompt': not asked yet; 'unsupported': no API here. */
-export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
-export interface LocalNotification {
+interface LocalNotification {
   /** A notification with the id of an earlier one replaces it. */
   id: number;
   title: string;
@@ -15,9 +15,9 @@ export interface LocalNotification {
 }
 
 /** Why a notification was not shown; the app then tells the user in its own way. */
-export type NotShownReason = 'denied' | 'unsupported' | 'failed';
+type NotShownReason = 'denied' | 'unsupported' | 'failed';
 
-export type ShowResult = { shown: true } | { shown: false; reason: NotShownReason; error?: string };
+type ShowResult = { shown: true } | { shown: false; reason: NotShownReason; error?: string };
 
 export interface Notifications {
   /**
@@ -38,7 +38,7 @@ export interface Notifications {
 }
 
 /** The Android channel of the download notifications; its texts are what the system settings show. */
-export const DOWNLOAD_CHANNEL = {
+const DOWNLOAD_CHANNEL = {
   id: 'channel id',
   name: 'channel name',
   description: 'channel description',

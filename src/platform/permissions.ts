@@ -25,7 +25,7 @@ export class WebPermissions implements Permissions {
 }
 
 /** The native shells: @capacitor/filesystem's public storage permission (granted by itself on Android 11+ and iOS). */
-export class NativePermissions implements Permissions {
+class NativePermissions implements Permissions {
   constructor(private readonly fs: FilesystemPlugin = Filesystem) {}
 
   async isStorageGranted(): Promise<boolean> {

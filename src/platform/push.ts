@@ -77,7 +77,7 @@ export class WebPush implements Push {
  * The native shells: @capacitor-firebase/messaging. Its module is loaded on first use, so
  * nothing of it (nor the firebase SDK behind its web part) lands in the web bundle.
  */
-export class NativePush implements Push {
+class NativePush implements Push {
   private messaging: ReturnType<typeof loadMessaging> | null = null;
 
   constructor(readonly runsOn: PushPlatform) {}

@@ -6,7 +6,7 @@ import { debugLog } from '../utils/log';
 // A new version installs in the background and waits until every window of the running one
 // is closed: it is taken at the next start, never in the middle of a session.
 
-export interface ServiceWorkerOptions {
+interface ServiceWorkerOptions {
   /** Production builds only: the dev server has no worker file. */
   enabled?: boolean;
   /** The native shells serve the app from the device already. */

@@ -61,7 +61,7 @@ export function preloadPlatformCode(): void {
 
 // Each entry: a service name, its interface type and a factory for the default implementation.
 // Add a service by adding one line to each of the two tables below.
-export interface PlatformServices {
+interface PlatformServices {
   connectivity: Connectivity;
   push: Push;
   sqlite: Sqlite;

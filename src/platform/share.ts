@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../utils/log';
 
-export interface ShareRequest {
+interface ShareRequest {
   text: string;
   /** A picture to attach; dropped where the platform cannot share files. */
   file?: File | Blob | null;
@@ -13,7 +13,7 @@ export interface ShareRequest {
  * - 'clipboard': there is no share sheet here (desktop browsers), or it refused to open;
  *   the text is on the clipboard, and the app should say so.
  */
-export type ShareOutcome = 'shared' | 'dismissed' | 'clipboard';
+type ShareOutcome = 'shared' | 'dismissed' | 'clipboard';
 
 export interface ShareResult {
   outcome: ShareOutcome;
@@ -96,7 +96,7 @@ export class WebShare implements Share {
 }
 
 /** The native shells: @capacitor/clipboard and @capacitor/share; the file goes via the cache folder. */
-export class NativeShare implements Share {
+class NativeShare implements Share {
   async share({ text, file }: ShareRequest): Promise<ShareResult> {
     const [{ Clipboard }, { Share: SharePlugin }] = await Promise.all([
       import('@capacitor/clipboard'),
@@ -150,7 +150,7 @@ export function createShare(): Share {
   return Capacitor.isNativePlatform() ? new NativeShare() : new WebShare();
 }
 
-export interface SharedItem {
+interface SharedItem {
   text: string;
   file: File | Blob | null;
 }

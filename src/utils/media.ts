@@ -64,11 +64,6 @@ export function audioAddressFrom(
   return field.slice(start, end + '.mp3'.length);
 }
 
-/** The embed page's address for a video id, as the article screen loads it. */
-export function videoEmbedSrc(embedUrl: string, videoId: string): string {
-  return `${embedUrl}${videoId}?autoplay=0&start=0&rel=0`;
-}
-
 /** One empty iframe for the article's video, attributes in their usual order. */
 export function videoEmbedMarkup(embedUrl: string, videoId: string): string {
   const src = `${quoteSafe(embedUrl)}${quoteSafe(videoId)}?autoplay=0&amp;start=0&amp;rel=0`;

@@ -17,7 +17,7 @@ function characterOf(code: number): string {
 }
 
 /** The longest named reference at the start of a text that begins with "&", if any. */
-export type NamedReferenceDecoder = (window: string) => { text: string; length: number } | null;
+type NamedReferenceDecoder = (window: string) => { text: string; length: number } | null;
 
 // Named references are read by htmlReferences.ts (plainText.ts, which every service text
 // goes through, imports it), so their tables stay out of the entry chunk.

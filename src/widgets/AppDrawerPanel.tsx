@@ -11,7 +11,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { appNavigator } from '../platform/navigation/navigator';
+import { appNavigator, type RouteWithoutArgument } from '../platform/navigation/navigator';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { APP_LANG } from '../theme/scripts';
 import { ZELColors, ZELTheme } from '../theme/zelTheme';
@@ -22,7 +22,7 @@ interface Entry {
   title: string;
   subtitle: string;
   icon: ReactNode;
-  route: string;
+  route: RouteWithoutArgument;
 }
 
 const ENTRIES: readonly Entry[] = [
@@ -48,7 +48,7 @@ const ENTRIES: readonly Entry[] = [
 ];
 
 /** The highlighted entry, shared by every drawer of the app for the whole run. */
-export const drawerSelection = observable.box(0);
+const drawerSelection = observable.box(0);
 
 export const AppDrawerPanel = observer(function AppDrawerPanel({
   open,

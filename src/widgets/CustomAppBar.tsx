@@ -19,7 +19,7 @@ const AppBarTabs = lazyPanel(() => import('./AppBarTabs').then((m) => ({ default
 
 export { APP_BAR_HEIGHT, TAB_BAR_HEIGHT };
 
-export interface CustomAppBarProps {
+interface CustomAppBarProps {
   title: string;
   /** Shows the language button, which opens the language screen. */
   showLanguageButton: boolean;

@@ -9,9 +9,9 @@ import { SOCIAL_VIDEO_PLAYER } from '../utils/media';
 // Service HTML reaches the DOM only through here. DOMPurify does the filtering; the pass
 // after it frames the allowed videos and holds pictures back for the image cache.
 
-export type HtmlActions = Pick<ContentActions, 'openLink' | 'imageUrlFor' | 'releaseImageUrl'>;
+type HtmlActions = Pick<ContentActions, 'openLink' | 'imageUrlFor' | 'releaseImageUrl'>;
 
-export interface HtmlViewProps {
+interface HtmlViewProps {
   /** Service markup, as received. */
   html: string | null | undefined;
   /** Base text style of the rendered text. */
@@ -25,7 +25,7 @@ export interface HtmlViewProps {
 }
 
 /** What frames may show: the video service's embed pages and the social video player. */
-export interface FramePolicy {
+interface FramePolicy {
   embedOrigin: string;
 }
 
@@ -138,7 +138,7 @@ const PURIFY_CONFIG: Config = {
 const HTTP = /^https?:\/\//i;
 
 /** A sanitised tree not yet in the page, and its pictures, whose addresses were taken out. */
-export interface SanitizedHtml {
+interface SanitizedHtml {
   fragment: DocumentFragment;
   images: { img: HTMLImageElement; src: string }[];
 }
@@ -228,11 +228,7 @@ const empty = (): SanitizedHtml => ({ fragment: document.createDocumentFragment(
  * Sanitises service markup into a fragment of an inert document: nothing in it has run or
  * loaded yet. Pictures have no src until the view gives them one; frames are sandboxed.
  */
-export function sanitizeHtml(
-  html: string,
-  policy: FramePolicy,
-  frameMaxHeight?: string,
-): SanitizedHtml {
+function sanitizeHtml(html: string, policy: FramePolicy, frameMaxHeight?: string): SanitizedHtml {
   purifier ??= createPurifier();
   // Without a DOM it can trust, DOMPurify hands the input back untouched: show nothing then.
   if (!purifier.isSupported) return empty();

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AppUtils } from '../utils/utils';
 
-export interface LinkTextSpanProps {
+interface LinkTextSpanProps {
   style?: CSSProperties;
   text: string;
   url: string;

@@ -15,7 +15,7 @@ import { PlayPauseButton } from './PlayerWidget';
 export type MiniPlayerPlacement = 'home' | 'screen';
 
 /** What the pushed screens keep free at their foot (their padding, the floating buttons). */
-export const MINI_PLAYER_SPACE = '--mini-player-space';
+const MINI_PLAYER_SPACE = '--mini-player-space';
 
 const BACKGROUND = { day: '#3D3D3B', night: '#424242' };
 

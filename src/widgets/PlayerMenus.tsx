@@ -11,7 +11,7 @@ import { countdownText, SLEEP_MINUTES, type SleepChoice } from '../controllers/s
 import { ZELTheme } from '../theme/zelTheme';
 
 /** "1.25×". */
-export const speedText = (rate: number) => `${rate}×`;
+const speedText = (rate: number) => `${rate}×`;
 
 const seconds = (ms: number) => `${Math.round(ms / 1000)} seconds`;
 

@@ -17,14 +17,14 @@ import { ZELColors, ZELTheme } from '../theme/zelTheme';
 import { useAppPlayer, useOrigin } from './playerHooks';
 import { SleepTimerButton, SpeedButton } from './PlayerMenus';
 
-export const PLAYER_ICON_SIZE = 32;
+const PLAYER_ICON_SIZE = 32;
 
 const INACTIVE_TRACK = '#E0E0E0';
 const LIVE_RED = '#E53935';
 // The badge's word in a deeper red: the bright one reads at 4.2:1 on white, this at 5.6:1.
 const LIVE_RED_TEXT = '#C62828';
 
-export interface PlayerWidgetProps {
+interface PlayerWidgetProps {
   /** The address to play; the first one given stays for the view's life. */
   url: string;
   /** A live stream rather than a file: no slider, "Live" and the time heard instead. */

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 
-export const SHIMMER_BOX = '#F5F5F5';
-export const SHIMMER_BASE = '#E0E0E0';
-export const SHIMMER_HIGHLIGHT = '#F5F5F5';
-export const SHIMMER_PERIOD_MS = 1500;
+const SHIMMER_BOX = '#F5F5F5';
+const SHIMMER_BASE = '#E0E0E0';
+const SHIMMER_HIGHLIGHT = '#F5F5F5';
+const SHIMMER_PERIOD_MS = 1500;
 
 // A plain sheet rather than emotion styles: the right-to-left plugin would mirror the sweep.
 // The band is three boxes wide and moves by transform only, so many placeholders cost the

@@ -4,7 +4,7 @@ import type { PlayOrigin } from '../controllers/playerController';
 import { useOrigin } from './playerHooks';
 import { PlayPauseButton } from './PlayerWidget';
 
-export interface SmallPlayerWidgetProps {
+interface SmallPlayerWidgetProps {
   /** The address to play, plain or percent-encoded (a downloaded copy's local address too); the first one given stays. */
   url: string;
   /** The programme's name: on the lock screen and the mini-player while this plays, and in the button's name. */

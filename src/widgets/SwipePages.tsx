@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 
-export interface SwipePage {
+interface SwipePage {
   key: string;
   label?: string;
   content: ReactNode;

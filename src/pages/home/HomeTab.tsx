@@ -1,14 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { articlesFailure, type HomeControllers } from '../../controllers/homeLoads';
 import { useAfterFirstPaint } from '../../utils/afterPaint';
+import { useLogOnChange } from '../../utils/useLogOnChange';
 import {
-  TopArticles,
-  _buildArticlesCarouselWrapper,
-  _buildArticlesFailed,
-  _buildArticlesVerticleCarouselWrapper,
-  _buildHeadingWidget,
-  _buildQuoteCard,
+  ArticlesCarouselStrip,
+  ArticlesFailed,
+  ArticlesVerticalCarouselStrip,
+  QuoteOfTheDayCard,
+  SectionHeading,
   TALL_HEIGHT,
+  TopArticles,
 } from './homeSections';
 
 /** The paired heading: two names on two lines, or what there is of them. */
@@ -23,7 +24,7 @@ export const HomeTopArticlesWidget = observer(function HomeTopArticlesWidget({
   c: HomeControllers;
 }) {
   const top = TopArticles.of(c);
-  top.log();
+  useLogOnChange(top.items, () => top.describe());
   // What lies at or below the bottom edge of a phone's first screen (the tall pair and the
   // last two sections) is built once the first frame shows.
   const belowFold = useAfterFirstPaint();
@@ -31,27 +32,27 @@ export const HomeTopArticlesWidget = observer(function HomeTopArticlesWidget({
   if (articlesFailure(c) === 'articles')
     return (
       <>
-        {_buildQuoteCard(c)}
-        {_buildArticlesFailed(c)}
+        <QuoteOfTheDayCard c={c} />
+        <ArticlesFailed c={c} />
       </>
     );
   return (
     <>
-      {_buildQuoteCard(c)}
-      {_buildArticlesFailed(c)}
-      {_buildHeadingWidget(c, top.heading(0), [top.catId(0)])}
-      {_buildArticlesCarouselWrapper(c, top.catId(0))}
-      {_buildHeadingWidget(c, pairedHeading(top), [top.catId(1), top.catId(2)])}
+      <QuoteOfTheDayCard c={c} />
+      <ArticlesFailed c={c} />
+      <SectionHeading c={c} text={top.heading(0)} catIds={[top.catId(0)]} />
+      <ArticlesCarouselStrip c={c} catId={top.catId(0)} />
+      <SectionHeading c={c} text={pairedHeading(top)} catIds={[top.catId(1), top.catId(2)]} />
       {belowFold ? (
         <>
           <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-            {_buildArticlesVerticleCarouselWrapper(c, top.catId(1))}
-            {_buildArticlesVerticleCarouselWrapper(c, top.catId(2))}
+            <ArticlesVerticalCarouselStrip c={c} catId={top.catId(1)} />
+            <ArticlesVerticalCarouselStrip c={c} catId={top.catId(2)} />
           </div>
-          {_buildHeadingWidget(c, top.heading(3), [top.catId(3)])}
-          {_buildArticlesCarouselWrapper(c, top.catId(3))}
-          {_buildHeadingWidget(c, top.heading(4), [top.catId(4)])}
-          {_buildArticlesCarouselWrapper(c, top.catId(4))}
+          <SectionHeading c={c} text={top.heading(3)} catIds={[top.catId(3)]} />
+          <ArticlesCarouselStrip c={c} catId={top.catId(3)} />
+          <SectionHeading c={c} text={top.heading(4)} catIds={[top.catId(4)]} />
+          <ArticlesCarouselStrip c={c} catId={top.catId(4)} />
         </>
       ) : (
         // Holds the place of the pair, at the bottom edge of the first screen.

@@ -7,7 +7,7 @@ import type { RefreshHandle } from './refreshHandle';
 import { stopScrollAnimation } from './scrollToTop';
 
 /** Height of the header while it refreshes, and how far to pull to start a refresh. */
-export const REFRESH_HEADER_HEIGHT = 60;
+const REFRESH_HEADER_HEIGHT = 60;
 const MAX_PULL = 110;
 // The list follows the finger at half speed, as pull-down headers usually do.
 const RESISTANCE = 0.5;

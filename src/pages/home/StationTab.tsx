@@ -7,7 +7,7 @@ import { HomeDownloads } from '../../controllers/downloads';
 import type { HomeControllers } from '../../controllers/homeLoads';
 import { homeTabs } from '../../controllers/homeTabs';
 import { usePutController } from '../../platform/navigation/NavigatorView';
-import { debugLog } from '../../utils/log';
+import { useLogOnChange } from '../../utils/useLogOnChange';
 import { AudioArchivePage } from './station/AudioArchivePage';
 import { AudioCategoriesList } from './station/AudioCategoriesList';
 import { PINNED_HEIGHT, STATION_TABS } from './station/layout';
@@ -21,7 +21,7 @@ const BOTTOM_BAR = 56;
  * What the tab keeps while the home screen lives, also while another bottom item shows:
  * the selected sub-tab.
  */
-export class StationTabSelection {
+class StationTabSelection {
   index = 0;
 
   constructor() {
@@ -46,7 +46,7 @@ export const StationTab = observer(function StationTab({ c }: { c: HomeControlle
     () => new HomeDownloads({ progressView: downloadProgressView }),
   );
   const language = c.languages.getCurrentLanguage();
-  debugLog(JSON.stringify(language.toJson()));
+  useLogOnChange(language, (item) => JSON.stringify(item.toJson()));
 
   useEffect(() => {
     void downloads.initNotification();

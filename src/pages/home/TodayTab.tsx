@@ -1,42 +1,43 @@
 import { observer } from 'mobx-react-lite';
 import { articlesFailure, type HomeControllers } from '../../controllers/homeLoads';
 import { APP_LANG } from '../../theme/scripts';
+import { useLogOnChange } from '../../utils/useLogOnChange';
 import {
+  ArticlesCarouselStrip,
+  ArticlesFailed,
+  MassVerticalCarouselStrip,
+  ReflectionCard,
+  SectionHeading,
   TopArticles,
-  _buildArticlesCarouselWrapper,
-  _buildArticlesFailed,
-  _buildHeadingWidget,
-  _buildMassVerticleCarouselWrapper,
-  _buildReflectionCard,
 } from './homeSections';
 
 /** The Today tab's sections: the reflection, a category, the masses, another category. */
 export const TodaysTopWidget = observer(function TodaysTopWidget({ c }: { c: HomeControllers }) {
   const top = TopArticles.of(c);
-  top.log();
+  useLogOnChange(top.items, () => top.describe());
   const masses = (
     <>
-      {_buildHeadingWidget(c, 'MASS', undefined, APP_LANG)}
-      {_buildMassVerticleCarouselWrapper(c)}
+      <SectionHeading c={c} text="MASS" lang={APP_LANG} />
+      <MassVerticalCarouselStrip c={c} />
     </>
   );
   // Without top articles there is no reflection and no category to show: the masses stay.
   if (articlesFailure(c) === 'articles')
     return (
       <>
-        {_buildArticlesFailed(c)}
+        <ArticlesFailed c={c} />
         {masses}
       </>
     );
   return (
     <>
-      {_buildReflectionCard(top)}
-      {_buildArticlesFailed(c)}
-      {_buildHeadingWidget(c, top.heading(6), [top.catId(6)])}
-      {_buildArticlesCarouselWrapper(c, top.catId(6))}
+      <ReflectionCard item={top.at(5)} />
+      <ArticlesFailed c={c} />
+      <SectionHeading c={c} text={top.heading(6)} catIds={[top.catId(6)]} />
+      <ArticlesCarouselStrip c={c} catId={top.catId(6)} />
       {masses}
-      {_buildHeadingWidget(c, top.heading(7), [top.catId(7)])}
-      {_buildArticlesCarouselWrapper(c, top.catId(7))}
+      <SectionHeading c={c} text={top.heading(7)} catIds={[top.catId(7)]} />
+      <ArticlesCarouselStrip c={c} catId={top.catId(7)} />
     </>
   );
 });

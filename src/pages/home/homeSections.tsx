@@ -20,10 +20,10 @@ import { ArticlesVerticalCarousel } from '../../widgets/carousels/ArticlesVertic
 // The sections the Home and Today tabs are made of.
 
 /** Width of the cards and carousels: as wide as the list. */
-export const CARD_WIDTH = '100%';
+const CARD_WIDTH = '100%';
 /** Height of the quote and reflection cards and of the article carousels; more for large text. */
 const CARD_PX = 200;
-export const CARD_HEIGHT = ZELTheme.cardHeight(CARD_PX);
+const CARD_HEIGHT = ZELTheme.cardHeight(CARD_PX);
 /** Height of the paired vertical carousels and of the mass strip; more for large text. */
 const TALL_PX = 350;
 export const TALL_HEIGHT = ZELTheme.cardHeight(TALL_PX);
@@ -61,13 +61,14 @@ export class TopArticles {
     return this.at(position)?.catId ?? 0;
   }
 
-  log(): void {
-    debugLog(JSON.stringify(this.items?.map((item) => item.toJson()) ?? null));
+  /** The list as the debug log shows it. */
+  describe(): string {
+    return JSON.stringify(this.items?.map((item) => item.toJson()) ?? null);
   }
 }
 
 /** "View All": the articles list of the heading's categories, or the masses without any. */
-export function onViewAll(c: HomeControllers, catIds?: readonly number[]): void {
+function onViewAll(c: HomeControllers, catIds?: readonly number[]): void {
   if (!catIds || catIds.length === 0) {
     appNavigator.push('/MassListPage');
     return;
@@ -82,16 +83,17 @@ export function onViewAll(c: HomeControllers, catIds?: readonly number[]): void 
   appNavigator.push('/ArticlesPage', found);
 }
 
-const HeadingWidget = observer(function HeadingWidget({
+/** A section's heading: a category name in the content language, or `lang` for the app's own. */
+export const SectionHeading = observer(function SectionHeading({
   c,
   text,
   catIds,
-  lang,
+  lang = ZELTheme.contentLang(),
 }: {
   c: HomeControllers;
   text: string;
   catIds?: readonly number[];
-  lang: string;
+  lang?: string;
 }) {
   const night = useAppSettings().isNightTheme;
   return (
@@ -147,27 +149,22 @@ const HeadingWidget = observer(function HeadingWidget({
   );
 });
 
-/** A section's heading: a category name in the content language, or `lang` for the app's own. */
-export function _buildHeadingWidget(
-  c: HomeControllers,
-  text: string,
-  catIds?: readonly number[],
-  lang: string = ZELTheme.contentLang(),
-): ReactNode {
-  return <HeadingWidget c={c} text={text} catIds={catIds} lang={lang} />;
-}
-
-export function _buildArticlesCarousel(catId: number): ReactNode {
-  return <ArticlesCarousel catId={catId} itemCount={4} width={CARD_WIDTH} height={CARD_HEIGHT} />;
-}
-
-export function _buildArticlesCarouselWrapper(c: HomeControllers, catId: number): ReactNode {
+/** A category's carousel, or the way to load the category again. */
+export const ArticlesCarouselStrip = observer(function ArticlesCarouselStrip({
+  c,
+  catId,
+}: {
+  c: HomeControllers;
+  catId: number;
+}) {
   return (
     <div data-strip="articles" style={{ height: CARD_HEIGHT, width: '100%' }}>
-      {listFailed(c, catId, CARD_PX) ?? _buildArticlesCarousel(catId)}
+      {listFailed(c, catId, CARD_PX) ?? (
+        <ArticlesCarousel catId={catId} itemCount={4} width={CARD_WIDTH} height={CARD_HEIGHT} />
+      )}
     </div>
   );
-}
+});
 
 /** In place of a carousel whose category's list came to nothing: the way to load it again. */
 function listFailed(c: HomeControllers, catId: number, height: number): ReactNode {
@@ -184,9 +181,9 @@ function listFailed(c: HomeControllers, catId: number, height: number): ReactNod
 
 /**
  * The article sections' way out when the top articles or the categories came to nothing;
- * null while neither failed. Without top articles it stands for every section.
+ * nothing while neither failed. Without top articles it stands for every section.
  */
-export function _buildArticlesFailed(c: HomeControllers): ReactNode {
+export const ArticlesFailed = observer(function ArticlesFailed({ c }: { c: HomeControllers }) {
   const failure = articlesFailure(c);
   if (failure === null) return null;
   return (
@@ -198,39 +195,42 @@ export function _buildArticlesFailed(c: HomeControllers): ReactNode {
       style={{ padding: '24px 16px' }}
     />
   );
-}
+});
 
-export function _buildArticlesVerticleCarousel(c: HomeControllers, catId: number): ReactNode {
+/** Half of the paired carousels: one category, one card until its own list is held. */
+export const ArticlesVerticalCarouselStrip = observer(function ArticlesVerticalCarouselStrip({
+  c,
+  catId,
+}: {
+  c: HomeControllers;
+  catId: number;
+}) {
+  return (
+    <div data-strip="vertical" style={{ height: TALL_HEIGHT, width: HALF_WIDTH, flex: 'none' }}>
+      {listFailed(c, catId, TALL_PX) ?? (
+        <ArticlesVerticalCarousel
+          catId={catId}
+          itemCount={verticalItemCount(c, catId)}
+          width="100%"
+          height={TALL_HEIGHT}
+        />
+      )}
+    </div>
+  );
+});
+
+function verticalItemCount(c: HomeControllers, catId: number): number {
   const language = c.languages.getCurrentLanguage();
-  let itemCount = 4;
   if (
     c.articles.getArticles(language.langId, catId) === null &&
     c.articles.getTopArticles(language.langId) !== null
   )
-    itemCount = 1;
-  return (
-    <ArticlesVerticalCarousel
-      catId={catId}
-      itemCount={itemCount}
-      width="100%"
-      height={TALL_HEIGHT}
-    />
-  );
-}
-
-export function _buildArticlesVerticleCarouselWrapper(
-  c: HomeControllers,
-  catId: number,
-): ReactNode {
-  return (
-    <div data-strip="vertical" style={{ height: TALL_HEIGHT, width: HALF_WIDTH, flex: 'none' }}>
-      {listFailed(c, catId, TALL_PX) ?? _buildArticlesVerticleCarousel(c, catId)}
-    </div>
-  );
+    return 1;
+  return 4;
 }
 
 /** Masses side by side, two to a screen; a placeholder for each mass not held. */
-export function _buildMassVerticleCarousel(c: HomeControllers): ReactNode {
+function massCards(c: HomeControllers): ReactNode {
   const item = (key: number, card: ReactNode) => (
     <div
       key={key}
@@ -276,7 +276,12 @@ export function _buildMassVerticleCarousel(c: HomeControllers): ReactNode {
   });
 }
 
-export function _buildMassVerticleCarouselWrapper(c: HomeControllers): ReactNode {
+/** The masses' strip, or the way to load them again. */
+export const MassVerticalCarouselStrip = observer(function MassVerticalCarouselStrip({
+  c,
+}: {
+  c: HomeControllers;
+}) {
   if (c.masses.loadFailed)
     return (
       <div data-strip="masses">
@@ -303,12 +308,17 @@ export function _buildMassVerticleCarouselWrapper(c: HomeControllers): ReactNode
         overscrollBehaviorX: 'contain',
       }}
     >
-      {_buildMassVerticleCarousel(c)}
+      {massCards(c)}
     </div>
   );
-}
+});
 
-export function _buildQuoteCard(c: HomeControllers): ReactNode {
+/** The quote of the day, or the way to load it again. */
+export const QuoteOfTheDayCard = observer(function QuoteOfTheDayCard({
+  c,
+}: {
+  c: HomeControllers;
+}) {
   if (c.quote.loadFailed)
     return (
       <LoadFailed
@@ -334,10 +344,10 @@ export function _buildQuoteCard(c: HomeControllers): ReactNode {
       useNativeFont={false}
     />
   );
-}
+});
 
-export function _buildReflectionCard(top: TopArticles): ReactNode {
-  const item = top.at(5);
+/** The reflection: the top article at position 5, a placeholder until it is held. */
+export function ReflectionCard({ item }: { item: ArticlesItem | null }) {
   const loading = item === null;
   return (
     <QuoteCard

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-export type RefreshState = 'idle' | 'refreshing' | 'completed';
+type RefreshState = 'idle' | 'refreshing' | 'completed';
 
 /** How long the header stays after a refresh completes, before it closes. */
 export const REFRESH_COMPLETION_MS = 600;

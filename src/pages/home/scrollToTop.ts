@@ -1,7 +1,7 @@
 import { prefersReducedMotion } from '../../utils/reducedMotion';
 
 /** The Material "fast out, slow in" curve, cubic-bezier(0.4, 0, 0.2, 1). */
-export function fastOutSlowIn(t: number): number {
+function fastOutSlowIn(t: number): number {
   const x1 = 0.4;
   const x2 = 0.2;
   // Solve x(s) = t for s by bisection (monotone in s), then give y(s).

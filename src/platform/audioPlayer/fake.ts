@@ -10,7 +10,7 @@ import type {
 } from './definitions';
 import { Emitter } from './emitter';
 
-export type AudioCall =
+type AudioCall =
   | { op: 'play'; url: string; startPositionMs: number | null; stallMs?: number }
   | { op: 'pause' }
   | { op: 'resume' }

@@ -1,7 +1,7 @@
 import { debugLog } from '../../utils/log';
 
 /** What the lock screen, notification shade, headset and car show and send for one player. */
-export interface SessionMetadata {
+interface SessionMetadata {
   title: string;
   artist: string;
   album: string;
@@ -9,7 +9,7 @@ export interface SessionMetadata {
 }
 
 /** Where a file's seek bar stands, and how fast it moves. */
-export interface SessionPosition {
+interface SessionPosition {
   durationSeconds: number;
   positionSeconds: number;
   rate?: number;
@@ -36,7 +36,7 @@ export interface MediaSessionTarget {
 }
 
 /** The page's own navigator.mediaSession. */
-export class BrowserMediaSession implements MediaSessionTarget {
+class BrowserMediaSession implements MediaSessionTarget {
   constructor(private readonly session: MediaSession) {}
 
   setMetadata(metadata: SessionMetadata | null): void {
@@ -101,7 +101,7 @@ export interface MediaSessionPluginApi {
 }
 
 /** The plugin's module, as its dynamic import gives it. */
-export interface MediaSessionPluginModule {
+interface MediaSessionPluginModule {
   MediaSession: MediaSessionPluginApi;
 }
 

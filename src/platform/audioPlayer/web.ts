@@ -48,7 +48,7 @@ const SEEK_TIMEOUT_MS = 5000;
 const STALL_MS = 30_000;
 
 /** How the players of one platform play HLS, and how long they wait for data. */
-export interface HtmlAudioEngine {
+interface HtmlAudioEngine {
   /** Use the element's own HLS where it has one, rather than hls.js. */
   preferNativeHls?: boolean;
   /** The system's media session; the browser's by default, none where it has none (null). */

@@ -140,7 +140,7 @@ export class MemoryStore implements DownloadStore {
 }
 
 /** One call to the fake downloader, with the controls to drive it. */
-export interface FakeDownload {
+interface FakeDownload {
   readonly request: DownloadRequest;
   /** Reports progress to the caller's callback. */
   progress(received: number, total: number): void;

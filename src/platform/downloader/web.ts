@@ -35,7 +35,7 @@ function totalOf(response: Response): number {
   return Number(length);
 }
 
-export interface FetchDownloaderOptions {
+interface FetchDownloaderOptions {
   fetch?: typeof fetch;
   /** No byte for this long fails the download. */
   idleMs?: number;

@@ -2,7 +2,7 @@
 // for the test to drive it as the app's own code would.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appNavigator, back, push, replace } from './navigator';
+import { appNavigator, type AppNavigator } from './navigator';
 import { NavigatorView, useRouteArgument, type RouteTable } from './NavigatorView';
 
 const rows = Array.from({ length: 80 }, (_, i) => (
@@ -21,7 +21,7 @@ function Home() {
 }
 
 function Article() {
-  const nid = useRouteArgument<number>();
+  const nid = useRouteArgument('/ArticlePage');
   const [note, setNote] = useState('');
   return (
     <main>
@@ -60,15 +60,22 @@ const routes: RouteTable = {
 declare global {
   interface Window {
     nav: {
-      push: typeof push;
-      replace: typeof replace;
-      back: typeof back;
+      push: AppNavigator['push'];
+      replace: AppNavigator['replace'];
+      back: () => boolean;
       names: () => (string | null)[];
     };
   }
 }
 
-window.nav = { push, replace, back, names: () => appNavigator.routes.map((r) => r.name) };
+// The app's navigator, open to any name: the test also opens a screen the app does not have.
+const nav: AppNavigator = appNavigator;
+window.nav = {
+  push: (name, ...argument) => nav.push(name, ...argument),
+  replace: (name, ...rest) => nav.replace(name, ...rest),
+  back: () => nav.back(),
+  names: () => nav.routes.map((r) => r.name),
+};
 
 createRoot(document.getElementById('root')!).render(
   <NavigatorView routes={routes} home={<h1>Splash</h1>} backHandling={{ backButton: null }} />,

@@ -31,7 +31,7 @@ function Counter({ label }: { label: string }) {
 }
 
 function ArticleScreen() {
-  const nid = useRouteArgument<number>();
+  const nid = useRouteArgument('/ArticlePage');
   const current = useIsCurrentRoute();
   return (
     <p>
@@ -155,7 +155,7 @@ describe('usePutController', () => {
     const registry = new ControllerRegistry(nav);
     const created: ArticleController[] = [];
     function Article() {
-      const nid = useRouteArgument<number>()!;
+      const nid = useRouteArgument('/ArticlePage')!;
       const [, rerender] = useState(0);
       const c = usePutController(
         ArticleController,

@@ -14,7 +14,14 @@ import { debugLog } from '../../utils/log';
 import { attachBackHandling, type BackHandlingOptions } from './backHandling';
 import { appRegistry, type ControllerClass, type ControllerRegistry } from './controllerRegistry';
 import { markStarted } from './idleAfterStart';
-import { appNavigator, type AppNavigator, type Route, type RouteChange } from './navigator';
+import {
+  appNavigator,
+  type AppNavigator,
+  type AppRoutes,
+  type Route,
+  type RouteChange,
+  type RouteName,
+} from './navigator';
 
 /** Builds the screen of a route from its argument. */
 export type RouteBuilder = (argument: unknown) => ReactNode;
@@ -32,9 +39,14 @@ export function useRoute(): Route | null {
   return use(RouteContext)?.route ?? null;
 }
 
-/** The argument the screen's route was opened with; undefined for none or the first screen. */
-export function useRouteArgument<T = unknown>(): T | undefined {
-  return use(RouteContext)?.route.argument as T | undefined;
+/**
+ * The argument the screen's route was opened with, typed by the route's name; undefined for
+ * none, for the first screen, or under a route of another name.
+ */
+export function useRouteArgument<N extends RouteName>(name: N): AppRoutes[N] | undefined {
+  const route = use(RouteContext)?.route;
+  // The navigator checked the argument against the name when the route was opened.
+  return route?.name === name ? (route.argument as AppRoutes[N]) : undefined;
 }
 
 /** True while the screen's route is the one on top. */
@@ -104,7 +116,7 @@ const RouteScreen = memo(function RouteScreen({
   return builder ? builder(route.argument) : null;
 });
 
-export interface NavigatorViewProps {
+interface NavigatorViewProps {
   routes: RouteTable;
   /** The first screen; not a route, and gone once replaced. */
   home: ReactNode;

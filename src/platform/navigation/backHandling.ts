@@ -11,7 +11,7 @@ export interface NativeBackButton {
 }
 
 /** The Android back button through @capacitor/app; none elsewhere (iOS and the web have none). */
-export function capacitorBackButton(): NativeBackButton | null {
+function capacitorBackButton(): NativeBackButton | null {
   if (Capacitor.getPlatform() !== 'android') return null;
   return {
     listen(onBack) {

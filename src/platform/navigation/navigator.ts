@@ -11,14 +11,14 @@ export interface Route {
 }
 
 /** Who asked for a change: the app's own calls, or the browser's history (back/forward). */
-export type ChangeSource = 'app' | 'history';
+type ChangeSource = 'app' | 'history';
 
 export type RouteChange =
   | { kind: 'push'; route: Route; source: ChangeSource }
   | { kind: 'replace'; route: Route; closed: Route; source: ChangeSource; inSlices: boolean }
   | { kind: 'pop'; closed: readonly Route[]; source: ChangeSource };
 
-export type RouteListener = (change: RouteChange) => void;
+type RouteListener = (change: RouteChange) => void;
 
 export interface ReplaceOptions {
   /**
@@ -29,6 +29,29 @@ export interface ReplaceOptions {
   inSlices?: boolean;
 }
 
+/**
+ * The app's routes: each name with the argument its screen is opened with (`undefined` for
+ * none). Filled in by the app's route table, so that the app's navigator checks each call.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppRoutes {}
+
+/** Any name, any argument: a navigator for screens the app does not list (tests). */
+type AnyRoutes = Record<string, unknown>;
+
+export type RouteName<R extends object = AppRoutes> = keyof R & string;
+
+/** The names whose screen opens without an argument. */
+export type RouteWithoutArgument<R extends object = AppRoutes> = {
+  [N in RouteName<R>]: undefined extends R[N] ? N : never;
+}[RouteName<R>];
+
+/** The argument of a route with argument type `A`: it may be left out only where it can be none. */
+export type ArgumentOf<A> = undefined extends A ? [argument?: A] : [argument: A];
+type ReplaceArguments<A> = undefined extends A
+  ? [argument?: A, options?: ReplaceOptions]
+  : [argument: A, options?: ReplaceOptions];
+
 const HOME: Route = Object.freeze({ name: null, argument: undefined, key: 'home' });
 
 /**
@@ -36,19 +59,20 @@ const HOME: Route = Object.freeze({ name: null, argument: undefined, key: 'home'
  * top; only the top one is shown. Listeners hear about each change after the stack has
  * changed, so "the current route" they read is already the new one.
  */
-export class AppNavigator {
+export class AppNavigator<R extends object = AnyRoutes> {
   private _routes: readonly Route[] = [HOME];
   private _nextKey = 1;
   private readonly _listeners = new Set<RouteListener>();
 
   constructor() {
-    makeObservable<AppNavigator, '_routes'>(this, {
+    makeObservable<AppNavigator<R>, '_routes'>(this, {
       _routes: observableRef,
       routes: computed,
       current: computed,
       depth: computed,
       canGoBack: computed,
       push: action,
+      reopen: action,
       replace: action,
       back: action,
       popTo: action,
@@ -75,7 +99,11 @@ export class AppNavigator {
   }
 
   /** Opens `name` on top of the current screen. */
-  push(name: string, argument?: unknown): Route {
+  push<N extends RouteName<R>>(name: N, ...[argument]: ArgumentOf<R[N]>): Route {
+    return this.pushRoute(name, argument);
+  }
+
+  private pushRoute(name: string, argument: unknown): Route {
     const route = this.makeRoute(name, argument);
     this._routes = [...this._routes, route];
     this.emit({ kind: 'push', route, source: 'app' });
@@ -83,7 +111,10 @@ export class AppNavigator {
   }
 
   /** Puts `name` in place of the current screen (also of the first screen), so back skips it. */
-  replace(name: string, argument?: unknown, options: ReplaceOptions = {}): Route {
+  replace<N extends RouteName<R>>(
+    name: N,
+    ...[argument, options = {}]: ReplaceArguments<R[N]>
+  ): Route {
     const closed = this.current;
     const route = this.makeRoute(name, argument);
     this._routes = [...this._routes.slice(0, -1), route];
@@ -95,6 +126,11 @@ export class AppNavigator {
       inSlices: options.inSlices ?? false,
     });
     return route;
+  }
+
+  /** Opens again, on top, a route that was open before (its argument was checked then). */
+  reopen(route: { readonly name: string; readonly argument: unknown }): Route {
+    return this.pushRoute(route.name, route.argument);
   }
 
   /** Closes the route on top. At the bottom of the stack there is nothing to close: false. */
@@ -136,19 +172,4 @@ export class AppNavigator {
 }
 
 /** The app's one navigator. */
-export const appNavigator = new AppNavigator();
-
-/** Opens a route on top of the current screen. */
-export function push(name: string, argument?: unknown): Route {
-  return appNavigator.push(name, argument);
-}
-
-/** Replaces the current screen by a route. */
-export function replace(name: string, argument?: unknown, options?: ReplaceOptions): Route {
-  return appNavigator.replace(name, argument, options);
-}
-
-/** Goes back to the screen below; false when there is none. */
-export function back(): boolean {
-  return appNavigator.back();
-}
+export const appNavigator = new AppNavigator<AppRoutes>();

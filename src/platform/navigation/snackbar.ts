@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable, observableRef } from 'mobx';
 
-export interface SnackbarAction {
+interface SnackbarAction {
   label: string;
   onPress: () => void;
 }
 
-export interface SnackbarRequest {
+interface SnackbarRequest {
   /** Main text; an observer element keeps a changing text (a progress figure) up to date. */
   message?: ReactNode;
   /** Bold line above the message. */
@@ -19,7 +19,7 @@ export interface SnackbarRequest {
   content?: ReactNode;
 }
 
-export interface OpenSnackbar extends SnackbarRequest {
+interface OpenSnackbar extends SnackbarRequest {
   readonly id: number;
 }
 

@@ -20,7 +20,7 @@ export interface SqlDriver {
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Table and column names are written into SQL text, so only plain names pass. */
-export function quoteIdentifier(name: string): string {
+function quoteIdentifier(name: string): string {
   if (!IDENTIFIER.test(name)) throw new Error(`Not a plain SQL name: ${JSON.stringify(name)}`);
   return `"${name}"`;
 }
@@ -48,7 +48,7 @@ function sameColumns(a: string[], b: string[]): boolean {
   return true;
 }
 
-export function insertStatement(table: string, row: Row): Statement {
+function insertStatement(table: string, row: Row): Statement {
   const columns = Object.keys(row);
   let known = insertTexts.get(table);
   if (known === undefined || !sameColumns(known.columns, columns)) {
@@ -64,16 +64,12 @@ export function insertStatement(table: string, row: Row): Statement {
   return { sql: known.sql, args };
 }
 
-export function deleteStatement(
-  table: string,
-  where?: string,
-  whereArgs: SqlValue[] = [],
-): Statement {
+function deleteStatement(table: string, where?: string, whereArgs: SqlValue[] = []): Statement {
   const sql = `DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`;
   return { sql, args: whereArgs.map((v, i) => checkValue(v, `?${i + 1}`)) };
 }
 
-export function queryStatement(table: string, options: QueryOptions = {}): Statement {
+function queryStatement(table: string, options: QueryOptions = {}): Statement {
   const args = (options.whereArgs ?? []).map((v, i) => checkValue(v, `?${i + 1}`));
   let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
   if (options.where) sql += ` WHERE ${options.where}`;

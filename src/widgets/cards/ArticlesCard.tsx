@@ -9,7 +9,7 @@ import { openArticle, openCategory } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
 import { clampLines } from './lineClamp';
 
-export interface ArticlesCardProps {
+interface ArticlesCardProps {
   isLoading: boolean;
   /** Service texts (title, subtitle, label) as received: the card shows them as plain text. */
   title: string | null | undefined;

@@ -7,7 +7,7 @@ import { openArticle, openArticleOrMass, openCategory } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
 import { clampLines } from './lineClamp';
 
-export interface ArticlesVerticalCardProps {
+interface ArticlesVerticalCardProps {
   isLoading: boolean;
   /** Service texts (title, subtitle, label) as received: the card shows them as plain text. */
   title: string | null | undefined;

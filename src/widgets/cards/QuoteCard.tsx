@@ -8,11 +8,11 @@ import { openArticleOrMass, openCategory, openQuote } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
 import { clampLines } from './lineClamp';
 
-export interface QuoteCardProps {
+interface QuoteCardProps {
   isLoading: boolean;
   /** Service texts (title, subtitle, label) as received: the card shows them as plain text. */
   title: string | null | undefined;
-  /** Date, author or summary, as the builder chooses. */
+  /** Date, author or summary, as the section chooses. */
   subtitle: string | null | undefined;
   imageUrl: string | null | undefined;
   label: string | null | undefined;

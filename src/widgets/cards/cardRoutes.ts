@@ -9,7 +9,7 @@ export function openArticle(nid: number): void {
   appNavigator.push('/ArticlePage', nid);
 }
 
-export function openMass(nid: number): void {
+function openMass(nid: number): void {
   appNavigator.push('/MassPage', nid);
 }
 

@@ -19,7 +19,7 @@ export const ArticlesCarousel = observer(function ArticlesCarousel({
   height,
 }: {
   catId: number;
-  /** Given by the builders but not used: there are always four pages. */
+  /** Given by the home sections but not used: there are always four pages. */
   itemCount?: number;
   width: CardSize;
   height: CardSize;

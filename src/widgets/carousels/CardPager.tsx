@@ -70,7 +70,7 @@ function useSwipeEngine(
 }
 
 /** One round dot per page (cards.css), the current one in the accent colour; they take no taps. */
-export function PageDots({
+function PageDots({
   count,
   active,
   style,

@@ -6,7 +6,7 @@ import type { ArticlesItem } from '../../data/articles/articles';
  * the category has none, the language's first top article of that category on every page.
  * `pageItem` is null where a page has nothing to show (its placeholder).
  */
-export interface CarouselItems {
+interface CarouselItems {
   /** Changes when there is something new to show. */
   source: ArticlesItem[] | ArticlesItem | null;
   pageItem(index: number): ArticlesItem | null;

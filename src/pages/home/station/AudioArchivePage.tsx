@@ -76,7 +76,7 @@ const ArchiveRow = observer(function ArchiveRow({
           name={name}
           fileName={fileName}
           library={downloads.library}
-          onDownload={() => void downloads._download(item)}
+          onDownload={() => void downloads.download(item)}
         />
       }
       sx={{ pl: 0.5, ...dividedSx(divided) }}

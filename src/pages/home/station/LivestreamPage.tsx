@@ -8,7 +8,7 @@ import type { LanguagesItem } from '../../../data/common/languages';
 import type { Schedule } from '../../../data/livestation/livestream';
 import { useAppSettings } from '../../../providers/appSettingsProvider';
 import { ZELColors, ZELTheme } from '../../../theme/zelTheme';
-import { debugLog } from '../../../utils/log';
+import { useLogOnChange } from '../../../utils/useLogOnChange';
 import { plainText } from '../../../utils/plainText';
 import { LoadFailed } from '../../../widgets/LoadFailed';
 import { PlayerWidget } from '../../../widgets/PlayerWidget';
@@ -17,7 +17,7 @@ import { dividedSx } from './layout';
 const present = (s: string | null | undefined): s is string => s != null && s !== '';
 
 /** Whether a schedule entry is the programme on air now (exact text comparisons). */
-export function isNowPlaying(
+function isNowPlaying(
   entry: Schedule,
   nowplaying: readonly { title: string | null; startTime: string | null }[],
 ): boolean {
@@ -36,7 +36,7 @@ export const LivestreamPage = observer(function LivestreamPage({
 }) {
   const night = useAppSettings().isNightTheme;
   const response = station.getLivestream().response;
-  debugLog(JSON.stringify(response?.toJson() ?? null));
+  useLogOnChange(response, (record) => JSON.stringify(record?.toJson() ?? null));
   if (!response && station.livestreamFailed)
     return (
       <LoadFailed
