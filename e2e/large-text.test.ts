@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { firstRun, top } from './helpers';
 
 // At the largest text size and at 200 % browser zoom (half the CSS width, twice the pixel
@@ -171,4 +172,116 @@ test.describe('at 200 % zoom', () => {
       .click();
     await everyScreen(page);
   });
+});
+
+/**
+ * Takes away every clip between a clamped text and its card (the card's own included) while
+ * `look` runs, then puts them back.
+ */
+async function unclipped<T>(text: Locator, look: () => Promise<T>): Promise<T> {
+  const clips = (on: boolean) =>
+    text.evaluate((el: HTMLElement, on) => {
+      for (let box: HTMLElement | null = el; box; box = box.parentElement) {
+        box.style.overflow = on ? '' : 'visible';
+        if (box.classList.contains('card')) break;
+      }
+    }, on);
+  await clips(false);
+  try {
+    return await look();
+  } finally {
+    await clips(true);
+  }
+}
+
+/**
+ * Every clamped Urdu title of the home screen, one after another in view: what the clips
+ * hide of it is nothing painted, and what shows is the start of the card's name.
+ */
+async function expectClampedTitlesWhole(page: Page, testInfo: TestInfo, round: string) {
+  const titles = top(page).locator('[data-card][lang="ur"] .clamped-text:not([inert] *)');
+  const clampedOnes = () =>
+    titles.evaluateAll((els) =>
+      els.map((e, i) => (e.scrollHeight > e.clientHeight + 1 ? i : -1)).filter((i) => i >= 0),
+    );
+  // The home screen builds its later sections after its first frame.
+  await expect
+    .poll(async () => (await clampedOnes()).length, { message: round })
+    .toBeGreaterThanOrEqual(2);
+  await settled(page);
+  const clamped = await clampedOnes();
+  for (const i of clamped) {
+    const title = titles.nth(i);
+    const what = `${round}, title ${i}`;
+    // Clear of the bars, which would cover what shows below it.
+    await title.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await settled(page);
+    // From a line above the title's box to a line below, inside the card's round corners
+    // and a pixel within the box's sides: what is looked at is its lines, not their ends.
+    const clip = await title.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const card = el.closest('.card')!.getBoundingClientRect();
+      const line = parseFloat(getComputedStyle(el).lineHeight);
+      const x = Math.max(Math.ceil(r.left) + 1, card.left + 10);
+      const y = Math.max(r.top - line, card.top + 10, 0);
+      const right = Math.min(Math.floor(r.right) - 1, card.right - 10, innerWidth);
+      const bottom = Math.min(r.bottom + line, card.bottom - 10, innerHeight);
+      return { x, y, width: right - x, height: bottom - y };
+    });
+    let shown: Buffer = Buffer.alloc(0);
+    let whole = shown;
+    await expect(async () => {
+      shown = await page.screenshot({ clip });
+      whole = await unclipped(title, () => page.screenshot({ clip }));
+      // A picture still coming in is no finding: the same again, or look once more.
+      expect(shown.equals(await page.screenshot({ clip }))).toBe(true);
+    }).toPass({ timeout: 10_000 });
+    if (!shown.equals(whole))
+      for (const [name, body] of [
+        [`${what} shown.png`, shown],
+        [`${what} unclipped.png`, whole],
+      ] as const) {
+        await writeFile(testInfo.outputPath(name), body);
+        await testInfo.attach(name, { path: testInfo.outputPath(name) });
+      }
+    // Nothing the clips hid: no letter or mark of the lines left out is painted (they would
+    // show below the box), and none of the lines shown reaches out of it.
+    expect(shown.equals(whole), `${what}: the clips hide what is painted`).toBe(true);
+    // Nor is any part of the lines shown laid out but made invisible (text that is not
+    // painted has its line boxes all below the box).
+    const unpainted = await title.evaluate((el) => {
+      const bottom = el.getBoundingClientRect().top + el.clientTop + el.clientHeight;
+      const inside = bottom - parseFloat(getComputedStyle(el).paddingBottom);
+      const range = document.createRange();
+      const found: string[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node instanceof Text; node = walker.nextNode()) {
+        let box = node.parentElement;
+        while (box && box !== el && getComputedStyle(box).opacity !== '0') box = box.parentElement;
+        if (box === el) continue;
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects())
+          if (line.width > 0 && line.top + line.height / 2 < inside) found.push(node.data);
+      }
+      return found;
+    });
+    expect(unpainted, `${what}: parts of the lines shown left out`).toEqual([]);
+    // The card is still named by the whole title.
+    const name = (await title.textContent())!;
+    await expect(title.locator('xpath=ancestor::*[@role="button"][1]')).toHaveAccessibleName(name);
+  }
+}
+
+test('a clamped Nastaliq title paints its shown lines whole and none of the rest, also at "Huge"', async ({
+  page,
+}, testInfo) => {
+  await firstRun(page, 'Urdu');
+  // As first shown, when the script's font comes in after the first layout.
+  await expectClampedTitlesWhole(page, testInfo, 'first');
+  // The text grows under the home screen, and the cards change size with the screen's turn.
+  await chooseHuge(page);
+  await page.goBack();
+  await expectClampedTitlesWhole(page, testInfo, 'upright');
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expectClampedTitlesWhole(page, testInfo, 'turned');
 });

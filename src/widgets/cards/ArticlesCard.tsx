@@ -7,7 +7,7 @@ import { plainText } from '../../utils/plainText';
 import { CardFrame, type CardSize } from './CardFrame';
 import { openArticle, openCategory } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
-import { clampLines } from './lineClamp';
+import { ClampedText } from './ClampedText';
 
 interface ArticlesCardProps {
   isLoading: boolean;
@@ -101,14 +101,11 @@ export const ArticlesCard = observer(function ArticlesCard({
           {shownSubtitle}
         </span>
         <div className="articles-card-title-space" data-line-space>
-          <span
-            ref={clampLines}
-            dir="auto"
-            className="articles-card-title clamped-text"
+          <ClampedText
+            text={shownTitle}
+            className="articles-card-title"
             style={{ ...ZELTheme.titleTextStyle(night), fontSize: ZELTheme.scaledSize(16) }}
-          >
-            {shownTitle}
-          </span>
+          />
         </div>
       </div>
     </CardFrame>

@@ -5,7 +5,7 @@ import { plainText } from '../../utils/plainText';
 import { CardFrame, type CardSize } from './CardFrame';
 import { openArticle, openArticleOrMass, openCategory } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
-import { clampLines } from './lineClamp';
+import { ClampedText } from './ClampedText';
 
 interface ArticlesVerticalCardProps {
   isLoading: boolean;
@@ -73,14 +73,11 @@ export const ArticlesVerticalCard = observer(function ArticlesVerticalCard({
       <div className="vertical-card-shade" />
       <div className="vertical-card-band" data-line-space>
         <div className="vertical-card-line">
-          <span
-            dir="auto"
-            ref={clampLines}
-            className="vertical-card-title clamped-text"
+          <ClampedText
+            text={shownTitle}
+            className="vertical-card-title"
             style={ZELTheme.bodyWhiteTextStyle(night, useNativeFont)}
-          >
-            {shownTitle}
-          </span>
+          />
         </div>
       </div>
     </CardFrame>

@@ -6,7 +6,7 @@ import { plainText } from '../../utils/plainText';
 import { CardFrame, type CardSize } from './CardFrame';
 import { openArticleOrMass, openCategory, openQuote } from './cardRoutes';
 import { CategoryChip } from './CategoryChip';
-import { clampLines } from './lineClamp';
+import { ClampedText } from './ClampedText';
 
 interface QuoteCardProps {
   isLoading: boolean;
@@ -112,10 +112,8 @@ export const QuoteCard = observer(function QuoteCard({
           gap: 20,
         }}
       >
-        <span
-          ref={clampLines}
-          className="clamped-text"
-          dir="auto"
+        <ClampedText
+          text={shownTitle}
           style={{
             ...ZELTheme.bodyWhiteTextStyle(night, useNativeFont),
             flex: 1,
@@ -125,15 +123,11 @@ export const QuoteCard = observer(function QuoteCard({
             hyphens: 'auto',
             textShadow: TEXT_SHADOW,
           }}
-        >
-          {shownTitle}
-        </span>
+        />
         {shownSubtitle && (
-          <span
-            ref={clampLines}
-            className="clamped-text"
+          <ClampedText
+            text={shownSubtitle}
             id={subtitleId}
-            dir="auto"
             style={{
               ...ZELTheme.italicbodyWhiteTextStyle,
               textAlign: 'end',
@@ -142,9 +136,7 @@ export const QuoteCard = observer(function QuoteCard({
               hyphens: 'auto',
               textShadow: TEXT_SHADOW,
             }}
-          >
-            {shownSubtitle}
-          </span>
+          />
         )}
       </div>
     </CardFrame>
