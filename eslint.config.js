@@ -62,7 +62,7 @@ export default tseslint.config(
               'firebase',
             ),
             {
-              regex: '^\\.\\.?/(.*/)?platform/(?!navigation/)',
+              regex: '^\\.\\.?/(.*/)?platform/(?!navigation/|ui/)',
               message: 'Views reach platform services through controllers.',
             },
           ],

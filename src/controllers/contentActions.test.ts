@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FakeImageCache } from '../platform/imageCache';
 import { FakeLinks } from '../platform/links';
-import { appSnackbar, closeSnackbar } from '../platform/navigation/snackbar';
+import { appSnackbar, closeSnackbar } from '../platform/ui/snackbar';
 import { setPlatform } from '../platform/services';
 import { FakeShare } from '../platform/share';
 import { captureLog } from '../utils/log';

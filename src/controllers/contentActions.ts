@@ -1,5 +1,5 @@
 import { PictureNotReadable } from '../platform/imageCache';
-import { showSnackbar } from '../platform/navigation/snackbar';
+import { showSnackbar } from '../platform/ui/snackbar';
 import { platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
 import { debugLog } from '../utils/log';
