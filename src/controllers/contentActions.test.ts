@@ -109,6 +109,12 @@ describe('links and pictures', () => {
     expect(links.refused).toEqual(['javascript:alert(1)']);
   });
 
+  test('an opened link reports whether the links service took it', async () => {
+    expect(await contentActions.openLink('tel:+15551234567')).toBe(true);
+    expect(await contentActions.openLink('javascript:alert(1)')).toBe(false);
+    expect(links.opened).toEqual(['tel:+15551234567']);
+  });
+
   test('a picture that cannot be loaded is logged and rejected', async () => {
     await expect(contentActions.imageUrlFor(PIC)).rejects.toThrow();
     expect(log.lines).toEqual([
