@@ -74,9 +74,36 @@ export default tseslint.config(
     files: ['src/controllers/**'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      // The typescript-eslint rule, for allowTypeImports: a view handed in (the download's
+      // progress line in the snack bar) is typed as React's node; the controller builds none.
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [restrict('Controllers know nothing of the views.', 'pages', 'widgets')] },
+        {
+          patterns: [
+            restrict(
+              'Controllers know nothing of the views.',
+              'pages',
+              'widgets',
+              'providers',
+              'theme',
+            ),
+            {
+              regex: '^(react|react-dom|mobx-react-lite)(/|$)',
+              allowTypeImports: true,
+              message: 'Controllers build no view: views take the state and build it.',
+            },
+            {
+              regex: '^@(mui|emotion)/',
+              message: 'Controllers build no view: views take the state and build it.',
+            },
+            {
+              // Components are the PascalCase .tsx modules.
+              regex: '^\\.\\.?/(.*/)?[A-Z][^/]*$',
+              caseSensitive: true,
+              message: 'Controllers build no view: components belong to widgets/ and pages/.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -95,6 +122,7 @@ export default tseslint.config(
               'controllers',
               'providers',
               'theme',
+              'firebase',
             ),
           ],
         },
@@ -129,6 +157,115 @@ export default tseslint.config(
               regex: '^\\.\\.?/(.*/)?config$',
               message: 'Platform modules take their settings as arguments.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/utils/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            restrict(
+              'Utils are plain helpers: they import nothing of the app but other utils and the settings.',
+              'pages',
+              'widgets',
+              'controllers',
+              'network',
+              'db',
+              'providers',
+              'theme',
+              'firebase',
+            ),
+            {
+              // nextPaint is the start's frame clock, not a device service.
+              regex: '^\\.\\.?/(.*/)?platform/(?!navigation/nextPaint$)',
+              message: 'Utils reach no platform service: views would reach it through them.',
+            },
+            {
+              regex: '^\\.\\.?/(.*/)?data(/|$)',
+              allowTypeImports: true,
+              message: "Utils may name the records' types, not use their code.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/providers/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            restrict(
+              'Providers hold app-wide settings for the views: they know nothing of views or controllers, and leave the service and the cache to controllers.',
+              'pages',
+              'widgets',
+              'controllers',
+              'network',
+              'db',
+              'theme',
+              'firebase',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/theme/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            restrict(
+              'The theme is made from its arguments: it imports nothing of the app but utils.',
+              'pages',
+              'widgets',
+              'controllers',
+              'providers',
+              'network',
+              'db',
+              'data',
+              'platform',
+              'firebase',
+            ),
+            {
+              regex: '^\\.\\.?/(.*/)?config$',
+              message: 'The theme takes its settings as arguments.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/firebase/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            restrict(
+              'Push messaging sits beside the platform: controllers start it, it knows nothing of them or the views.',
+              'pages',
+              'widgets',
+              'controllers',
+              'providers',
+              'theme',
+              'network',
+              'db',
+            ),
           ],
         },
       ],
