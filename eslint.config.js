@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // Relative imports only: package names such as @capacitor/network are not app folders.
@@ -46,6 +47,22 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    // A cycle makes a module's value undefined while the other half loads, and ties the
+    // halves into one chunk.
+    files: ['src/**/*.{ts,tsx}'],
+    // Nothing imports a test, so a test closes no cycle.
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without its extensions a .ts module counts as foreign and is never read.
+      'import-x/extensions': ['.ts', '.tsx'],
+      // tsconfig has no paths: the node resolver finds every module, in a third of the
+      // TypeScript resolver's time.
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     files: ['src/pages/**', 'src/widgets/**'],
