@@ -12,6 +12,19 @@ const restrict = (message, ...folders) => ({
   message,
 });
 
+// One folder's fence: the imports its modules (not their tests) must never make. The
+// typescript-eslint rule, for allowTypeImports.
+const fence = (files, ...patterns) => ({
+  files,
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
+
+const noSettings = (who) => ({
+  regex: '^\\.\\.?/(.*/)?config$',
+  message: `${who} take their settings as arguments.`,
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -64,228 +77,136 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': 'error' },
   },
-  {
-    files: ['src/pages/**', 'src/widgets/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            restrict(
-              'Views read controllers; they never call the service client or the cache.',
-              'network',
-              'db',
-              'firebase',
-            ),
-            {
-              regex: '^\\.\\.?/(.*/)?platform/(?!navigation/|ui/)',
-              message: 'Views reach platform services through controllers.',
-            },
-          ],
-        },
-      ],
+  fence(
+    ['src/pages/**', 'src/widgets/**'],
+    restrict(
+      'Views read controllers; they never call the service client or the cache.',
+      'network',
+      'db',
+      'firebase',
+    ),
+    {
+      regex: '^\\.\\.?/(.*/)?platform/(?!navigation/|ui/)',
+      message: 'Views reach platform services through controllers.',
     },
-  },
-  {
-    files: ['src/controllers/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      // The typescript-eslint rule, for allowTypeImports: a view handed in (the download's
-      // progress line in the snack bar) is typed as React's node; the controller builds none.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            restrict(
-              'Controllers know nothing of the views.',
-              'pages',
-              'widgets',
-              'providers',
-              'theme',
-            ),
-            {
-              regex: '^(react|react-dom|mobx-react-lite)(/|$)',
-              allowTypeImports: true,
-              message: 'Controllers build no view: views take the state and build it.',
-            },
-            {
-              regex: '^@(mui|emotion)/',
-              message: 'Controllers build no view: views take the state and build it.',
-            },
-            {
-              // Components are the PascalCase .tsx modules.
-              regex: '^\\.\\.?/(.*/)?[A-Z][^/]*$',
-              caseSensitive: true,
-              message: 'Controllers build no view: components belong to widgets/ and pages/.',
-            },
-          ],
-        },
-      ],
+  ),
+  fence(
+    ['src/controllers/**'],
+    restrict('Controllers know nothing of the views.', 'pages', 'widgets', 'providers', 'theme'),
+    {
+      // A view handed in (a download's progress line in the snack bar) is typed as React's
+      // node; the controller builds none.
+      regex: '^(react|react-dom|mobx-react-lite)(/|$)',
+      allowTypeImports: true,
+      message: 'Controllers build no view: views take the state and build it.',
     },
-  },
-  {
-    files: ['src/network/**', 'src/db/**', 'src/data/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            restrict(
-              'The service client, the cache and the records know nothing of the views or controllers.',
-              'pages',
-              'widgets',
-              'controllers',
-              'providers',
-              'theme',
-              'firebase',
-            ),
-          ],
-        },
-      ],
+    {
+      regex: '^@(mui|emotion)/',
+      message: 'Controllers build no view: views take the state and build it.',
     },
-  },
-  {
-    files: ['src/platform/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            restrict(
-              'Platform modules import nothing of the app (only the debug log).',
-              'pages',
-              'widgets',
-              'controllers',
-              'network',
-              'db',
-              'data',
-              'providers',
-              'theme',
-              'firebase',
-            ),
-            {
-              regex: '^\\.\\.?/(.*/)?utils/(?!log$)',
-              message: 'Platform modules may use only the debug log of utils/.',
-            },
-            {
-              regex: '^\\.\\.?/(.*/)?config$',
-              message: 'Platform modules take their settings as arguments.',
-            },
-          ],
-        },
-      ],
+    {
+      // Components are the PascalCase .tsx modules.
+      regex: '^\\.\\.?/(.*/)?[A-Z][^/]*$',
+      caseSensitive: true,
+      message: 'Controllers build no view: components belong to widgets/ and pages/.',
     },
-  },
-  {
-    files: ['src/utils/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            restrict(
-              'Utils are plain helpers: they import nothing of the app but other utils and the settings.',
-              'pages',
-              'widgets',
-              'controllers',
-              'network',
-              'db',
-              'providers',
-              'theme',
-              'firebase',
-            ),
-            {
-              // nextPaint is the start's frame clock, not a device service.
-              regex: '^\\.\\.?/(.*/)?platform/(?!navigation/nextPaint$)',
-              message: 'Utils reach no platform service: views would reach it through them.',
-            },
-            {
-              regex: '^\\.\\.?/(.*/)?data(/|$)',
-              allowTypeImports: true,
-              message: "Utils may name the records' types, not use their code.",
-            },
-          ],
-        },
-      ],
+  ),
+  fence(
+    ['src/network/**', 'src/db/**', 'src/data/**'],
+    restrict(
+      'The service client, the cache and the records know nothing of the views or controllers.',
+      'pages',
+      'widgets',
+      'controllers',
+      'providers',
+      'theme',
+      'firebase',
+    ),
+  ),
+  fence(
+    ['src/platform/**'],
+    restrict(
+      'Platform modules import nothing of the app (only the debug log).',
+      'pages',
+      'widgets',
+      'controllers',
+      'network',
+      'db',
+      'data',
+      'providers',
+      'theme',
+      'firebase',
+    ),
+    {
+      regex: '^\\.\\.?/(.*/)?utils/(?!log$)',
+      message: 'Platform modules may use only the debug log of utils/.',
     },
-  },
-  {
-    files: ['src/providers/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            restrict(
-              'Providers hold app-wide settings for the views: they know nothing of views or controllers, and leave the service and the cache to controllers.',
-              'pages',
-              'widgets',
-              'controllers',
-              'network',
-              'db',
-              'theme',
-              'firebase',
-            ),
-          ],
-        },
-      ],
+    noSettings('Platform modules'),
+  ),
+  fence(
+    ['src/utils/**'],
+    restrict(
+      'Utils are plain helpers: they import nothing of the app but other utils and the settings.',
+      'pages',
+      'widgets',
+      'controllers',
+      'network',
+      'db',
+      'providers',
+      'theme',
+      'firebase',
+    ),
+    {
+      // nextPaint is the start's frame clock, not a device service.
+      regex: '^\\.\\.?/(.*/)?platform/(?!navigation/nextPaint$)',
+      message: 'Utils reach no platform service: views would reach it through them.',
     },
-  },
-  {
-    files: ['src/theme/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            restrict(
-              'The theme is made from its arguments: it imports nothing of the app but utils.',
-              'pages',
-              'widgets',
-              'controllers',
-              'providers',
-              'network',
-              'db',
-              'data',
-              'platform',
-              'firebase',
-            ),
-            {
-              regex: '^\\.\\.?/(.*/)?config$',
-              message: 'The theme takes its settings as arguments.',
-            },
-          ],
-        },
-      ],
+    {
+      regex: '^\\.\\.?/(.*/)?data(/|$)',
+      allowTypeImports: true,
+      message: "Utils may name the records' types, not use their code.",
     },
-  },
-  {
-    files: ['src/firebase/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            restrict(
-              'Push messaging sits beside the platform: controllers start it, it knows nothing of them or the views.',
-              'pages',
-              'widgets',
-              'controllers',
-              'providers',
-              'theme',
-              'network',
-              'db',
-            ),
-          ],
-        },
-      ],
-    },
-  },
+  ),
+  fence(
+    ['src/providers/**'],
+    restrict(
+      'Providers hold app-wide settings for the views: they know nothing of views or controllers, and leave the service and the cache to controllers.',
+      'pages',
+      'widgets',
+      'controllers',
+      'network',
+      'db',
+      'theme',
+      'firebase',
+    ),
+  ),
+  fence(
+    ['src/theme/**'],
+    restrict(
+      'The theme is made from its arguments: it imports nothing of the app but utils.',
+      'pages',
+      'widgets',
+      'controllers',
+      'providers',
+      'network',
+      'db',
+      'data',
+      'platform',
+      'firebase',
+    ),
+    noSettings('Theme modules'),
+  ),
+  fence(
+    ['src/firebase/**'],
+    restrict(
+      'Push messaging sits beside the platform: controllers start it, it knows nothing of them or the views.',
+      'pages',
+      'widgets',
+      'controllers',
+      'providers',
+      'theme',
+      'network',
+      'db',
+    ),
+  ),
 );
