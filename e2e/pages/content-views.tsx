@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { config } from '../../src/config';
 import { contentActions, type ShareContent } from '../../src/controllers/contentActions';
 import { CacheStorageImageCache } from '../../src/platform/imageCache';
-import { SnackbarHost } from '../../src/platform/navigation/SnackbarHost';
+import { SnackbarHost } from '../../src/platform/ui/SnackbarHost';
 import { platform } from '../../src/platform/services';
 import type { ShareResult } from '../../src/platform/share';
 import { ArticleResponse } from '../../src/data/articles/article';

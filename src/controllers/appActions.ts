@@ -19,7 +19,7 @@ export const appActions = {
   },
 
   sendFeedback(): void {
-    contentActions.openLink(appActions.feedbackLink());
+    void contentActions.openLink(appActions.feedbackLink());
   },
 
   shareAppText(): string {
@@ -33,11 +33,11 @@ export const appActions = {
   },
 
   rateApp(): void {
-    contentActions.openLink(appActions.isIos() ? config.appStoreUrl : config.playStoreUrl);
+    void contentActions.openLink(appActions.isIos() ? config.appStoreUrl : config.playStoreUrl);
   },
 
   openLink(url: string): void {
-    contentActions.openLink(url);
+    void contentActions.openLink(url);
   },
 
   /** "Dev  " + version + "(" + build + ")". */

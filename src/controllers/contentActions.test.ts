@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FakeImageCache } from '../platform/imageCache';
 import { FakeLinks } from '../platform/links';
-import { appSnackbar, closeSnackbar } from '../platform/navigation/snackbar';
+import { appSnackbar, closeSnackbar } from '../platform/ui/snackbar';
 import { setPlatform } from '../platform/services';
 import { FakeShare } from '../platform/share';
 import { captureLog } from '../utils/log';
@@ -107,6 +107,12 @@ describe('links and pictures', () => {
     await Promise.resolve();
     expect(links.opened).toEqual(['https://example.org/a']);
     expect(links.refused).toEqual(['javascript:alert(1)']);
+  });
+
+  test('an opened link reports whether the links service took it', async () => {
+    expect(await contentActions.openLink('tel:+15551234567')).toBe(true);
+    expect(await contentActions.openLink('javascript:alert(1)')).toBe(false);
+    expect(links.opened).toEqual(['tel:+15551234567']);
   });
 
   test('a picture that cannot be loaded is logged and rejected', async () => {

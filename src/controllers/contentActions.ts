@@ -1,5 +1,6 @@
 import { PictureNotReadable } from '../platform/imageCache';
-import { showSnackbar } from '../platform/navigation/snackbar';
+import { openableUrl } from '../platform/links';
+import { showSnackbar } from '../platform/ui/snackbar';
 import { platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
 import { debugLog } from '../utils/log';
@@ -23,8 +24,13 @@ export interface ShareContent {
 }
 
 export interface ContentActions {
-  /** Opens a tapped link outside the app; schemes other than http, https, mailto, tel do nothing. */
-  openLink(url: string): void;
+  /**
+   * Opens a tapped link outside the app; schemes other than http, https, mailto, tel do
+   * nothing. Resolves false when refused or not handed over.
+   */
+  openLink(url: string): Promise<boolean>;
+  /** The address as a link's href may carry it, or null when it must never be opened. */
+  openableLink(url: string): string | null;
   /** A displayable address for a picture (see ImageCache.load); rejects when there is none. */
   imageUrlFor(src: string): Promise<string>;
   /** Gives back an address from imageUrlFor once its view is gone. */
@@ -40,7 +46,11 @@ export interface ContentActions {
 
 export const contentActions: ContentActions = {
   openLink(url) {
-    void platform('links').open(url);
+    return platform('links').open(url);
+  },
+
+  openableLink(url) {
+    return openableUrl(url);
   },
 
   async imageUrlFor(src) {

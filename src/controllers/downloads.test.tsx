@@ -9,7 +9,7 @@ import { FetchDownloader } from '../platform/downloader/web';
 import { FakeFileOpener } from '../platform/fileOpener';
 import { FakeFolders, type Folder } from '../platform/folders';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { appSnackbar } from '../platform/navigation/snackbar';
+import { appSnackbar } from '../platform/ui/snackbar';
 import { FakeNotifications } from '../platform/notifications';
 import { FakePermissions } from '../platform/permissions';
 import { MAX_FILE_NAME_BYTES } from '../platform/safeFileName';

@@ -8,7 +8,7 @@ import {
   type DownloadResult,
 } from '../platform/downloader';
 import type { Folder } from '../platform/folders';
-import { showSnackbar, type SnackbarHandle } from '../platform/navigation/snackbar';
+import { showSnackbar, type SnackbarHandle } from '../platform/ui/snackbar';
 import { safeFileName } from '../platform/safeFileName';
 import { platform } from '../platform/services';
 import { encodeAddress } from '../utils/address';

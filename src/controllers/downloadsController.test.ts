@@ -6,7 +6,7 @@ import { MemoryStore } from '../platform/downloader/fake';
 import { FetchDownloader } from '../platform/downloader/web';
 import { FakeFolders, type Folder } from '../platform/folders';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { appSnackbar } from '../platform/navigation/snackbar';
+import { appSnackbar } from '../platform/ui/snackbar';
 import { FakeNotifications } from '../platform/notifications';
 import { FakePermissions } from '../platform/permissions';
 import { setPlatform } from '../platform/services';

@@ -3,10 +3,10 @@ import type { AudioPlayer, AudioPlayerState, Unsubscribe } from '../platform/aud
 import type { ConnectionType } from '../platform/connectivity';
 import { appNavigator } from '../platform/navigation/navigator';
 import { platform } from '../platform/services';
+import { SettingsPrefs } from '../platform/settingsPrefs';
 import { encodeAddress } from '../utils/address';
 import { APP_NAME } from '../utils/const';
 import { debugLog } from '../utils/log';
-import { AppUtils } from '../utils/utils';
 import { homeTabs, STATION_TAB } from './homeTabs';
 import { PlaybackPositions } from './playbackPositions';
 import { setPresentPlayer } from './playerPresence';
@@ -375,7 +375,7 @@ export class PlayerController {
   setSpeed(rate: number): void {
     if (!SPEEDS.includes(rate as (typeof SPEEDS)[number])) return;
     this.speed = rate;
-    void AppUtils.setSharedPrefDoubleValue(KEY_PLAYBACK_SPEED, rate);
+    void SettingsPrefs.setSharedPrefDoubleValue(KEY_PLAYBACK_SPEED, rate);
     if (this.item && !this.item.isLiveStream) this._player?.setPlaybackRate(rate);
   }
 

@@ -1,7 +1,7 @@
 import { platform } from '../platform/services';
+import { SettingsPrefs } from '../platform/settingsPrefs';
 import { topic_all } from '../utils/const';
 import { debugLog } from '../utils/log';
-import { AppUtils } from '../utils/utils';
 
 /** Notification permission, registration and the topic subscriptions, run once per start. */
 export class AppFirebaseMessaging {
@@ -19,7 +19,7 @@ export class AppFirebaseMessaging {
 
   /** The stored flag of a topic: true or absent means subscribed. */
   static async getSubscriptionTopicValue(topic: string): Promise<boolean> {
-    return (await AppUtils.getSharedPrefBoolValue(topic)) ?? true;
+    return (await SettingsPrefs.getSharedPrefBoolValue(topic)) ?? true;
   }
 
   static updateTopicSubscriptions(topic: string, subscribe: boolean): void {

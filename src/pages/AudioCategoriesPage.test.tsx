@@ -18,7 +18,7 @@ import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { putController } from '../platform/navigation/controllerRegistry';
 import { appNavigator, type AppRoutes } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
-import { appSnackbar } from '../platform/navigation/snackbar';
+import { appSnackbar } from '../platform/ui/snackbar';
 import { FakeNotifications } from '../platform/notifications';
 import { FakePermissions } from '../platform/permissions';
 import { setPlatform } from '../platform/services';

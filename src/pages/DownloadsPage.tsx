@@ -21,7 +21,7 @@ import {
   type DownloadedProgramme,
   type RunningDownload,
 } from '../controllers/downloadsController';
-import { showSnackbar } from '../platform/navigation/snackbar';
+import { showSnackbar } from '../platform/ui/snackbar';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELTheme } from '../theme/zelTheme';
 import { byteText } from '../utils/programmes';

@@ -1,7 +1,7 @@
 import { createContext, createElement, use, useState, type ReactNode } from 'react';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { SettingsPrefs } from '../platform/settingsPrefs';
 import { debugLog } from '../utils/log';
-import { AppUtils } from '../utils/utils';
 
 export const KEY_NIGHT_MODE = 'key_night_mode';
 export const KEY_TEXT_SCALE_FACTOR = 'key_text_scale_factor';
@@ -81,9 +81,9 @@ export class AppSettingsProvider {
   /** Loads both settings, then publishes them together (one re-render). */
   async init(): Promise<void> {
     try {
-      const scale = await AppUtils.getSharedPrefDoubleValue(KEY_TEXT_SCALE_FACTOR);
-      const night = await AppUtils.getSharedPrefBoolValue(KEY_NIGHT_MODE);
-      const follows = await AppUtils.getSharedPrefBoolValue(KEY_NIGHT_MODE_FOLLOWS_SYSTEM);
+      const scale = await SettingsPrefs.getSharedPrefDoubleValue(KEY_TEXT_SCALE_FACTOR);
+      const night = await SettingsPrefs.getSharedPrefBoolValue(KEY_NIGHT_MODE);
+      const follows = await SettingsPrefs.getSharedPrefBoolValue(KEY_NIGHT_MODE_FOLLOWS_SYSTEM);
       runInAction(() => {
         if (!this._chosen.scale) this._textScaleFactor = scale;
         if (!this._chosen.night) {
@@ -101,10 +101,10 @@ export class AppSettingsProvider {
     this._chosen.night = true;
     if (this._followsSystem) {
       this._followsSystem = false;
-      void AppUtils.removeSharedPref(KEY_NIGHT_MODE_FOLLOWS_SYSTEM);
+      void SettingsPrefs.removeSharedPref(KEY_NIGHT_MODE_FOLLOWS_SYSTEM);
     }
     this._isNightTheme = value;
-    void AppUtils.setSharedPrefBoolValue(KEY_NIGHT_MODE, value);
+    void SettingsPrefs.setSharedPrefBoolValue(KEY_NIGHT_MODE, value);
   }
 
   /** Day or night as `setUseNightTheme`; 'system' follows the device from now on, at once. */
@@ -115,15 +115,15 @@ export class AppSettingsProvider {
     }
     this._chosen.night = true;
     this._followsSystem = true;
-    void AppUtils.setSharedPrefBoolValue(KEY_NIGHT_MODE_FOLLOWS_SYSTEM, true);
+    void SettingsPrefs.setSharedPrefBoolValue(KEY_NIGHT_MODE_FOLLOWS_SYSTEM, true);
   }
 
   /** null (no override) is kept by removing the key, so the next start reads null too. */
   setTextScaleFactor(value: number | null): void {
     this._chosen.scale = true;
     this._textScaleFactor = value;
-    if (value === null) void AppUtils.removeSharedPref(KEY_TEXT_SCALE_FACTOR);
-    else void AppUtils.setSharedPrefDoubleValue(KEY_TEXT_SCALE_FACTOR, value);
+    if (value === null) void SettingsPrefs.removeSharedPref(KEY_TEXT_SCALE_FACTOR);
+    else void SettingsPrefs.setSharedPrefDoubleValue(KEY_TEXT_SCALE_FACTOR, value);
   }
 }
 

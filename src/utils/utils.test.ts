@@ -1,17 +1,8 @@
 // @vitest-environment happy-dom
 import './htmlReferences';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { config } from '../config';
-import {
-  MemoryKeyValueStore,
-  type KeyValueStore,
-  type StoredValue,
-} from '../platform/keyValueStore';
-import { FakeLinks } from '../platform/links';
-import { setPlatform } from '../platform/services';
 import { AppUtils } from './utils';
-
-afterEach(() => setPlatform({ settingsStore: undefined, links: undefined }));
 
 describe('AppUtils.generateShareText', () => {
   test('is the footer: empty line, "Shared via", both store lines, no trailing line feed', () => {
@@ -86,73 +77,5 @@ describe('AppUtils.addExtensionToAudioFile', () => {
     [undefined, null],
   ])('%j gives %j', (name, expected) => {
     expect(AppUtils.addExtensionToAudioFile(name)).toBe(expected);
-  });
-});
-
-describe('AppUtils settings-store helpers', () => {
-  function useStore(initial: Record<string, StoredValue> = {}) {
-    const store = new MemoryKeyValueStore(initial);
-    setPlatform({ settingsStore: store });
-    return store;
-  }
-
-  test.each([
-    [1.26, 1.3],
-    [1.25, 1.3],
-    [1.04, 1.0],
-    [0.8, 0.8],
-    [2, 2.0],
-    ['1.3', null],
-    [true, null],
-  ])('a stored %j reads as the double %j', async (stored, expected) => {
-    useStore({ key_text_scale_factor: stored });
-    expect(await AppUtils.getSharedPrefDoubleValue('key_text_scale_factor')).toBe(expected);
-  });
-
-  test.each([
-    [true, true],
-    [false, false],
-    ['true', null],
-    [1, null],
-  ])('a stored %j reads as the boolean %j', async (stored, expected) => {
-    useStore({ key_night_mode: stored });
-    expect(await AppUtils.getSharedPrefBoolValue('key_night_mode')).toBe(expected);
-  });
-
-  test('absent keys read null', async () => {
-    useStore();
-    expect(await AppUtils.getSharedPrefBoolValue('all')).toBeNull();
-    expect(await AppUtils.getSharedPrefDoubleValue('key_text_scale_factor')).toBeNull();
-  });
-
-  test('writes go to the settings store and give its success flag', async () => {
-    const store = useStore();
-    expect(await AppUtils.setSharedPrefBoolValue('key_night_mode', true)).toBe(true);
-    expect(await AppUtils.setSharedPrefDoubleValue('key_text_scale_factor', 1.3)).toBe(true);
-    expect(await AppUtils.removeSharedPref('key_night_mode')).toBe(true);
-    expect(store.writes).toEqual([
-      { key: 'key_night_mode', value: true },
-      { key: 'key_text_scale_factor', value: 1.3 },
-      { key: 'key_night_mode', value: undefined },
-    ]);
-    store.failWrites = true;
-    expect(await AppUtils.setSharedPrefBoolValue('key_night_mode', false)).toBe(false);
-  });
-
-  test('without a store, reads give null and writes do nothing', async () => {
-    setPlatform({ settingsStore: null as unknown as KeyValueStore });
-    expect(await AppUtils.getSharedPrefBoolValue('key_night_mode')).toBeNull();
-    expect(await AppUtils.getSharedPrefDoubleValue('key_text_scale_factor')).toBeNull();
-    expect(await AppUtils.setSharedPrefBoolValue('key_night_mode', true)).toBe(false);
-  });
-});
-
-describe('AppUtils.openLink', () => {
-  test('goes through the links service, which refuses unsafe schemes', async () => {
-    const links = new FakeLinks();
-    setPlatform({ links });
-    expect(await AppUtils.openLink('tel:+15551234567')).toBe(true);
-    expect(await AppUtils.openLink('javascript:alert(1)')).toBe(false);
-    expect(links.opened).toEqual(['tel:+15551234567']);
   });
 });

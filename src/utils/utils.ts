@@ -1,9 +1,5 @@
 import { config } from '../config';
-import type { KeyValueStore } from '../platform/keyValueStore';
-import { openableUrl } from '../platform/links';
-import { platform } from '../platform/services';
 import { APP_NAME } from './const';
-import { debugLog } from './log';
 
 // The longest name of the HTML5 table with its "&" and ";" ("&CounterClockwiseContourIntegral;").
 const MAX_REFERENCE_LENGTH = 33;
@@ -28,16 +24,7 @@ export function setNamedReferenceDecoder(decoder: NamedReferenceDecoder): void {
   namedReference = decoder;
 }
 
-function settingsStore(): KeyValueStore | null {
-  try {
-    return platform('settingsStore');
-  } catch (e) {
-    debugLog(`settings store unavailable: ${String(e)}`);
-    return null;
-  }
-}
-
-/** Small text helpers that several screens share, and the settings-store helpers. */
+/** Small text helpers that several screens share. */
 export class AppUtils {
   /** The footer added to every shared text. */
   static generateShareText(): string {
@@ -94,47 +81,5 @@ export class AppUtils {
   static addExtensionToAudioFile(name: string | null | undefined): string | null {
     if (name === null || name === undefined) return null;
     return name.endsWith('.mp3') ? name : `${name}.mp3`;
-  }
-
-  /** The boolean stored under `key` in the settings store, or null (absent or not a boolean). */
-  static async getSharedPrefBoolValue(key: string): Promise<boolean | null> {
-    const value = await settingsStore()?.get(key);
-    return typeof value === 'boolean' ? value : null;
-  }
-
-  /** The store's success flag; false when there is no store. */
-  static async setSharedPrefBoolValue(key: string, value: boolean): Promise<boolean> {
-    return (await settingsStore()?.set(key, value)) ?? false;
-  }
-
-  /** The number stored under `key`, rounded to one decimal place; null when absent. */
-  static async getSharedPrefDoubleValue(key: string): Promise<number | null> {
-    const value = await settingsStore()?.get(key);
-    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-    return Number.parseFloat(value.toFixed(1));
-  }
-
-  /** The store's success flag; false when there is no store. */
-  static async setSharedPrefDoubleValue(key: string, value: number): Promise<boolean> {
-    return (await settingsStore()?.set(key, value)) ?? false;
-  }
-
-  /** Removes `key` from the settings store: how "no value" is kept. */
-  static async removeSharedPref(key: string): Promise<boolean> {
-    return (await settingsStore()?.remove(key)) ?? false;
-  }
-
-  /**
-   * Opens a link outside the app (browser, mail program, dialler). Views reach the links
-   * service through here; what it refuses (any scheme but http, https, mailto, tel) or
-   * cannot open is ignored.
-   */
-  static async openLink(url: string): Promise<boolean> {
-    return platform('links').open(url);
-  }
-
-  /** The address as a link target may carry it, or null when it must never be opened. */
-  static openableLink(url: string): string | null {
-    return openableUrl(url);
   }
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { lazyPanel } from '../platform/navigation/lazyPanel';
-import { LoadBoundary } from '../platform/navigation/LoadBoundary';
+import { lazyPanel } from '../platform/ui/lazyPanel';
+import { LoadBoundary } from '../platform/ui/LoadBoundary';
 
 const Panel = lazyPanel(() =>
   import('./AppDrawerPanel').then((m) => ({ default: m.AppDrawerPanel })),

@@ -9,9 +9,9 @@ import { useAppSettings } from '../providers/appSettingsProvider';
 import { APP_LANG } from '../theme/scripts';
 import { ZELTheme } from '../theme/zelTheme';
 import { APP_BAR_HEIGHT, TAB_BAR_HEIGHT } from './appBarSizes';
-import { lazyPanel } from '../platform/navigation/lazyPanel';
+import { lazyPanel } from '../platform/ui/lazyPanel';
 import { BarButton } from './BarButton';
-import { LoadBoundary } from '../platform/navigation/LoadBoundary';
+import { LoadBoundary } from '../platform/ui/LoadBoundary';
 
 // The menu and the tab row are not needed for the first frame of the home screen.
 const AppBarMenu = lazyPanel(() => import('./AppBarMenu').then((m) => ({ default: m.AppBarMenu })));

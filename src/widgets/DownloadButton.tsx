@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import type { DownloadsController } from '../controllers/downloadsController';
 import type { JsonObject } from '../data/json';
 import { appNavigator } from '../platform/navigation/navigator';
-import { showSnackbar } from '../platform/navigation/snackbar';
+import { showSnackbar } from '../platform/ui/snackbar';
 import { useAppSettings } from '../providers/appSettingsProvider';
 import { ZELColors } from '../theme/zelTheme';
 import { debugLog } from '../utils/log';

@@ -185,7 +185,7 @@ describe('pictures', () => {
     let resolve: (url: string) => void = () => {};
     const released: string[] = [];
     const actions = {
-      openLink: () => {},
+      openLink: async () => false,
       imageUrlFor: () => new Promise<string>((r) => (resolve = r)),
       releaseImageUrl: (url: string) => released.push(url),
     };

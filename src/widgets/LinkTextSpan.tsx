@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { AppUtils } from '../utils/utils';
+import { contentActions } from '../controllers/contentActions';
 
 interface LinkTextSpanProps {
   style?: CSSProperties;
@@ -14,7 +14,7 @@ interface LinkTextSpanProps {
 export function LinkTextSpan({ style, text, url }: LinkTextSpanProps) {
   // Only an address the links service would open goes into href, so a long-press
   // "open in new tab" cannot run what a tap would refuse.
-  const href = AppUtils.openableLink(url) ?? undefined;
+  const href = contentActions.openableLink(url) ?? undefined;
   return (
     <a
       href={href}
@@ -23,7 +23,7 @@ export function LinkTextSpan({ style, text, url }: LinkTextSpanProps) {
       style={{ cursor: 'pointer', textDecoration: 'none', ...style }}
       onClick={(event) => {
         event.preventDefault();
-        void AppUtils.openLink(url);
+        void contentActions.openLink(url);
       }}
     >
       {text}

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { presentPlayer } from '../controllers/playerPresence';
-import { LoadBoundary } from '../platform/navigation/LoadBoundary';
-import { lazyPanel } from '../platform/navigation/lazyPanel';
+import { LoadBoundary } from '../platform/ui/LoadBoundary';
+import { lazyPanel } from '../platform/ui/lazyPanel';
 import type { MiniPlayerPlacement } from './MiniPlayer';
 
 // The slot itself is all the first screen carries. The mini-player's code comes when the
