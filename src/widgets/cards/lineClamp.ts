@@ -6,20 +6,28 @@ import type { RefCallback } from 'react';
 
 const SPACE = '[data-line-space]';
 
-function fit(text: HTMLElement): void {
+/** The whole lines `text` has room for, or null where its space cannot tell. */
+function linesFor(text: HTMLElement): string | null {
   const space = text.closest<HTMLElement>(SPACE);
-  if (!space) return;
+  if (!space) return null;
   const box = getComputedStyle(space);
   const room = space.clientHeight - parseFloat(box.paddingTop) - parseFloat(box.paddingBottom);
   const own = getComputedStyle(text);
   const line = parseFloat(own.lineHeight);
   // The text's own padding is room for the ink of scripts that reach past their lines.
   const ink = parseFloat(own.paddingTop) + parseFloat(own.paddingBottom);
-  if (!(line > 0) || !(room > ink)) return;
+  if (!(line > 0) || !(room > ink)) return null;
   // Half a pixel of slack for rounding; at least one line, even where none fits whole.
-  const lines = String(Math.max(1, Math.floor((room - ink + 0.5) / line)));
-  if (text.style.getPropertyValue('-webkit-line-clamp') !== lines)
-    text.style.setProperty('-webkit-line-clamp', lines);
+  return String(Math.max(1, Math.floor((room - ink + 0.5) / line)));
+}
+
+// Every text is measured before any clamp is set: a clamp set between two measures would
+// have the page laid out again for each of the dozens of cards a screen builds at once.
+function fit(texts: Iterable<HTMLElement>): void {
+  const fitted = [...texts].map((text) => [text, linesFor(text)] as const);
+  for (const [text, lines] of fitted)
+    if (lines !== null && text.style.getPropertyValue('-webkit-line-clamp') !== lines)
+      text.style.setProperty('-webkit-line-clamp', lines);
 }
 
 // One observer for every clamped text: a screen holds dozens of cards. It watches each text
@@ -28,11 +36,15 @@ let observer: ResizeObserver | null = null;
 function watch(): ResizeObserver | null {
   if (observer === null && typeof ResizeObserver !== 'undefined')
     observer = new ResizeObserver((entries) => {
+      // A text and its space come together when first watched: each text is fitted once.
+      const texts = new Set<HTMLElement>();
       for (const { target } of entries) {
-        if (target instanceof HTMLElement && target.matches(SPACE))
-          target.querySelectorAll<HTMLElement>('[data-clamped]').forEach(fit);
-        else if (target instanceof HTMLElement) fit(target);
+        if (!(target instanceof HTMLElement)) continue;
+        if (target.matches(SPACE))
+          target.querySelectorAll<HTMLElement>('[data-clamped]').forEach((t) => texts.add(t));
+        else texts.add(target);
       }
+      fit(texts);
     });
   return observer;
 }
