@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { POOL_DIRECTORY } from '../src/platform/sqlite/protocol';
 import {
   cacheWritesSettled,
   firstRun,
@@ -7,6 +6,7 @@ import {
   leaveApp,
   poolReleased,
   recordServiceRequests,
+  removeCacheFile,
 } from './helpers';
 import { SERVICE_ORIGIN } from './ports';
 
@@ -97,12 +97,7 @@ test('a start with a language chosen reads each cached record once and asks the 
 
   // No cache file: everything from the service, each once (the file is made after the start).
   await leaveApp(page, '/manifest.webmanifest');
-  await expect(async () => {
-    await page.evaluate(async (pool) => {
-      const dir = await navigator.storage.getDirectory();
-      await dir.removeEntry(pool, { recursive: true });
-    }, POOL_DIRECTORY);
-  }).toPass();
+  await removeCacheFile(page);
   const cold = await start(page);
   expect(repeated(cold.reads)).toEqual([]);
   expect(repeated(cold.asked)).toEqual([]);

@@ -1,9 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { putController } from '../platform/navigation/controllerRegistry';
-import { ArticlesController } from './articlesController';
-import { CategoriesController } from './categoriesController';
-import { ConnectivityController } from './connectivityController';
-import { closeEnv, en, freshEnv, startService, stopService, type Env } from './controllerTestEnv';
+import {
+  closeEnv,
+  en,
+  freshEnv,
+  homeControllers,
+  startService,
+  stopService,
+  type Env,
+} from './controllerTestEnv';
 import {
   fetchInitData,
   fetchMissing,
@@ -11,9 +15,6 @@ import {
   loadLanguageContent,
   type HomeControllers,
 } from './homeLoads';
-import { MassesController } from './massesController';
-import { QuoteController } from './quoteController';
-import { StationController } from './stationController';
 
 // The home screen's own loads beside those of the start, on the real cache and the demo
 // service: what the start loaded is not asked for again; what a later home screen needs is.
@@ -25,15 +26,7 @@ beforeAll(startService);
 afterAll(stopService);
 beforeEach(async () => {
   env = await freshEnv();
-  c = {
-    quote: putController(QuoteController, () => new QuoteController()),
-    masses: putController(MassesController, () => new MassesController()),
-    connectivity: new ConnectivityController(),
-    articles: putController(ArticlesController, () => new ArticlesController()),
-    categories: putController(CategoriesController, () => new CategoriesController()),
-    languages: env.languages,
-    station: putController(StationController, () => new StationController()),
-  };
+  c = homeControllers(env);
 });
 afterEach(closeEnv);
 
