@@ -54,11 +54,17 @@ async function openAndCloseArticle(page, screensAtHome) {
   }
   await page.locator(TOP).getByRole('button', { name: 'Back' }).tap();
   await homeBar(page).waitFor();
-  // The article's route is closed, not only covered.
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('[data-current]').length === n,
-    screensAtHome,
-  );
+  // The article's route is closed, not only covered. Polled by plain evaluations: a
+  // waitForFunction would put Playwright's own script (half a megabyte) in the page's world,
+  // where it counted as the app's growth.
+  const deadline = Date.now() + 15_000;
+  while (
+    (await page.evaluate(() => document.querySelectorAll('[data-current]').length)) !==
+    screensAtHome
+  ) {
+    if (Date.now() > deadline) throw new Error("the article's screen was not closed");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function oneRun(browser, app) {

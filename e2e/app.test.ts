@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COMPILE_HINT } from '../scripts/webApp';
-import { POOL_DIRECTORY } from '../src/platform/sqlite/protocol';
-import { firstRun, homeBar, leaveApp, top } from './helpers';
+import { firstRun, homeBar, leaveApp, removeCacheFile, top } from './helpers';
 
 /**
  * The preloads the head asked for (they stand before the app's own script), and whether the
@@ -182,13 +181,7 @@ test("from the cache the home screen is painted before the start's other request
 
   // No cache file: the start waits for the service, and asks it first.
   await leaveApp(page, '/manifest.webmanifest');
-  // The old page's worker may hold the pool's files for a moment after it is gone.
-  await expect(async () => {
-    await page.evaluate(async (pool) => {
-      const dir = await navigator.storage.getDirectory();
-      await dir.removeEntry(pool, { recursive: true });
-    }, POOL_DIRECTORY);
-  }).toPass();
+  await removeCacheFile(page);
   const fresh = await restart();
   expect(Math.max(...fresh.lists)).toBeLessThan(fresh.home!);
 });

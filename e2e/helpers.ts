@@ -53,6 +53,17 @@ export async function leaveApp(page: Page, to = 'about:blank'): Promise<void> {
   await expect.poll(() => page.workers().length).toBe(0);
 }
 
+/** From a page of the app's origin the app has left: removes its cache file (SQLite's pool). */
+export async function removeCacheFile(page: Page): Promise<void> {
+  // The old page's worker may hold the pool's files for a moment after it is gone.
+  await expect(async () => {
+    await page.evaluate(async (pool) => {
+      const dir = await navigator.storage.getDirectory();
+      await dir.removeEntry(pool, { recursive: true });
+    }, POOL_DIRECTORY);
+  }).toPass();
+}
+
 /** The bottom bar of the home screen on top. */
 export function homeBar(page: Page) {
   return page.locator('[data-current="true"]').getByRole('button', { name: 'Station' });

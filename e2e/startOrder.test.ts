@@ -141,9 +141,8 @@ test("a start with a language chosen asks for the home screen's code and first c
   asked.length = 0;
   await page.reload();
   await expect(top(page).getByRole('button', { name: /^Kindness & patience/ })).toBeVisible();
-  // As many requests as without the head's: the top articles twice (the start's and the home
-  // screen's own), the others once.
-  await expect.poll(() => asked.filter((p) => p === '/v1/en/toparticles')).toHaveLength(2);
+  // As many requests as without the head's: each once (the home screen takes the start's).
+  await expect.poll(() => asked.filter((p) => p === '/v1/en/toparticles')).toHaveLength(1);
   expect(asked.filter((p) => p === '/v1/quote')).toHaveLength(1);
   expect(asked.filter((p) => p === '/v1/en/categories')).toHaveLength(1);
 });

@@ -66,6 +66,11 @@ export class CachedRecord<T extends { readonly response: unknown }> {
     return loading;
   }
 
+  /** A load is under way and has published nothing yet. */
+  isAsking(): boolean {
+    return this.underWay !== null;
+  }
+
   /** The load under way, as long as it has published nothing; else a new one. */
   loadShared(source: RecordSource<T>): Promise<void> {
     return this.underWay ?? this.load(source);

@@ -15,9 +15,16 @@ import { setPlatform } from '../platform/services';
 import { createNodeSqlite } from '../platform/sqlite/nodeDatabase';
 import { DEFAULT_ENG_LANG_JSON } from '../utils/const';
 import { captureLog } from '../utils/log';
+import { ArticlesController } from './articlesController';
+import { CategoriesController } from './categoriesController';
+import { ConnectivityController } from './connectivityController';
+import type { HomeControllers } from './homeLoads';
 import { LanguagesController } from './languagesController';
+import { MassesController } from './massesController';
 import { PlaybackPositions } from './playbackPositions';
 import { PlayerController } from './playerController';
+import { QuoteController } from './quoteController';
+import { StationController } from './stationController';
 
 export const en = LanguagesItem.fromJson(DEFAULT_ENG_LANG_JSON);
 export const ur = new LanguagesItem({ langId: 101, title: 'Urdu', isoCode: 'ur' });
@@ -72,6 +79,19 @@ export async function freshEnv(): Promise<Env> {
     languages,
     languageStore,
     folder,
+  };
+}
+
+/** The home screen's controllers, registered as the splash and the home screen do. */
+export function homeControllers(env: Env): HomeControllers {
+  return {
+    quote: putController(QuoteController, () => new QuoteController()),
+    masses: putController(MassesController, () => new MassesController()),
+    connectivity: new ConnectivityController(),
+    articles: putController(ArticlesController, () => new ArticlesController()),
+    categories: putController(CategoriesController, () => new CategoriesController()),
+    languages: env.languages,
+    station: putController(StationController, () => new StationController()),
   };
 }
 

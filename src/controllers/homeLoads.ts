@@ -77,17 +77,30 @@ function startTopArticles(
   return c.articles.fetchTopArticles(language);
 }
 
-/** The loads every tab depends on, started and not waited for. */
+// The language whose content the start (or the first run's choice) has just loaded for the
+// home screen it then builds: that screen takes those loads as its own.
+let handedOver: { langId: number | null } | null = null;
+
+/** The content of `language` was just loaded: the home screen built next does not ask again. */
+export function handContentToHome(language: LanguagesItem): void {
+  handedOver = { langId: language.langId };
+}
+
+/** The loads every tab depends on, started and not waited for, unless the start just did. */
 export function fetchInitData(c: HomeControllers, language: LanguagesItem): void {
+  const taken = handedOver?.langId === language.langId;
+  handedOver = null;
+  if (taken) return;
   void startTopArticles(c, language);
   fetchStation(c.station, language);
 }
 
-/** At every build: ask again for what has never been published. */
+/** At every build: ask again for what has never been published, unless a load is under way. */
 export function fetchMissing(c: HomeControllers, language: LanguagesItem): void {
-  if (c.quote.isQuoteNull()) c.quote.fetchQuote();
-  if (c.masses.isMassesNull()) c.masses.fetchMassList();
-  if (c.categories.isCategoriesNull()) void c.categories.fetchCategories(language);
+  if (c.quote.isQuoteNull() && !c.quote.isAsking()) c.quote.fetchQuote();
+  if (c.masses.isMassesNull() && !c.masses.isAsking()) c.masses.fetchMassList();
+  if (c.categories.isCategoriesNull() && !c.categories.isAsking())
+    void c.categories.fetchCategories(language);
 }
 
 /** Whether the first screen has its content, or knows it failed: the quote and the top articles. */

@@ -10,7 +10,7 @@ import { platform } from '../platform/services';
 import { debugLog } from '../utils/log';
 import { ArticlesController } from './articlesController';
 import { CategoriesController } from './categoriesController';
-import { loadLanguageContent } from './homeLoads';
+import { handContentToHome, loadLanguageContent } from './homeLoads';
 import { LanguagesController } from './languagesController';
 import { askQuoteEarly } from './quoteController';
 import { StationController } from './stationController';
@@ -111,6 +111,7 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
   // during a build in slices makes React redo the build in one go (its observers read the
   // stores through useSyncExternalStore), so there it is built in one go from the start.
   const options = { inSlices: db === null };
+  handContentToHome(language);
   appNavigator.replace('/HomePage', undefined, options);
   debugLog('navigated to home page');
   return options;

@@ -9,6 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import CheckIcon from '@mui/icons-material/Check';
 import { observer } from 'mobx-react-lite';
 import { contentActions } from '../controllers/contentActions';
+import { handContentToHome } from '../controllers/homeLoads';
 import { LanguagesController } from '../controllers/languagesController';
 import { switchingTo, switchLanguage } from '../controllers/languageSwitch';
 import type { LanguagesItem } from '../data/common/languages';
@@ -68,8 +69,10 @@ export const LanguagePage = observer(function LanguagePage({ title }: { title: s
     void switchLanguage(language).then(() => {
       // Left already (by another tap, or the back button): this would close another screen.
       if (appNavigator.current !== route) return;
-      if (isFirstRun) appNavigator.replace('/HomePage');
-      else appNavigator.back();
+      if (isFirstRun) {
+        handContentToHome(languages.getCurrentLanguage());
+        appNavigator.replace('/HomePage');
+      } else appNavigator.back();
     });
   };
 

@@ -3,25 +3,19 @@ import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Fault } from '../../content-service/server.mjs';
-import { ArticlesController } from '../controllers/articlesController';
-import { CategoriesController } from '../controllers/categoriesController';
-import { ConnectivityController } from '../controllers/connectivityController';
 import {
   closeEnv,
   en,
   freshEnv,
+  homeControllers,
   requestFailed,
   startService,
   stopService,
   type Env,
 } from '../controllers/controllerTestEnv';
 import type { HomeControllers } from '../controllers/homeLoads';
-import { MassesController } from '../controllers/massesController';
-import { QuoteController } from '../controllers/quoteController';
-import { StationController } from '../controllers/stationController';
 import { FakeAudioPlatform } from '../platform/audioPlayer/fake';
 import { FakeImageCache } from '../platform/imageCache';
-import { putController } from '../platform/navigation/controllerRegistry';
 import { appNavigator, type AppRoutes, type ArgumentOf } from '../platform/navigation/navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { FakeNotifications } from '../platform/notifications';
@@ -57,15 +51,7 @@ beforeEach(async () => {
     notifications: new FakeNotifications(),
     imageCache: new FakeImageCache(),
   });
-  c = {
-    quote: putController(QuoteController, () => new QuoteController()),
-    masses: putController(MassesController, () => new MassesController()),
-    connectivity: new ConnectivityController(),
-    articles: putController(ArticlesController, () => new ArticlesController()),
-    categories: putController(CategoriesController, () => new CategoriesController()),
-    languages: env.languages,
-    station: putController(StationController, () => new StationController()),
-  };
+  c = homeControllers(env);
 });
 afterEach(async () => {
   cleanup();

@@ -67,34 +67,45 @@ function firstHidden(text: HTMLElement, own: CSSStyleDeclaration): number {
 
 type Told = () => void;
 
-function fit(text: HTMLElement, tell: Told[]): void {
+/** The whole lines `text` has room for, or null where its space cannot tell. */
+function linesFor(text: HTMLElement): string | null {
   const space = text.closest<HTMLElement>(SPACE);
-  if (!space) return;
+  if (!space) return null;
   const box = getComputedStyle(space);
   const room = space.clientHeight - parseFloat(box.paddingTop) - parseFloat(box.paddingBottom);
   const own = getComputedStyle(text);
   const line = parseFloat(own.lineHeight);
   // The text's own padding is room for the ink of scripts that reach past their lines.
   const ink = parseFloat(own.paddingTop) + parseFloat(own.paddingBottom);
-  if (!(line > 0) || !(room > ink)) return;
+  if (!(line > 0) || !(room > ink)) return null;
   // Half a pixel of slack for rounding; at least one line, even where none fits whole.
-  const lines = String(Math.max(1, Math.floor((room - ink + 0.5) / line)));
-  if (text.style.getPropertyValue('-webkit-line-clamp') !== lines)
-    text.style.setProperty('-webkit-line-clamp', lines);
+  return String(Math.max(1, Math.floor((room - ink + 0.5) / line)));
+}
 
-  const entry = clamped.get(text);
-  if (!entry) return;
-  const content = text.textContent ?? '';
-  const from = text.scrollHeight > text.clientHeight + 1 ? firstHidden(text, own) : null;
-  if (entry.told.text === content && entry.told.from === from) return;
-  entry.told = { text: content, from };
-  tell.push(() => entry.hiddenFrom(content, from));
+// Every text is measured before any clamp is set, and every clamp set before any hidden
+// line is looked for: a clamp set between two measures would have the page laid out again
+// for each of the dozens of cards a screen builds at once.
+function fit(texts: Iterable<HTMLElement>, tell: Told[]): void {
+  const fitted = [...texts].map((text) => [text, linesFor(text)] as const);
+  for (const [text, lines] of fitted)
+    if (lines !== null && text.style.getPropertyValue('-webkit-line-clamp') !== lines)
+      text.style.setProperty('-webkit-line-clamp', lines);
+  for (const [text, lines] of fitted) {
+    const entry = clamped.get(text);
+    if (lines === null || !entry) continue;
+    const content = text.textContent ?? '';
+    const from =
+      text.scrollHeight > text.clientHeight + 1 ? firstHidden(text, getComputedStyle(text)) : null;
+    if (entry.told.text === content && entry.told.from === from) continue;
+    entry.told = { text: content, from };
+    tell.push(() => entry.hiddenFrom(content, from));
+  }
 }
 
 /** Fits the text and tells its listener at once (for a change the observer does not see). */
 export function refit(text: HTMLElement | null): void {
   const tell: Told[] = [];
-  if (text) fit(text, tell);
+  if (text) fit([text], tell);
   tell.forEach((t) => t());
 }
 
@@ -110,17 +121,21 @@ let observer: ResizeObserver | null = null;
 function watch(): ResizeObserver | null {
   if (observer === null && typeof ResizeObserver !== 'undefined') {
     observer = new ResizeObserver((entries) => {
-      const tell: Told[] = [];
+      // A text and its space come together when first watched: each text is fitted once.
+      const texts = new Set<HTMLElement>();
       for (const { target } of entries) {
-        if (target instanceof HTMLElement && target.matches(SPACE))
-          target.querySelectorAll<HTMLElement>('[data-clamped]').forEach((t) => fit(t, tell));
-        else if (target instanceof HTMLElement) fit(target, tell);
+        if (!(target instanceof HTMLElement)) continue;
+        if (target.matches(SPACE))
+          target.querySelectorAll<HTMLElement>('[data-clamped]').forEach((t) => texts.add(t));
+        else texts.add(target);
       }
+      const tell: Told[] = [];
+      fit(texts, tell);
       tellNow(tell);
     });
     document.fonts?.addEventListener('loadingdone', () => {
       const tell: Told[] = [];
-      clamped.forEach((_, text) => fit(text, tell));
+      fit(clamped.keys(), tell);
       tellNow(tell);
     });
   }
