@@ -65,6 +65,9 @@ export default defineConfig(({ mode }) => {
         'bench/**/*.test.ts',
       ],
       testTimeout: 20000,
+      // As for the end-to-end run: in CI a test that fails once is tried again, and a
+      // second failure fails the run.
+      retry: process.env.CI ? 1 : 0,
       // The browser tests need a Chromium: found (or installed) before any test runs.
       globalSetup: ['scripts/chromiumSetup.ts'],
       // The debug log is loud; show it only for tests that fail.
