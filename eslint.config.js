@@ -134,4 +134,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The start's timing helpers are used from every layer: they import nothing of the app.
+    files: ['src/startup/{idleAfterStart,nextPaint,afterPaint}.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./',
+              message: "The start's timing helpers import nothing of the app.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

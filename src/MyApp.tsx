@@ -7,7 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { LanguagesController } from './controllers/languagesController';
-import { loadedHomePage, loadHomePage } from './pages/homeCode';
+import { loadedHomePage, loadHomePage } from './startup/homeCode';
 import { SplashPage } from './pages/SplashPage';
 import { LoadBoundary } from './platform/navigation/LoadBoundary';
 import { appNavigator } from './platform/navigation/navigator';

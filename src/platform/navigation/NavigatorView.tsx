@@ -13,7 +13,7 @@ import {
 import { debugLog } from '../../utils/log';
 import { attachBackHandling, type BackHandlingOptions } from './backHandling';
 import { appRegistry, type ControllerClass, type ControllerRegistry } from './controllerRegistry';
-import { markStarted } from './idleAfterStart';
+import { markStarted } from '../../startup/idleAfterStart';
 import { appNavigator, type AppNavigator, type Route, type RouteChange } from './navigator';
 
 /** Builds the screen of a route from its argument. */

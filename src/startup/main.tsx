@@ -1,15 +1,15 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LanguagesController } from './controllers/languagesController';
-import { initDB, splashRun } from './controllers/startup';
-import { loadDirection, MyApp } from './MyApp';
-import { loadHomePage } from './pages/homeCode';
-import { putController } from './platform/navigation/controllerRegistry';
-import { idleAfterStart } from './platform/navigation/idleAfterStart';
-import { platform, preloadPlatformCode } from './platform/services';
-import { registerServiceWorker } from './platform/serviceWorker';
-import { AppSettingsRoot } from './providers/appSettingsProvider';
-import { DEVICE_TEXT_SCALE_VARIABLE, ZELTheme } from './theme/zelTheme';
+import { LanguagesController } from '../controllers/languagesController';
+import { initDB, splashRun } from './splashRun';
+import { loadDirection, MyApp } from '../MyApp';
+import { loadHomePage } from './homeCode';
+import { putController } from '../platform/navigation/controllerRegistry';
+import { idleAfterStart } from './idleAfterStart';
+import { platform, preloadPlatformCode } from '../platform/services';
+import { registerServiceWorker } from '../platform/serviceWorker';
+import { AppSettingsRoot } from '../providers/appSettingsProvider';
+import { DEVICE_TEXT_SCALE_VARIABLE, ZELTheme } from '../theme/zelTheme';
 
 async function main(): Promise<void> {
   // The cache's worker and wasm take longest to come up: start them first. The splash

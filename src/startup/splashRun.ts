@@ -4,16 +4,16 @@ import { AppFirebase } from '../firebase/appFirebase';
 import { AppFirebaseMessaging } from '../firebase/appFirebaseMessaging';
 import { appNavigator, type ReplaceOptions } from '../platform/navigation/navigator';
 import { putController } from '../platform/navigation/controllerRegistry';
-import { afterStartFrame, idleAfterStart } from '../platform/navigation/idleAfterStart';
+import { afterStartFrame, idleAfterStart } from './idleAfterStart';
 import { holdRequestsUntil } from '../network/network';
 import { platform } from '../platform/services';
 import { debugLog } from '../utils/log';
-import { ArticlesController } from './articlesController';
-import { CategoriesController } from './categoriesController';
-import { loadLanguageContent } from './homeLoads';
-import { LanguagesController } from './languagesController';
-import { askQuoteEarly } from './quoteController';
-import { StationController } from './stationController';
+import { ArticlesController } from '../controllers/articlesController';
+import { CategoriesController } from '../controllers/categoriesController';
+import { loadLanguageContent } from '../controllers/homeLoads';
+import { LanguagesController } from '../controllers/languagesController';
+import { askQuoteEarly } from '../controllers/quoteController';
+import { StationController } from '../controllers/stationController';
 
 /** The content controllers of the whole run, registered by the splash screen in this order. */
 export function registerSplashControllers() {
