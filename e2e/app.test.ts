@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COMPILE_HINT } from '../scripts/webApp';
-import { POOL_DIRECTORY } from '../src/platform/sqlite/protocol';
 import { firstRun, homeBar, leaveApp, top } from './helpers';
 
 /**
@@ -141,56 +140,6 @@ test("a start from the cache builds the home screen first; while the start waits
   await expect(homeBar(page)).toBeVisible();
   expect(await firstRoute()).toBe('/HomePage');
   await expect(spinner).toHaveCount(0);
-});
-
-test("from the cache the home screen is painted before the start's other requests are sent; without a cache file they go first", async ({
-  page,
-}) => {
-  // The first frame that shows the home screen, and when each article list was asked for.
-  await page.addInitScript(() => {
-    const w = window as unknown as { homeFrame?: number };
-    const frame = () => {
-      if (document.querySelector('[data-current="true"] [data-card]'))
-        w.homeFrame = performance.now();
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  const timings = () =>
-    page.evaluate(() => ({
-      home: (window as unknown as { homeFrame?: number }).homeFrame ?? null,
-      lists: performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/v1\/en\/articles\//.test(e.name))
-        .map((e) => e.startTime),
-    }));
-  const log: string[] = [];
-  page.on('console', (m) => log.push(m.text()));
-  await firstRun(page);
-  await expect.poll(() => log).toContain('DB version open: 35');
-  const restart = async () => {
-    await leaveApp(page, '/manifest.webmanifest');
-    await page.goto('/');
-    await expect(homeBar(page)).toBeVisible();
-    await expect.poll(async () => (await timings()).lists.length).toBeGreaterThan(5);
-    return timings();
-  };
-
-  const cached = await restart();
-  expect(cached.home).not.toBeNull();
-  expect(Math.min(...cached.lists)).toBeGreaterThan(cached.home!);
-
-  // No cache file: the start waits for the service, and asks it first.
-  await leaveApp(page, '/manifest.webmanifest');
-  // The old page's worker may hold the pool's files for a moment after it is gone.
-  await expect(async () => {
-    await page.evaluate(async (pool) => {
-      const dir = await navigator.storage.getDirectory();
-      await dir.removeEntry(pool, { recursive: true });
-    }, POOL_DIRECTORY);
-  }).toPass();
-  const fresh = await restart();
-  expect(Math.max(...fresh.lists)).toBeLessThan(fresh.home!);
 });
 
 test.describe('with the service worker', () => {

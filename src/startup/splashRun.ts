@@ -4,8 +4,7 @@ import { AppFirebase } from '../firebase/appFirebase';
 import { AppFirebaseMessaging } from '../firebase/appFirebaseMessaging';
 import { appNavigator, type ReplaceOptions } from '../platform/navigation/navigator';
 import { putController } from '../platform/navigation/controllerRegistry';
-import { afterStartFrame, idleAfterStart } from './idleAfterStart';
-import { holdRequestsUntil } from '../network/network';
+import { idleAfterStart } from './idleAfterStart';
 import { platform } from '../platform/services';
 import { debugLog } from '../utils/log';
 import { ArticlesController } from '../controllers/articlesController';
@@ -93,11 +92,6 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
   await loadLanguageContent(c, language, {
     categoriesWhenNone: true,
     afterTopArticles: () => leadPicture(c.articles.getTopArticles(language.langId)?.[0]?.imgSource),
-    // From the cache the home screen is built first: the start's other requests (a score of
-    // them, each a millisecond or two of the main thread) are sent once it has painted.
-    beforeTheRest: () => {
-      if (db !== null) holdRequestsUntil(afterStartFrame());
-    },
   });
   if (c.languages.isLanguagesNull()) void c.languages.fetchLanguages();
   view.setLoading(false);
