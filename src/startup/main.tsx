@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LanguagesController } from '../controllers/languagesController';
 import { initDB, splashRun } from './splashRun';
@@ -36,7 +35,7 @@ async function main(): Promise<void> {
   const run = splashRun(loadHomePage);
   // The first build's theme, made while the start waits for the cache's worker.
   setTimeout(() => ZELTheme.lightTheme, 0);
-  const launch = await run.launched;
+  await run.launched;
   // The current language is known once the cache is read.
   await loadDirection(languagesController);
   // 5. The root: the settings holder above the app; 6. run it.
@@ -46,10 +45,7 @@ async function main(): Promise<void> {
       <MyApp languagesController={languagesController} />
     </AppSettingsRoot>
   );
-  // The home screen from the cache is built in one go (see runSplash); any other first build
-  // is a transition, in slices instead of one long task.
-  if (launch?.inSlices === false) root.render(app);
-  else startTransition(() => root.render(app));
+  root.render(app);
   // Downloads, notifications and sharing come after the first screen, but before they are needed.
   preloadPlatformCode();
   // The offline start of the installed web app, once the first screen shows its content.

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { DbManager } from '../db/dbManager';
 import { AppFirebase } from '../firebase/appFirebase';
 import { AppFirebaseMessaging } from '../firebase/appFirebaseMessaging';
-import { appNavigator, type ReplaceOptions } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { putController } from '../platform/navigation/controllerRegistry';
 import { idleAfterStart } from './idleAfterStart';
 import { platform } from '../platform/services';
@@ -62,10 +62,10 @@ export interface SplashView {
 /**
  * The splash screen's work: open the cache, then the first-run path (to the language screen)
  * or the normal path (start the loads, wait only for the categories when none are held, then
- * the home screen). Resolves with how the home screen was asked to replace the splash (null
- * for the language screen); rejects when the cache cannot be opened at all.
+ * the home screen). Resolves once the splash has handed over; rejects when the cache cannot be
+ * opened at all.
  */
-export async function runSplash(c: Controllers, view: SplashView): Promise<ReplaceOptions | null> {
+export async function runSplash(c: Controllers, view: SplashView): Promise<void> {
   view.setLoading(true);
   const opening = initDB();
   debugLog('initState over - splash');
@@ -81,7 +81,7 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
     debugLog(`launched: ${launched}`);
     appNavigator.replace('/LanguagePage', [true]);
     debugLog('navigated to languages page');
-    return null;
+    return;
   }
 
   const language = c.languages.getCurrentLanguage();
@@ -100,14 +100,8 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
   // Without its code the home screen would show its loading fallback, or its failure (the
   // route's boundary says so and offers to go back).
   await view.homeCode?.().catch(() => undefined);
-  // Without a cache file the content comes from the service, and the home screen can be built
-  // in slices. From the cache it is read in while the screen builds; a store that changes
-  // during a build in slices makes React redo the build in one go (its observers read the
-  // stores through useSyncExternalStore), so there it is built in one go from the start.
-  const options = { inSlices: db === null };
-  appNavigator.replace('/HomePage', undefined, options);
+  appNavigator.replace('/HomePage');
   debugLog('navigated to home page');
-  return options;
 }
 
 /**
@@ -119,7 +113,7 @@ export class SplashRun {
   loading = true;
   failed = false;
   /** Settles once the splash has handed over to another screen (see runSplash), or failed. */
-  launched: Promise<ReplaceOptions | null>;
+  launched: Promise<void>;
 
   constructor(
     private readonly controllers: Controllers,
@@ -135,7 +129,7 @@ export class SplashRun {
     this.launched = this.run();
   }
 
-  private async run(): Promise<ReplaceOptions | null> {
+  private async run(): Promise<void> {
     const setLoading = (loading: boolean) => runInAction(() => (this.loading = loading));
     try {
       return await runSplash(this.controllers, { setLoading, homeCode: this.homeCode });
@@ -146,7 +140,6 @@ export class SplashRun {
         this.loading = false;
         this.failed = true;
       });
-      return null;
     }
   }
 }

@@ -15,19 +15,10 @@ export type ChangeSource = 'app' | 'history';
 
 export type RouteChange =
   | { kind: 'push'; route: Route; source: ChangeSource }
-  | { kind: 'replace'; route: Route; closed: Route; source: ChangeSource; inSlices: boolean }
+  | { kind: 'replace'; route: Route; closed: Route; source: ChangeSource }
   | { kind: 'pop'; closed: readonly Route[]; source: ChangeSource };
 
 export type RouteListener = (change: RouteChange) => void;
-
-export interface ReplaceOptions {
-  /**
-   * Build the new screen in slices, the old one on show till then (see NavigatorView): for a
-   * big screen whose stores do not change while it builds; a change makes React redo the
-   * build in one go.
-   */
-  inSlices?: boolean;
-}
 
 const HOME: Route = Object.freeze({ name: null, argument: undefined, key: 'home' });
 
@@ -83,17 +74,11 @@ export class AppNavigator {
   }
 
   /** Puts `name` in place of the current screen (also of the first screen), so back skips it. */
-  replace(name: string, argument?: unknown, options: ReplaceOptions = {}): Route {
+  replace(name: string, argument?: unknown): Route {
     const closed = this.current;
     const route = this.makeRoute(name, argument);
     this._routes = [...this._routes.slice(0, -1), route];
-    this.emit({
-      kind: 'replace',
-      route,
-      closed,
-      source: 'app',
-      inSlices: options.inSlices ?? false,
-    });
+    this.emit({ kind: 'replace', route, closed, source: 'app' });
     return route;
   }
 
@@ -144,8 +129,8 @@ export function push(name: string, argument?: unknown): Route {
 }
 
 /** Replaces the current screen by a route. */
-export function replace(name: string, argument?: unknown, options?: ReplaceOptions): Route {
-  return appNavigator.replace(name, argument, options);
+export function replace(name: string, argument?: unknown): Route {
+  return appNavigator.replace(name, argument);
 }
 
 /** Goes back to the screen below; false when there is none. */
