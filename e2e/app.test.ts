@@ -68,7 +68,7 @@ test("a first visit shows the service's content without waiting for SQLite; the 
   await page.goto('/');
   const list = page.getByRole('list', { name: 'Languages' });
   await expect(list.getByRole('button')).toHaveCount(4);
-  // The debug log reaches the console when the page is idle.
+  // The log line of the cache file not made yet.
   await expect
     .poll(() => log.includes('DB file zel_sqlite.db is not there yet: made at the first write'))
     .toBe(true);
