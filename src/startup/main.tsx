@@ -33,8 +33,6 @@ async function main(): Promise<void> {
   // where the start goes (from the cache, the home screen at once), not a splash screen whose
   // build would hold it up on the main thread. The page draws the splash meanwhile.
   const run = splashRun(loadHomePage);
-  // The first build's theme, made while the start waits for the cache's worker.
-  setTimeout(() => ZELTheme.lightTheme, 0);
   await run.launched;
   // The current language is known once the cache is read.
   await loadDirection(languagesController);
