@@ -157,8 +157,7 @@ export default tseslint.config(
       'firebase',
     ),
     {
-      // nextPaint is the start's frame clock, not a device service.
-      regex: '^\\.\\.?/(.*/)?platform/(?!navigation/nextPaint$)',
+      regex: '^\\.\\.?/(.*/)?platform/',
       message: 'Utils reach no platform service: views would reach it through them.',
     },
     {
@@ -209,4 +208,9 @@ export default tseslint.config(
       'db',
     ),
   ),
+  fence(['src/startup/{idleAfterStart,nextPaint,afterPaint}.ts'], {
+    // Used from every layer, so they import nothing of the app.
+    regex: '^\\.\\./',
+    message: "The start's timing helpers import nothing of the app.",
+  }),
 );

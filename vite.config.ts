@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugin } from './scripts/licensesPlugin.ts';
-import { compileHintsPlugin, cspPlugin, homeChunkPlugin, pwaPlugin } from './scripts/webApp.ts';
+import { webAppPlugins } from './scripts/webApp.ts';
 import { parseDotenv, parseSettings } from './src/configSchema.ts';
 
 // Vitest 5's failure report calls Map.groupBy, which Node 20 lacks (it came in Node 21).
@@ -35,14 +35,7 @@ export default defineConfig(({ mode }) => {
   const settings = parseSettings(env);
 
   return {
-    plugins: [
-      react(),
-      licensesPlugin(),
-      pwaPlugin(settings),
-      cspPlugin(settings),
-      homeChunkPlugin(),
-      compileHintsPlugin(),
-    ],
+    plugins: [react(), licensesPlugin(), ...webAppPlugins(settings)],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COMPILE_HINT } from '../scripts/webApp';
-import { firstRun, homeBar, leaveApp, removeCacheFile, top } from './helpers';
+import { firstRun, homeBar, leaveApp, top } from './helpers';
 
 /**
  * The preloads the head asked for (they stand before the app's own script), and whether the
@@ -68,7 +68,7 @@ test("a first visit shows the service's content without waiting for SQLite; the 
   await page.goto('/');
   const list = page.getByRole('list', { name: 'Languages' });
   await expect(list.getByRole('button')).toHaveCount(4);
-  // The debug log reaches the console when the page is idle.
+  // The log line of the cache file not made yet.
   await expect
     .poll(() => log.includes('DB file zel_sqlite.db is not there yet: made at the first write'))
     .toBe(true);
@@ -140,50 +140,6 @@ test("a start from the cache builds the home screen first; while the start waits
   await expect(homeBar(page)).toBeVisible();
   expect(await firstRoute()).toBe('/HomePage');
   await expect(spinner).toHaveCount(0);
-});
-
-test("from the cache the home screen is painted before the start's other requests are sent; without a cache file they go first", async ({
-  page,
-}) => {
-  // The first frame that shows the home screen, and when each article list was asked for.
-  await page.addInitScript(() => {
-    const w = window as unknown as { homeFrame?: number };
-    const frame = () => {
-      if (document.querySelector('[data-current="true"] [data-card]'))
-        w.homeFrame = performance.now();
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  const timings = () =>
-    page.evaluate(() => ({
-      home: (window as unknown as { homeFrame?: number }).homeFrame ?? null,
-      lists: performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/v1\/en\/articles\//.test(e.name))
-        .map((e) => e.startTime),
-    }));
-  const log: string[] = [];
-  page.on('console', (m) => log.push(m.text()));
-  await firstRun(page);
-  await expect.poll(() => log).toContain('DB version open: 35');
-  const restart = async () => {
-    await leaveApp(page, '/manifest.webmanifest');
-    await page.goto('/');
-    await expect(homeBar(page)).toBeVisible();
-    await expect.poll(async () => (await timings()).lists.length).toBeGreaterThan(5);
-    return timings();
-  };
-
-  const cached = await restart();
-  expect(cached.home).not.toBeNull();
-  expect(Math.min(...cached.lists)).toBeGreaterThan(cached.home!);
-
-  // No cache file: the start waits for the service, and asks it first.
-  await leaveApp(page, '/manifest.webmanifest');
-  await removeCacheFile(page);
-  const fresh = await restart();
-  expect(Math.max(...fresh.lists)).toBeLessThan(fresh.home!);
 });
 
 test.describe('with the service worker', () => {

@@ -458,7 +458,7 @@ test('a swipe pages a carousel and moves its dot, without refreshing; a short pu
   await touchDrag(page, carousel, 20, -250);
   await expect(dots.nth(1)).toHaveAttribute('data-active', 'true');
   await expect(dots.nth(0)).not.toHaveAttribute('data-active');
-  // The debug log reaches the console when the page is idle, a little after the dot.
+  // The carousel logs the page it has moved to.
   await expect.poll(() => log).toContain('1');
   await expect(header).toHaveAttribute('data-refresh-header', 'idle');
 

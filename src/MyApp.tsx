@@ -8,7 +8,7 @@ import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { LanguagesController } from './controllers/languagesController';
 import type { CategoriesItem } from './data/articles/categories';
-import { loadedHomePage, loadHomePage } from './pages/homeCode';
+import { loadedHomePage, loadHomePage } from './startup/homeCode';
 import { SplashPage } from './pages/SplashPage';
 import { LoadBoundary } from './platform/ui/LoadBoundary';
 import { appNavigator, type RouteName } from './platform/navigation/navigator';

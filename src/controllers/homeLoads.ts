@@ -25,8 +25,6 @@ export interface HomeControllers extends ContentControllers {
 interface ContentLoadOptions {
   /** Categories already held are not asked for again. */
   categoriesWhenNone?: boolean;
-  /** Runs once the categories are in, before the rest is asked for. */
-  beforeTheRest?: () => void;
   /** Runs once the top articles have been answered (or have failed). */
   afterTopArticles?: () => void;
 }
@@ -39,12 +37,11 @@ interface ContentLoadOptions {
 export async function loadLanguageContent(
   c: ContentControllers,
   language: LanguagesItem,
-  { categoriesWhenNone = false, beforeTheRest, afterTopArticles }: ContentLoadOptions = {},
+  { categoriesWhenNone = false, afterTopArticles }: ContentLoadOptions = {},
 ): Promise<void> {
   void startTopArticles(c, language).then(() => afterTopArticles?.());
   if (!categoriesWhenNone || c.categories.isCategoriesNull())
     await c.categories.fetchCategories(language);
-  beforeTheRest?.();
   initAllArticles(c);
   fetchStation(c.station, language);
 }

@@ -7,7 +7,7 @@ import {
 import { setContentServiceUrl } from '../config';
 import { LanguagesItem } from '../data/common/languages';
 import { captureLog } from '../utils/log';
-import { holdRequestsUntil, Network, setRequestLimits } from './network';
+import { Network, setRequestLimits } from './network';
 
 let svc: ContentService;
 const net = Network.getInstance();
@@ -103,42 +103,6 @@ describe('request paths as the service receives them', () => {
     await expect(net.getAudioCategories(en, 'Daily \uD800')).rejects.toThrow(URIError);
     await expect(net.getCategories(null as unknown as LanguagesItem)).rejects.toThrow();
     expect(svc.requests()).toEqual([]);
-  });
-});
-
-describe('requests held for a start from the cache', () => {
-  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-  test('are logged when asked for, and reach the service in their order once the hold ends', async () => {
-    let release = () => {};
-    const log = captureLog();
-    holdRequestsUntil(new Promise<void>((resolve) => (release = resolve)));
-    const answers = Promise.all([net.getQuote(), net.getMasses()]);
-    await settle(200);
-    expect(svc.requests()).toEqual([]);
-    expect(log.lines).toEqual([`${svc.origin}/v1/quote`, `${svc.origin}/v1/mass`]);
-    release();
-    const [quote, masses] = await answers;
-    log.stop();
-    expect(quote?.response).toBeTruthy();
-    expect(masses?.response).toBeTruthy();
-    expect(svc.requests()).toEqual(['/v1/quote', '/v1/mass']);
-    // Once over, the hold delays nothing.
-    await net.getLanguages();
-    expect(svc.requests()).toHaveLength(3);
-  });
-
-  test('a hold that never ends lets the requests go after a second; one that fails, at once', async () => {
-    const sentAfter = async (until: Promise<void>) => {
-      svc.clearRequests();
-      const asked = Date.now();
-      holdRequestsUntil(until);
-      expect((await net.getQuote())?.response).toBeTruthy();
-      expect(svc.requests()).toEqual(['/v1/quote']);
-      return Date.now() - asked;
-    };
-    expect(await sentAfter(new Promise<void>(() => {}))).toBeGreaterThanOrEqual(950);
-    expect(await sentAfter(Promise.reject(new Error('gone')))).toBeLessThan(500);
   });
 });
 

@@ -115,19 +115,6 @@ async function fetchWithin(
   }
 }
 
-const HOLD_AT_MOST_MS = 1000;
-let held: Promise<unknown> = Promise.resolve();
-
-/**
- * Requests asked for from now on are sent once `until` settles (or a second has passed): a
- * start from the cache builds its first screen before the main thread spends its time on
- * sending the start's requests. Their log lines are written when they are asked for.
- */
-export function holdRequestsUntil(until: Promise<unknown>): void {
-  const bound = new Promise((resolve) => setTimeout(resolve, HOLD_AT_MOST_MS));
-  held = Promise.race([until, bound]).catch(() => undefined);
-}
-
 /** The one client of the content service. Failures are logged and yield null. */
 export class Network {
   private static _networkManager: Network | null = null;
@@ -225,7 +212,6 @@ export class Network {
     const uri = config.contentServiceUrl + encodePath(path);
     debugLog(uri);
     try {
-      await held;
       const { contentType, bytes } = await fetchWithin(uri, priority);
       // JSON is UTF-8 unless the server names another charset; other types default to Latin-1.
       const charset = charsetOf(contentType) ?? (isJsonType(contentType) ? 'utf-8' : 'iso-8859-1');

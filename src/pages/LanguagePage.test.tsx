@@ -11,7 +11,7 @@ import {
   type Env,
 } from '../controllers/controllerTestEnv';
 import { switchingTo } from '../controllers/languageSwitch';
-import { registerSplashControllers } from '../controllers/startup';
+import { registerSplashControllers } from '../startup/splashRun';
 import { Languages } from '../data/common/languages';
 import { CacheStorageImageCache } from '../platform/imageCache';
 import { appNavigator, type RouteChange } from '../platform/navigation/navigator';

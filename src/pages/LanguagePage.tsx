@@ -14,7 +14,7 @@ import { LanguagesController } from '../controllers/languagesController';
 import { switchingTo, switchLanguage } from '../controllers/languageSwitch';
 import type { LanguagesItem } from '../data/common/languages';
 import { findController } from '../platform/navigation/controllerRegistry';
-import { markContentShown } from '../platform/navigation/idleAfterStart';
+import { markContentShown } from '../startup/idleAfterStart';
 import { appNavigator } from '../platform/navigation/navigator';
 import { useRoute, useRouteArgument } from '../platform/navigation/NavigatorView';
 import { useAppSettings } from '../providers/appSettingsProvider';

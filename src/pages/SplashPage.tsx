@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import { observer } from 'mobx-react-lite';
-import { splashRun } from '../controllers/startup';
-import { loadHomePage } from './homeCode';
+import { splashRun } from '../startup/splashRun';
+import { loadHomePage } from '../startup/homeCode';
 
 /**
  * The first screen of a run, built only when the start fails to open the cache (it offers to

@@ -14,7 +14,7 @@ import { CacheStorageImageCache, type ImageCache } from './imageCache';
 import type { Share } from './share';
 import type { Sqlite } from './sqlite/sqlite';
 import { createWorkerSqlite } from './sqlite/workerDatabase';
-import { idleAfterStart } from './navigation/idleAfterStart';
+import { idleAfterStart } from '../startup/idleAfterStart';
 
 // The composition root of the device services: the one place that picks an implementation
 // for each platform module. Defaults are made at first use; tests swap in their own with

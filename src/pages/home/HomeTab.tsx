@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { articlesFailure, type HomeControllers } from '../../controllers/homeLoads';
-import { useAfterFirstPaint } from '../../utils/afterPaint';
+import { useAfterFirstPaint } from '../../startup/afterPaint';
 import { useLogOnChange } from '../../utils/useLogOnChange';
 import {
   ArticlesCarouselStrip,

@@ -26,7 +26,7 @@ import { AppSettingsContext, AppSettingsProvider } from '../../providers/appSett
 import { HomeTopArticlesWidget } from './HomeTab';
 import { REFRESH_COMPLETION_MS, RefreshHandle } from './refreshHandle';
 import { TodaysTopWidget } from './TodayTab';
-import { nextPaint } from '../../utils/afterPaint';
+import { nextPaint } from '../../startup/afterPaint';
 import { computeAccessibleName } from 'dom-accessibility-api';
 
 // The Home and Today tabs over the real controllers, cache and demo service. The tabs load

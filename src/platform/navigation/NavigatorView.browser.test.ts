@@ -155,9 +155,9 @@ describe('NavigatorView in Chromium', () => {
   });
 
   // The slow screen's build is 300 ms of work; timers record how the main thread fared.
-  const replaceWithSlowScreen = (inSlices: boolean) =>
+  const replaceWithSlowScreen = () =>
     page.evaluate(
-      (inSlices) =>
+      () =>
         new Promise<{ gap: number; splash: boolean; slow: boolean }[]>((resolve) => {
           const has = (name: string) =>
             [...document.querySelectorAll('h1')].some((h) => h.textContent === name);
@@ -170,23 +170,13 @@ describe('NavigatorView in Chromium', () => {
             if (has('Slow')) resolve(seen);
             else setTimeout(tick, 0);
           };
-          window.nav.replace('/SlowPage', undefined, { inSlices });
+          window.nav.replace('/SlowPage');
           setTimeout(tick, 0);
         }),
-      inSlices,
     );
 
-  test('a replace in slices leaves the main thread free, the old screen on show till the new one is built', async () => {
-    const ticks = await replaceWithSlowScreen(true);
-    // Slices of a few milliseconds; half the build at most even on a loaded machine.
-    expect(ticks.length).toBeGreaterThan(10);
-    expect(Math.max(...ticks.map((t) => t.gap))).toBeLessThan(150);
-    // Never a blank page: the old screen until the new one is there.
-    expect(ticks.slice(0, -1).every((t) => t.splash && !t.slow)).toBe(true);
-  });
-
-  test('any other replace builds the new screen in one go', async () => {
-    const ticks = await replaceWithSlowScreen(false);
+  test('a replace builds the new screen in one go', async () => {
+    const ticks = await replaceWithSlowScreen();
     expect(ticks.length).toBeLessThanOrEqual(2);
     expect(Math.max(...ticks.map((t) => t.gap))).toBeGreaterThanOrEqual(300);
   });

@@ -1,7 +1,6 @@
 import {
   createContext,
   memo,
-  startTransition,
   use,
   useEffect,
   useLayoutEffect,
@@ -13,13 +12,12 @@ import {
 import { debugLog } from '../../utils/log';
 import { attachBackHandling, type BackHandlingOptions } from './backHandling';
 import { appRegistry, type ControllerClass, type ControllerRegistry } from './controllerRegistry';
-import { markStarted } from './idleAfterStart';
+import { markStarted } from '../../startup/idleAfterStart';
 import {
   appNavigator,
   type AppNavigator,
   type AppRoutes,
   type Route,
-  type RouteChange,
   type RouteName,
 } from './navigator';
 
@@ -164,26 +162,17 @@ export function NavigatorView({
   );
 }
 
-/**
- * The stack as React state. A replace asked to build in slices is a transition: the new
- * screen is built in slices that leave the main thread free in between, while the old one
- * stays on show. Every other change renders in one go. Marks the start as over.
- */
+/** The stack as React state; every change renders in one go. Marks the start as over. */
 function useStack(navigator: AppNavigator): readonly Route[] {
   const [stack, setStack] = useState(() => navigator.routes);
   useLayoutEffect(() => {
-    const update = (change?: RouteChange) => {
-      const next = navigator.routes;
-      if (change?.kind === 'replace' && change.inSlices) startTransition(() => setStack(next));
-      else setStack(next);
-    };
+    const update = () => setStack(navigator.routes);
     // A change between the first render and this effect.
     update();
     return navigator.listen(update);
   }, [navigator]);
-  // The start is over once a screen has taken the first screen's place (a replace in slices
-  // keeps the first screen on show until then); what waits for it runs when the main thread
-  // is idle, so after that screen's first frame.
+  // The start is over once a screen has taken the first screen's place; what waits for it
+  // runs when the main thread is idle, so after that screen's first frame.
   const firstScreenGone = stack[0].name !== null;
   useEffect(() => {
     if (firstScreenGone) markStarted();

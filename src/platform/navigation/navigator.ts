@@ -15,19 +15,10 @@ type ChangeSource = 'app' | 'history';
 
 export type RouteChange =
   | { kind: 'push'; route: Route; source: ChangeSource }
-  | { kind: 'replace'; route: Route; closed: Route; source: ChangeSource; inSlices: boolean }
+  | { kind: 'replace'; route: Route; closed: Route; source: ChangeSource }
   | { kind: 'pop'; closed: readonly Route[]; source: ChangeSource };
 
 type RouteListener = (change: RouteChange) => void;
-
-export interface ReplaceOptions {
-  /**
-   * Build the new screen in slices, the old one on show till then (see NavigatorView): for a
-   * big screen whose stores do not change while it builds; a change makes React redo the
-   * build in one go.
-   */
-  inSlices?: boolean;
-}
 
 /**
  * The app's routes: each name with the argument its screen is opened with (`undefined` for
@@ -48,9 +39,6 @@ export type RouteWithoutArgument<R extends object = AppRoutes> = {
 
 /** The argument of a route with argument type `A`: it may be left out only where it can be none. */
 export type ArgumentOf<A> = undefined extends A ? [argument?: A] : [argument: A];
-type ReplaceArguments<A> = undefined extends A
-  ? [argument?: A, options?: ReplaceOptions]
-  : [argument: A, options?: ReplaceOptions];
 
 const HOME: Route = Object.freeze({ name: null, argument: undefined, key: 'home' });
 
@@ -111,20 +99,11 @@ export class AppNavigator<R extends object = AnyRoutes> {
   }
 
   /** Puts `name` in place of the current screen (also of the first screen), so back skips it. */
-  replace<N extends RouteName<R>>(
-    name: N,
-    ...[argument, options = {}]: ReplaceArguments<R[N]>
-  ): Route {
+  replace<N extends RouteName<R>>(name: N, ...[argument]: ArgumentOf<R[N]>): Route {
     const closed = this.current;
     const route = this.makeRoute(name, argument);
     this._routes = [...this._routes.slice(0, -1), route];
-    this.emit({
-      kind: 'replace',
-      route,
-      closed,
-      source: 'app',
-      inSlices: options.inSlices ?? false,
-    });
+    this.emit({ kind: 'replace', route, closed, source: 'app' });
     return route;
   }
 

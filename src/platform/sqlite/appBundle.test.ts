@@ -22,7 +22,9 @@ function resolveLocal(from: string, spec: string): string | null {
 test('the app, its services and its cache never reach the Node SQLite or better-sqlite3', () => {
   const seen = new Set<string>();
   const packages = new Set<string>();
-  const queue = ['main.tsx', 'platform/services.ts', 'db/dbManager.ts'].map((f) => join(src, f));
+  const queue = ['startup/main.tsx', 'platform/services.ts', 'db/dbManager.ts'].map((f) =>
+    join(src, f),
+  );
   while (queue.length > 0) {
     const file = queue.pop()!;
     if (seen.has(file)) continue;

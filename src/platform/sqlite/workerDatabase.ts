@@ -11,7 +11,7 @@ import {
 import type { Row, Sqlite, SqlValue } from './sqlite';
 
 // The page's side of the SQLite worker. One worker serves the whole run; it is started by
-// the page's head (see the build's early start) or else by the first call, so the wasm file
+// the page's head (startup/headScript.ts) or else by the first call, so the wasm file
 // loads once, before the first cache read.
 
 type Pending = { resolve: (reply: WorkerSuccess) => void; reject: (error: Error) => void };

@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { idleAfterStart } from '../navigation/idleAfterStart';
+import { idleAfterStart } from '../../startup/idleAfterStart';
 
 /**
  * A view that is not needed for the first frame (a drawer, a menu): loaded when the main

@@ -9,9 +9,9 @@ import {
 import { flushSync } from 'react-dom';
 import { useTheme } from '@mui/material/styles';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
-import { afterStartFrame } from '../../platform/navigation/idleAfterStart';
+import { afterStartFrame } from '../../startup/idleAfterStart';
 import { ZELColors } from '../../theme/zelTheme';
-import { useAfterFirstPaint } from '../../utils/afterPaint';
+import { useAfterFirstPaint } from '../../startup/afterPaint';
 import { debugLog } from '../../utils/log';
 import { usePrefersReducedMotion } from '../../utils/reducedMotion';
 import '../cards/cards.css';

@@ -20,7 +20,7 @@ import { setPlatform } from '../../platform/services';
 import { AppSettingsContext, AppSettingsProvider } from '../../providers/appSettingsProvider';
 import { ArticlesCarousel } from './ArticlesCarousel';
 import { ArticlesVerticalCarousel } from './ArticlesVerticalCarousel';
-import { nextPaint } from '../../utils/afterPaint';
+import { nextPaint } from '../../startup/afterPaint';
 import { plainText } from '../../utils/plainText';
 import { computeAccessibleName } from 'dom-accessibility-api';
 

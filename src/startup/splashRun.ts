@@ -2,18 +2,17 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { DbManager } from '../db/dbManager';
 import { AppFirebase } from '../firebase/appFirebase';
 import { AppFirebaseMessaging } from '../firebase/appFirebaseMessaging';
-import { appNavigator, type ReplaceOptions } from '../platform/navigation/navigator';
+import { appNavigator } from '../platform/navigation/navigator';
 import { putController } from '../platform/navigation/controllerRegistry';
-import { afterStartFrame, idleAfterStart } from '../platform/navigation/idleAfterStart';
-import { holdRequestsUntil } from '../network/network';
+import { idleAfterStart } from './idleAfterStart';
 import { platform } from '../platform/services';
 import { debugLog } from '../utils/log';
-import { ArticlesController } from './articlesController';
-import { CategoriesController } from './categoriesController';
-import { handContentToHome, loadLanguageContent } from './homeLoads';
-import { LanguagesController } from './languagesController';
-import { askQuoteEarly } from './quoteController';
-import { StationController } from './stationController';
+import { ArticlesController } from '../controllers/articlesController';
+import { CategoriesController } from '../controllers/categoriesController';
+import { handContentToHome, loadLanguageContent } from '../controllers/homeLoads';
+import { LanguagesController } from '../controllers/languagesController';
+import { askQuoteEarly } from '../controllers/quoteController';
+import { StationController } from '../controllers/stationController';
 
 /** The content controllers of the whole run, registered by the splash screen in this order. */
 export function registerSplashControllers() {
@@ -63,10 +62,10 @@ interface SplashView {
 /**
  * The splash screen's work: open the cache, then the first-run path (to the language screen)
  * or the normal path (start the loads, wait only for the categories when none are held, then
- * the home screen). Resolves with how the home screen was asked to replace the splash (null
- * for the language screen); rejects when the cache cannot be opened at all.
+ * the home screen). Resolves once the splash has handed over; rejects when the cache cannot be
+ * opened at all.
  */
-export async function runSplash(c: Controllers, view: SplashView): Promise<ReplaceOptions | null> {
+export async function runSplash(c: Controllers, view: SplashView): Promise<void> {
   view.setLoading(true);
   const opening = initDB();
   debugLog('initState over - splash');
@@ -82,7 +81,7 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
     debugLog(`launched: ${launched}`);
     appNavigator.replace('/LanguagePage', [true]);
     debugLog('navigated to languages page');
-    return null;
+    return;
   }
 
   const language = c.languages.getCurrentLanguage();
@@ -93,11 +92,6 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
   await loadLanguageContent(c, language, {
     categoriesWhenNone: true,
     afterTopArticles: () => leadPicture(c.articles.getTopArticles(language.langId)?.[0]?.imgSource),
-    // From the cache the home screen is built first: the start's other requests (a score of
-    // them, each a millisecond or two of the main thread) are sent once it has painted.
-    beforeTheRest: () => {
-      if (db !== null) holdRequestsUntil(afterStartFrame());
-    },
   });
   if (c.languages.isLanguagesNull()) void c.languages.fetchLanguages();
   view.setLoading(false);
@@ -106,15 +100,9 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<Repla
   // Without its code the home screen would show its loading fallback, or its failure (the
   // route's boundary says so and offers to go back).
   await view.homeCode?.().catch(() => undefined);
-  // Without a cache file the content comes from the service, and the home screen can be built
-  // in slices. From the cache it is read in while the screen builds; a store that changes
-  // during a build in slices makes React redo the build in one go (its observers read the
-  // stores through useSyncExternalStore), so there it is built in one go from the start.
-  const options = { inSlices: db === null };
   handContentToHome(language);
-  appNavigator.replace('/HomePage', undefined, options);
+  appNavigator.replace('/HomePage');
   debugLog('navigated to home page');
-  return options;
 }
 
 /**
@@ -126,7 +114,7 @@ class SplashRun {
   loading = true;
   failed = false;
   /** Settles once the splash has handed over to another screen (see runSplash), or failed. */
-  launched: Promise<ReplaceOptions | null>;
+  launched: Promise<void>;
 
   constructor(
     private readonly controllers: Controllers,
@@ -142,7 +130,7 @@ class SplashRun {
     this.launched = this.run();
   }
 
-  private async run(): Promise<ReplaceOptions | null> {
+  private async run(): Promise<void> {
     const setLoading = (loading: boolean) => runInAction(() => (this.loading = loading));
     try {
       return await runSplash(this.controllers, { setLoading, homeCode: this.homeCode });
@@ -153,7 +141,6 @@ class SplashRun {
         this.loading = false;
         this.failed = true;
       });
-      return null;
     }
   }
 }

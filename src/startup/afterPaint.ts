@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-import { afterNextPaint } from '../platform/navigation/nextPaint';
+import { afterNextPaint } from './nextPaint';
 
 // Work that the first frame of a screen does not need (carousel engines measuring the page,
 // sections below the fold) waits until that frame is on screen. Each piece then runs in a

@@ -1,15 +1,14 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LanguagesController } from './controllers/languagesController';
-import { initDB, splashRun } from './controllers/startup';
-import { loadDirection, MyApp } from './MyApp';
-import { loadHomePage } from './pages/homeCode';
-import { putController } from './platform/navigation/controllerRegistry';
-import { idleAfterStart } from './platform/navigation/idleAfterStart';
-import { platform, preloadPlatformCode } from './platform/services';
-import { registerServiceWorker } from './platform/serviceWorker';
-import { AppSettingsRoot } from './providers/appSettingsProvider';
-import { DEVICE_TEXT_SCALE_VARIABLE, ZELTheme } from './theme/zelTheme';
+import { LanguagesController } from '../controllers/languagesController';
+import { initDB, splashRun } from './splashRun';
+import { loadDirection, MyApp } from '../MyApp';
+import { loadHomePage } from './homeCode';
+import { putController } from '../platform/navigation/controllerRegistry';
+import { idleAfterStart } from './idleAfterStart';
+import { platform, preloadPlatformCode } from '../platform/services';
+import { registerServiceWorker } from '../platform/serviceWorker';
+import { AppSettingsRoot } from '../providers/appSettingsProvider';
+import { DEVICE_TEXT_SCALE_VARIABLE, ZELTheme } from '../theme/zelTheme';
 
 async function main(): Promise<void> {
   // The cache's worker and wasm take longest to come up: start them first. The splash
@@ -34,9 +33,7 @@ async function main(): Promise<void> {
   // where the start goes (from the cache, the home screen at once), not a splash screen whose
   // build would hold it up on the main thread. The page draws the splash meanwhile.
   const run = splashRun(loadHomePage);
-  // The first build's theme, made while the start waits for the cache's worker.
-  setTimeout(() => ZELTheme.lightTheme, 0);
-  const launch = await run.launched;
+  await run.launched;
   // The current language is known once the cache is read.
   await loadDirection(languagesController);
   // 5. The root: the settings holder above the app; 6. run it.
@@ -46,10 +43,7 @@ async function main(): Promise<void> {
       <MyApp languagesController={languagesController} />
     </AppSettingsRoot>
   );
-  // The home screen from the cache is built in one go (see runSplash); any other first build
-  // is a transition, in slices instead of one long task.
-  if (launch?.inSlices === false) root.render(app);
-  else startTransition(() => root.render(app));
+  root.render(app);
   // Downloads, notifications and sharing come after the first screen, but before they are needed.
   preloadPlatformCode();
   // The offline start of the installed web app, once the first screen shows its content.

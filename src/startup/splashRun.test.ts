@@ -8,12 +8,18 @@ import { FakeImageCache } from '../platform/imageCache';
 import { FakePush } from '../platform/push';
 import { setPlatform } from '../platform/services';
 import { Network } from '../network/network';
-import { closeEnv, freshEnv, startService, stopService, type Env } from './controllerTestEnv';
-import { refreshAll } from './homeLoads';
-import { LanguagesController } from './languagesController';
-import { switchLanguage } from './languageSwitch';
-import { QuoteController } from './quoteController';
-import { registerSplashControllers, runSplash } from './startup';
+import {
+  closeEnv,
+  freshEnv,
+  startService,
+  stopService,
+  type Env,
+} from '../controllers/controllerTestEnv';
+import { refreshAll } from '../controllers/homeLoads';
+import { LanguagesController } from '../controllers/languagesController';
+import { switchLanguage } from '../controllers/languageSwitch';
+import { QuoteController } from '../controllers/quoteController';
+import { registerSplashControllers, runSplash } from './splashRun';
 
 // Whole starts of the app on one language store, one cache file and the demo service: what
 // the splash decides, and what a first run leaves behind for the next start.

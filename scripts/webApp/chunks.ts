@@ -1,0 +1,231 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import type { AppSettings } from '../../src/configSchema.ts';
+import type { HeadStart, ScreenFiles } from '../../src/startup/headScript.ts';
+
+// The files of the start: the first screens' chunks, V8's compile hint on them, and the
+// script of the page's head that asks for them.
+
+/** The name of the home screen's chunk (`homeChunkPlugin`). */
+const HOME_CHUNK = 'home';
+/** The name of the language screen's chunk. */
+const LANGUAGE_CHUNK = 'language';
+/** What the two screens share (their app bar, pictures, texts). */
+const SHARED_CHUNK = 'screens';
+const NO_FILES: ScreenFiles = { scripts: [], styles: [] };
+const START_CHUNKS = [HOME_CHUNK, LANGUAGE_CHUNK, SHARED_CHUNK];
+
+const HOME_SCREEN_MODULE = /[\\/]src[\\/]pages[\\/]HomePage\.tsx$/;
+const LANGUAGE_SCREEN_MODULE = /[\\/]src[\\/]pages[\\/]LanguagePage\.tsx$/;
+
+/**
+ * The chunk that holds a screen's module and the chunks it imports that the entry does not,
+ * with their stylesheets: what a start to that screen loads besides the entry.
+ */
+export function screenFiles(
+  bundle: Rolldown.OutputBundle | undefined,
+  screenModule: RegExp,
+): ScreenFiles {
+  const chunks = Object.values(bundle ?? {}).filter(
+    (c): c is Rolldown.OutputChunk => c.type === 'chunk',
+  );
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const imports = (file: string) => byFile.get(file)?.imports ?? [];
+  const initial = reachable(
+    chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+    imports,
+  );
+  // The chunk that holds the screen's module (its own, or the group it was put in).
+  const screen = chunks.find((c) => c.moduleIds.some((id) => screenModule.test(id)));
+  if (!screen) return NO_FILES;
+  const scripts = [...reachable([screen.fileName], imports)].filter((file) => !initial.has(file));
+  const styles = scripts.flatMap((file) => [
+    ...(byFile.get(file)?.viteMetadata?.importedCss ?? []),
+  ]);
+  return { scripts, styles: [...new Set(styles)] };
+}
+
+/** `start` and everything reachable from it through `next`. */
+function reachable(start: string[], next: (id: string) => readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...start];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...next(id));
+  }
+  return seen;
+}
+
+/**
+ * Puts every module that the home screen needs and the entry does not into one chunk, and
+ * those the language screen needs besides into another. A start loads all of a screen's
+ * modules at once, so one file saves the round trips of a dozen small shared chunks (on
+ * HTTP/1.1, six at a time); screens opened later find what they share with them loaded
+ * already.
+ */
+export function homeChunkPlugin(): Plugin {
+  let home = new Set<string>();
+  let language = new Set<string>();
+  let shared = new Set<string>();
+  let initial = new Set<string>();
+  return {
+    name: 'kestrova-home-chunk',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  {
+                    // The entry's modules are a group too: else what it shares with the home
+                    // group goes into small shared chunks that the entry imports.
+                    name: (id: string) =>
+                      initial.has(id)
+                        ? 'index'
+                        : shared.has(id)
+                          ? SHARED_CHUNK
+                          : home.has(id)
+                            ? HOME_CHUNK
+                            : language.has(id)
+                              ? LANGUAGE_CHUNK
+                              : null,
+                    // Only these modules: their imports are in the group or in the entry.
+                    includeDependenciesRecursively: false,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      initial = reachable(
+        ids.filter((id) => this.getModuleInfo(id)?.isEntry),
+        imports,
+      );
+      const screen = (module: RegExp) =>
+        reachable(
+          ids.filter((id) => module.test(id)),
+          imports,
+        );
+      home = new Set([...screen(HOME_SCREEN_MODULE)].filter((id) => !initial.has(id)));
+      language = new Set([...screen(LANGUAGE_SCREEN_MODULE)].filter((id) => !initial.has(id)));
+      shared = new Set([...home].filter((id) => language.has(id)));
+    },
+  };
+}
+
+/**
+ * V8's hint that a file's functions all run at load (Chromium 136 on): it compiles them on
+ * its streaming thread while the file comes in, not one by one on the main thread when first
+ * called, the start's longest tasks on a first visit.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** Marks the start's files, the entry and the first screens' chunks, with the hint. */
+export function compileHintsPlugin(): Plugin {
+  return {
+    name: 'kestrova-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite's own additions: the comment must be the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && (chunk.isEntry || START_CHUNKS.includes(chunk.name)))
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+      },
+    },
+  };
+}
+
+/** The head's start, bundled on its own. */
+const HEAD_SCRIPT = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../src/startup/headScript.ts',
+);
+
+/** The head's start for these files, bundled and minified: the text the page carries. */
+export async function headScriptText(start: HeadStart): Promise<string> {
+  const { build } = await import('vite');
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: dirname(HEAD_SCRIPT),
+    publicDir: false,
+    envDir: false,
+    define: { __HEAD_START__: JSON.stringify(start) },
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      modulePreload: false,
+      lib: { entry: HEAD_SCRIPT, formats: ['iife'], name: 'kestrovaHead' },
+    },
+  });
+  const [output] = Array.isArray(result) ? result : [result];
+  if (!('output' in output)) throw new Error('head script: no bundle');
+  return output.output[0].code.trim();
+}
+
+/**
+ * Writes the head's start (`src/startup/headScript.ts`) first into the app's page, with the
+ * build's worker, wasm and the first screens' files; the policy plugin allows it by its hash.
+ */
+export function headScriptPlugin(settings: Pick<AppSettings, 'contentServiceUrl'>): Plugin {
+  let base = '/';
+  return {
+    name: 'kestrova-head-script',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(_html, ctx) {
+        if (ctx.path !== '/index.html') return;
+        const worker = Object.keys(ctx.bundle ?? {}).find((file) =>
+          /(^|\/)sqliteWorker-[\w-]+\.js$/.test(file),
+        );
+        if (!worker) return;
+        const wasm = Object.keys(ctx.bundle ?? {}).find((file) =>
+          /(^|\/)sqlite3-[\w-]+\.wasm$/.test(file),
+        );
+        // The paths of the content service's client (network.ts).
+        const service = new URL(settings.contentServiceUrl).origin;
+        const files = (screen: RegExp): ScreenFiles => {
+          const { scripts, styles } = screenFiles(ctx.bundle, screen);
+          const at = (file: string) => `${base}${file}`;
+          return { scripts: scripts.map(at), styles: styles.map(at) };
+        };
+        const text = await headScriptText({
+          workerUrl: `${base}${worker}`,
+          wasmUrl: wasm ? `${base}${wasm}` : undefined,
+          // Its stylesheet is left to the app's loader: asked for from the head, at the
+          // highest priority, it made Lighthouse's estimate of the start slower.
+          home: {
+            ...files(HOME_SCREEN_MODULE),
+            styles: [],
+            fetches: ['/v1/{iso}/toparticles', '/v1/{iso}/categories', '/v1/quote'].map(
+              (path) => service + path,
+            ),
+          },
+          language: { ...files(LANGUAGE_SCREEN_MODULE), fetches: [`${service}/v1/languages`] },
+        });
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'script', children: text, injectTo: 'head-prepend' },
+        ];
+        return tags;
+      },
+    },
+  };
+}
