@@ -15,7 +15,7 @@ test('each route of the app is opened with its own argument', () => {
   // @ts-expect-error a screen the app does not have
   nav.push('/NoSuchPage');
   // @ts-expect-error the home screen takes no argument
-  nav.replace('/HomePage', [true], { inSlices: true });
+  nav.replace('/HomePage', [true]);
   expectTypeOf(useRouteArgument<'/MassPage'>).returns.toEqualTypeOf<number | undefined>();
 
   // Unchecked at run time: the navigator holds what it is given.
