@@ -25,10 +25,14 @@ export const LAYER_BUDGET = 1.3;
 
 async function nodeHalf(workload, reps) {
   const folder = sqliteFolder('layer');
+  const { runLayerNode } = await loadBundled('bench/dbLayerNode.ts');
+  // The app's debug log goes to the console; the report should not drown in it.
+  const log = console.log;
+  console.log = () => {};
   try {
-    const { runLayerNode } = await loadBundled('bench/dbLayerNode.ts');
     return await runLayerNode(workload, folder, reps);
   } finally {
+    console.log = log;
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -353,13 +353,7 @@ export async function loadBundled(entry) {
       },
       define: { 'import.meta.env.PROD': 'true', 'import.meta.env.DEV': 'false' },
     });
-    const log = console.log;
-    console.log = () => {};
-    try {
-      return await import(pathToFileURL(join(outDir, 'entry.mjs')).href);
-    } finally {
-      console.log = log;
-    }
+    return await import(pathToFileURL(join(outDir, 'entry.mjs')).href);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
