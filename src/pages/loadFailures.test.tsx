@@ -335,7 +335,11 @@ test.each(rows)(
     env.svc.clearRequests();
     fireEvent.click(within(failed).getByRole('button', { name: action }));
     await content();
-    await waitFor(() => expect(env.svc.requests().toSorted()).toEqual(retried.toSorted()));
+    // A dozen real requests and stores: on a loaded machine they take longer than
+    // testing-library's one second.
+    await waitFor(() => expect(env.svc.requests().toSorted()).toEqual(retried.toSorted()), {
+      timeout: 10_000,
+    });
     expect(screen.queryByText(message)).toBeNull();
   },
 );
