@@ -58,6 +58,7 @@ export default defineConfig(({ mode }) => {
         'bench/**/*.test.ts',
       ],
       testTimeout: 20000,
+      setupFiles: ['src/testWaits.ts'],
       // As for the end-to-end run: in CI a test that fails once is tried again, and a
       // second failure fails the run.
       retry: process.env.CI ? 1 : 0,
