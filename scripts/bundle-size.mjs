@@ -32,6 +32,14 @@ export const gzipSize = (bytes) => gzipSync(bytes).length;
 export function initialFiles(manifest) {
   const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
   if (entries.length === 0) throw new Error('the build manifest names no entry chunk');
+  return {
+    entries: entries.map((key) => manifest[key].file),
+    files: [...staticFiles(manifest, entries)],
+  };
+}
+
+/** The files of the chunks `keys` and, transitively, of the chunks they import statically. */
+function staticFiles(manifest, keys) {
   const files = new Set();
   const seen = new Set();
   const visit = (key) => {
@@ -42,8 +50,8 @@ export function initialFiles(manifest) {
     files.add(chunk.file);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const entry of entries) visit(entry);
-  return { entries: entries.map((key) => manifest[key].file), files: [...files] };
+  for (const key of keys) visit(key);
+  return files;
 }
 
 /** The starts, by the chunk of the screen each goes to (named so by the build). */
@@ -62,18 +70,7 @@ export function startFiles(manifest, chunk) {
     (k) => k.startsWith(`_${chunk}-`) && manifest[k].file.endsWith('.js'),
   );
   if (!key) return null;
-  const files = new Set(initialFiles(manifest).files);
-  const seen = new Set();
-  const visit = (k) => {
-    if (seen.has(k)) return;
-    seen.add(k);
-    const c = manifest[k];
-    if (!c) throw new Error(`the build manifest lacks ${k}, which another chunk imports`);
-    files.add(c.file);
-    for (const imported of c.imports ?? []) visit(imported);
-  };
-  visit(key);
-  return [...files];
+  return [...new Set([...initialFiles(manifest).files, ...staticFiles(manifest, [key])])];
 }
 
 function filesUnder(dir) {

@@ -2,24 +2,18 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ArticlesController } from '../../controllers/articlesController';
-import { CategoriesController } from '../../controllers/categoriesController';
-import { ConnectivityController } from '../../controllers/connectivityController';
 import {
   closeEnv,
   en,
   freshEnv,
+  homeControllers,
   startService,
   stopService,
   type Env,
 } from '../../controllers/controllerTestEnv';
 import type { HomeControllers } from '../../controllers/homeLoads';
-import { MassesController } from '../../controllers/massesController';
-import { QuoteController } from '../../controllers/quoteController';
-import { StationController } from '../../controllers/stationController';
 import { Masses, MassesResponse } from '../../data/common/masses';
 import { FakeImageCache } from '../../platform/imageCache';
-import { putController } from '../../platform/navigation/controllerRegistry';
 import { appNavigator } from '../../platform/navigation/navigator';
 import { setPlatform } from '../../platform/services';
 import { AppSettingsContext, AppSettingsProvider } from '../../providers/appSettingsProvider';
@@ -40,15 +34,7 @@ afterAll(stopService);
 beforeEach(async () => {
   env = await freshEnv();
   setPlatform({ imageCache: new FakeImageCache() });
-  c = {
-    quote: putController(QuoteController, () => new QuoteController()),
-    masses: putController(MassesController, () => new MassesController()),
-    connectivity: new ConnectivityController(),
-    articles: putController(ArticlesController, () => new ArticlesController()),
-    categories: putController(CategoriesController, () => new CategoriesController()),
-    languages: env.languages,
-    station: new StationController(),
-  };
+  c = homeControllers(env);
 });
 afterEach(async () => {
   cleanup();

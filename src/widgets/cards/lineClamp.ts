@@ -68,12 +68,11 @@ function firstHidden(text: HTMLElement, own: CSSStyleDeclaration): number {
 type Told = () => void;
 
 /** The whole lines `text` has room for, or null where its space cannot tell. */
-function linesFor(text: HTMLElement): string | null {
+function linesFor(text: HTMLElement, own: CSSStyleDeclaration): string | null {
   const space = text.closest<HTMLElement>(SPACE);
   if (!space) return null;
   const box = getComputedStyle(space);
   const room = space.clientHeight - parseFloat(box.paddingTop) - parseFloat(box.paddingBottom);
-  const own = getComputedStyle(text);
   const line = parseFloat(own.lineHeight);
   // The text's own padding is room for the ink of scripts that reach past their lines.
   const ink = parseFloat(own.paddingTop) + parseFloat(own.paddingBottom);
@@ -86,16 +85,18 @@ function linesFor(text: HTMLElement): string | null {
 // line is looked for: a clamp set between two measures would have the page laid out again
 // for each of the dozens of cards a screen builds at once.
 function fit(texts: Iterable<HTMLElement>, tell: Told[]): void {
-  const fitted = [...texts].map((text) => [text, linesFor(text)] as const);
-  for (const [text, lines] of fitted)
+  const fitted = [...texts].map((text) => {
+    const own = getComputedStyle(text);
+    return [text, own, linesFor(text, own)] as const;
+  });
+  for (const [text, , lines] of fitted)
     if (lines !== null && text.style.getPropertyValue('-webkit-line-clamp') !== lines)
       text.style.setProperty('-webkit-line-clamp', lines);
-  for (const [text, lines] of fitted) {
+  for (const [text, own, lines] of fitted) {
     const entry = clamped.get(text);
     if (lines === null || !entry) continue;
     const content = text.textContent ?? '';
-    const from =
-      text.scrollHeight > text.clientHeight + 1 ? firstHidden(text, getComputedStyle(text)) : null;
+    const from = text.scrollHeight > text.clientHeight + 1 ? firstHidden(text, own) : null;
     if (entry.told.text === content && entry.told.from === from) continue;
     entry.told = { text: content, from };
     tell.push(() => entry.hiddenFrom(content, from));
