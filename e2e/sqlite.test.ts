@@ -1,20 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CLEAN_MARK, poolReleased } from './helpers';
+import type { Statement } from '../src/platform/sqlite/database';
 import { serveTestPage, type TestPage } from './testPage';
 
 // The cache in Chromium, through the app's own SQLite worker on opfs-sahpool. The probe page
 // (e2e/pages/sqlite.html) is built here with the app's Vite config, so the worker and the
-// wasm file are bundled as in the app, and served from a preview server of its own.
+// wasm file are bundled as in the app, and served from a preview server of its own, beside a
+// page of the same origin (e2e/pages/sqlite-library.html) that runs @sqlite.org/sqlite-wasm's
+// own opfs-sahpool, which wrote the users' cache files before the app had its own binding.
 
 test.describe.configure({ mode: 'serial' });
 
 let probe: TestPage;
 let pageUrl: string;
+let libraryUrl: string;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  probe = await serveTestPage('sqlite');
+  probe = await serveTestPage('sqlite', 'sqlite-library');
   pageUrl = probe.url;
+  libraryUrl = new URL('sqlite-library.html', pageUrl).href;
 });
 
 test.afterAll(async () => {
@@ -201,6 +206,114 @@ test('a second tab, which cannot have the pool, caches in memory and says so', a
   await second.evaluate((p) => window.cacheProbe.write(p), other);
   expect((await second.evaluate(() => window.cacheProbe.read(101))).topArticles).toBeNull();
   expect(await page.evaluate((id) => window.cacheProbe.read(id), 100)).toEqual({
+    languages: payload.languages,
+    topArticles: payload.topArticles,
+  });
+});
+
+// Rows of every kind a column holds, in several scripts; every 97th text spans several pages.
+const SCRIPTS = ['Plain text', 'اردو میں خبریں', 'မြန်မာ သတင်း', 'ܐܠܗܐ ✝', '汉字 😀'];
+const CREATE_ITEMS: Statement = {
+  sql: 'CREATE TABLE items (id INTEGER PRIMARY KEY, n INTEGER, r REAL, t TEXT, b BLOB, big INTEGER, z)',
+  args: [],
+};
+const READ_ITEMS =
+  'SELECT id, n, r, t, hex(b) AS b, CAST(big AS TEXT) AS big, z FROM items ORDER BY id';
+
+function items(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    n: i * 7919 - 5_000_000,
+    r: i / 7,
+    t: `${SCRIPTS[i % SCRIPTS.length]} ${i}; `.repeat(i % 97 === 0 ? 3000 : 1),
+    b: Array.from({ length: 1 + (i % 40) }, (_, k) =>
+      ((i + k * 31) % 256).toString(16).padStart(2, '0'),
+    )
+      .join('')
+      .toUpperCase(),
+    big: String(2n ** 60n + BigInt(i)),
+    z: i % 3 ? null : i,
+  }));
+}
+
+const insertItems = (rows: ReturnType<typeof items>) =>
+  rows.map((row) => ({
+    sql: 'INSERT INTO items VALUES (?, ?, ?, ?, unhex(?), CAST(? AS INTEGER), ?)',
+    args: [row.id, row.n, row.r, row.t, row.b, row.big, row.z],
+  }));
+
+async function openLibrary(page: Page, after: 'first' | 'the app' = 'the app') {
+  await page.goto(libraryUrl);
+  await expect(page.locator('#state')).toHaveText('ready');
+  // The app's worker that just went may still hold the pool, and the library does not wait.
+  if (after === 'the app') await poolReleased(page);
+}
+
+test("a pool that the library wrote opens in the app's worker with every row", async ({ page }) => {
+  const seeded = items(1500);
+  await openLibrary(page, 'first');
+  await page.evaluate(
+    (statements) => window.libraryPool.run('seeded.db', statements),
+    [CREATE_ITEMS, ...insertItems(seeded), { sql: 'PRAGMA user_version = 1', args: [] }],
+  );
+  await page.evaluate(
+    (statements) => window.libraryPool.run('second.db', statements),
+    [CREATE_ITEMS, ...insertItems(items(3)), { sql: 'PRAGMA user_version = 1', args: [] }],
+  );
+
+  // Straight to the app: its worker waits for the library's to let go of the pool.
+  const log = await openProbe(page);
+  const read = (file: string, query: string) =>
+    page.evaluate(({ file, query }) => window.cacheProbe.sql(file, [], query), { file, query });
+  expect(await read('seeded.db', READ_ITEMS)).toEqual(seeded);
+  expect(await read('seeded.db', 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+  expect(await read('second.db', READ_ITEMS)).toEqual(items(3));
+  expect((await log()).filter((l) => FALLBACK.test(l))).toEqual([]);
+});
+
+test("files that the app's worker wrote open in the library, and a deleted one is gone", async ({
+  page,
+}) => {
+  const written = items(1200);
+  await openProbe(page);
+  await page.evaluate((p) => window.cacheProbe.write(p), payload);
+  await page.evaluate(
+    (statements) => window.cacheProbe.sql('written.db', statements),
+    [CREATE_ITEMS, ...insertItems(written)],
+  );
+  await page.evaluate(async (create) => {
+    await window.cacheProbe.sql('gone.db', [create]);
+    await window.cacheProbe.drop('gone.db');
+  }, CREATE_ITEMS);
+
+  await openLibrary(page);
+  expect((await page.evaluate(() => window.libraryPool.names())).sort()).toEqual([
+    '/written.db',
+    '/zel_sqlite.db',
+  ]);
+  const run = (file: string, statements: Statement[], query: string) =>
+    page.evaluate(
+      ({ file, statements, query }) => window.libraryPool.run(file, statements, query),
+      {
+        file,
+        statements,
+        query,
+      },
+    );
+  expect(await run('written.db', [], READ_ITEMS)).toEqual(written);
+  expect(await run('written.db', [], 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+  expect(
+    await run('zel_sqlite.db', [], 'SELECT title_native FROM languages ORDER BY lang_id'),
+  ).toEqual([{ title_native: 'English' }, { title_native: 'اردو' }]);
+  // And what the library adds, the app reads again.
+  const [added] = items(1201).slice(-1);
+  await run('written.db', insertItems([added]), 'SELECT 1');
+
+  await openProbe(page);
+  expect(
+    await page.evaluate((q) => window.cacheProbe.sql('written.db', [], q), READ_ITEMS),
+  ).toEqual([...written, added]);
+  expect(await page.evaluate((id) => window.cacheProbe.read(id), payload.langId)).toEqual({
     languages: payload.languages,
     topArticles: payload.topArticles,
   });

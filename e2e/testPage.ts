@@ -18,17 +18,17 @@ export interface TestPage {
 /**
  * Builds `e2e/pages/<name>.html` with the app's own Vite config (workers, wasm and lazy chunks
  * bundled as in the app) into a temp folder, and serves it from a preview server of its own.
+ * The pages named in `others` are built beside it, of the same origin (`url` is the first's).
  */
-export async function serveTestPage(name: string): Promise<TestPage> {
+export async function serveTestPage(name: string, ...others: string[]): Promise<TestPage> {
   const outDir = mkdtempSync(join(tmpdir(), `kestrova-e2e-${name}-`));
+  const input = Object.fromEntries(
+    [name, ...others].map((page) => [page, resolve(root, `e2e/pages/${page}.html`)]),
+  );
   await build({
     root,
     logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { [name]: resolve(root, `e2e/pages/${name}.html`) } },
-    },
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input } },
   });
   return serveBuild(outDir, `e2e/pages/${name}.html`);
 }

@@ -3,6 +3,9 @@ import { Articles } from '../../src/data/articles/articles';
 import { Languages } from '../../src/data/common/languages';
 import type { JsonValue } from '../../src/data/json';
 import { captureLog } from '../../src/utils/log';
+import { platform } from '../../src/platform/services';
+import type { Statement } from '../../src/platform/sqlite/database';
+import type { Row } from '../../src/platform/sqlite/sqlite';
 
 // A page that drives the real cache through the app's SQLite worker, for the end-to-end
 // test: what it writes must still be there after a reload.
@@ -16,6 +19,12 @@ interface CacheProbe {
   read(langId: number): Promise<{ languages: JsonValue; topArticles: JsonValue }>;
   mark(): Promise<number>;
   rootPage(table: string): Promise<{ page: number; size: number }>;
+  /**
+   * Opens `file` (at schema version 1) through the cache's own worker, runs `statements` in
+   * one transaction and answers the rows of `query`.
+   */
+  sql(file: string, statements: Statement[], query?: string): Promise<Row[]>;
+  drop(file: string): Promise<void>;
 }
 
 declare global {
@@ -52,6 +61,20 @@ window.cacheProbe = {
     const [root] = await db.rawQuery('SELECT rootpage FROM sqlite_master WHERE name = ?', [table]);
     const [size] = await db.rawQuery('PRAGMA page_size');
     return { page: Number(root.rootpage), size: Number(size.page_size) };
+  },
+  async sql(file, statements, query) {
+    const db = await platform('sqlite').open(file, { version: 1 });
+    try {
+      const batch = db.batch();
+      for (const { sql, args } of statements) batch.execute(sql, args);
+      await batch.commit();
+      return query ? await db.rawQuery(query) : [];
+    } finally {
+      await db.close();
+    }
+  },
+  async drop(file) {
+    await platform('sqlite').deleteDatabase(file);
   },
   async read(langId) {
     const db = DbManager.getInstance();

@@ -22,7 +22,8 @@ export function contentSecurityPolicy(
   const media = settings.mediaOrigins;
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    // sqlite-wasm compiles its module; no eval of JavaScript, no inline script.
+    // The SQLite worker compiles its wasm (and the small modules of its VFS's functions); no
+    // eval of JavaScript, no inline script.
     // Inline scripts of the build itself run by their hash, nothing else inline does.
     'script-src': [
       "'self'",

@@ -1,5 +1,5 @@
 // The app's SQLite, in the app's own terms. The browser build runs it in a Web Worker on
-// sqlite-wasm (sqliteWorker.ts); Node tests and benches run it on better-sqlite3.
+// SQLite's wasm (sqliteWorker.ts); Node tests and benches run it on better-sqlite3.
 // Values always travel as bound parameters; only SQL text written in the app's code is
 // ever put into a statement.
 

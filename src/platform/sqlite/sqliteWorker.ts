@@ -1,4 +1,6 @@
-import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { hasOpfs, PoolFiles, POOL_VFS, registerPool } from './sahPool';
+import { loadSqlite, type Database, type Sqlite3, type Statement } from './sqliteWasm';
 import type { Row, SqlValue } from './sqlite';
 import {
   JOURNAL_MODE,
@@ -10,9 +12,10 @@ import {
   type WorkerRequest,
 } from './protocol';
 
-// The one SQLite worker of the app: sqlite-wasm on the opfs-sahpool VFS, which persists
-// across reloads and needs no cross-origin isolation. Where the pool cannot be installed
-// (no OPFS, or another tab holds the pool) the databases live in memory for this session.
+// The one SQLite worker of the app: SQLite's wasm under the app's own binding, on the
+// opfs-sahpool VFS, which persists across reloads and needs no cross-origin isolation. Where
+// the pool cannot be had (no OPFS, or another tab holds the pool) the databases live in
+// memory for this session.
 
 interface WorkerScope {
   readonly name: string;
@@ -37,7 +40,7 @@ interface Handle {
   id: number;
   name: string;
   db: Database;
-  statements: Map<string, PreparedStatement>;
+  statements: Map<string, Statement>;
   /** The check's rows as the file stood when opened; dropped at the first write. */
   check: Row[] | null;
   /** The file's mark says a write may be under way (see `CLEAN_MARK`). */
@@ -56,26 +59,21 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+const log = (text: string) => scope.postMessage({ type: 'log', text });
 
 // Right after a reload the previous page's worker may still hold the pool's access handles
 // for a moment: try again for a few seconds before settling for memory. A failed attempt
-// must keep the pool's files (the default would delete the pool, and every cached row).
+// keeps the pool's files (a failed install of the library's own VFS would delete the pool,
+// and every cached row, unless told not to).
 const RETRY_DELAYS_MS = [100, 200, 400, 800, 1000, 1500];
 
-async function installPool(sqlite3: Sqlite3) {
-  const options = {
-    // The VFS's own default, named so the page can look for it without SQLite.
-    directory: POOL_DIRECTORY,
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: true,
-  };
-  const hasOpfs = typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
+async function openPool(): Promise<PoolFiles> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      // The VFS's own default folder, named so the page can look for it without SQLite.
+      return await PoolFiles.open(POOL_DIRECTORY);
     } catch (error) {
-      if (!hasOpfs || attempt >= RETRY_DELAYS_MS.length) throw error;
+      if (!hasOpfs() || attempt >= RETRY_DELAYS_MS.length) throw error;
       await new Promise((resolve) => setTimeout(resolve, RETRY_DELAYS_MS[attempt]));
     }
   }
@@ -89,63 +87,52 @@ const pageWasm = new Promise<WebAssembly.Module | null>((resolve) => {
   });
 });
 
-// The published typings take no options; the library reads `instantiateWasm` all the same.
-type InitModule = (options?: {
-  instantiateWasm(
-    imports: WebAssembly.Imports,
-    done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
-  ): object;
-}) => ReturnType<typeof sqlite3InitModule>;
-
 async function initSqlite(): Promise<Sqlite3> {
   const compiled = await pageWasm;
-  const init = sqlite3InitModule as InitModule;
-  if (compiled === null) return init();
-  const fromPage = new Promise<Sqlite3>((resolve, reject) => {
-    init({
-      instantiateWasm(imports, done) {
-        WebAssembly.instantiate(compiled, imports).then(
-          (instance) => done(instance, compiled),
-          reject,
-        );
-        return {};
-      },
-    }).then(resolve, reject);
-  });
+  const fetched = () => loadSqlite(wasmUrl, (line) => log(`SQLite: ${line}`));
+  if (compiled === null) return fetched();
   // A module the page compiled but that will not instantiate: fetch and compile it here.
-  return fromPage.catch(() => init());
+  return loadSqlite(compiled, (line) => log(`SQLite: ${line}`)).catch(fetched);
 }
 
-let capi: Sqlite3['capi'] | null = null;
-const autocommit = (db: Database) =>
-  capi === null || capi.sqlite3_get_autocommit(db.pointer!) !== 0;
-
 async function startStorage(): Promise<Storage> {
-  const sqlite3 = await initSqlite();
-  capi = sqlite3.capi;
+  // The pool's files are taken while the wasm loads: neither needs the other.
+  const pool = openPool();
+  pool.catch(() => undefined);
+  const sqlite = await initSqlite();
   try {
-    const pool = await installPool(sqlite3);
+    const files = await pool;
+    try {
+      registerPool(sqlite, files);
+    } catch (error) {
+      files.release();
+      throw error;
+    }
     return {
       persistent: true,
       open: (name) => {
-        const db = new pool.OpfsSAHPoolDb(`/${name}`);
+        const db = sqlite.open(`/${name}`, POOL_VFS);
         // A journal file in the pool made every commit 5 to 8 times slower. The cache is only
         // a copy: a file that may have been torn by a crash mid-commit (it lacks the clean
         // mark) is checked at the next start and made afresh when damaged, and rollbacks
         // within a run still work from memory.
-        db.exec(JOURNAL_MODE);
+        try {
+          db.exec(JOURNAL_MODE);
+        } catch (error) {
+          db.close();
+          throw error;
+        }
         return db;
       },
       release: (_name, db) => db.close(),
       remove: (name) => {
-        for (const suffix of ['', '-journal', '-wal']) pool.unlink(`/${name}${suffix}`);
+        for (const suffix of ['', '-journal', '-wal']) files.delete(`/${name}${suffix}`);
       },
     };
   } catch (error) {
-    scope.postMessage({
-      type: 'log',
-      text: `SQLite: OPFS storage is not available (${errorText(error)}); the cache is kept in memory for this session`,
-    });
+    log(
+      `SQLite: OPFS storage is not available (${errorText(error)}); the cache is kept in memory for this session`,
+    );
     // Kept by name so that closing and reopening within the session finds the rows again.
     const memory = new Map<string, Database>();
     return {
@@ -153,7 +140,7 @@ async function startStorage(): Promise<Storage> {
       open: (name) => {
         let db = memory.get(name);
         if (db === undefined) {
-          db = new sqlite3.oo1.DB(':memory:', 'c');
+          db = sqlite.open(':memory:');
           memory.set(name, db);
         }
         return db;
@@ -194,7 +181,7 @@ function exec(h: Handle, sql: string, args: SqlValue[]): Row[] {
       while (stmt.step());
       return rows;
     }
-    const names = stmt.getColumnNames();
+    const names = stmt.columnNames();
     while (stmt.step()) {
       const row: Row = {};
       for (let i = 0; i < count; i++) row[names[i]] = columnValue(stmt.get(i));
@@ -202,11 +189,11 @@ function exec(h: Handle, sql: string, args: SqlValue[]): Row[] {
     }
     return rows;
   } finally {
-    stmt.resetNoThrow(true);
+    stmt.reset(true);
   }
 }
 
-function prepared(h: Handle, sql: string): PreparedStatement {
+function prepared(h: Handle, sql: string): Statement {
   let stmt = h.statements.get(sql);
   if (stmt === undefined) {
     stmt = h.db.prepare(sql);
@@ -218,10 +205,6 @@ function prepared(h: Handle, sql: string): PreparedStatement {
   }
   return stmt;
 }
-
-// Not in the published typings; the library has it.
-const isReadOnly = (stmt: PreparedStatement) =>
-  (stmt as PreparedStatement & { isReadOnly(): boolean }).isReadOnly();
 
 // A file that cannot even say so is not clean; the page's own reads then fail on it.
 function hasCleanMark(h: Handle): boolean {
@@ -255,7 +238,7 @@ function markCleanWhenIdle(h: Handle): void {
   h.cleanTimer = setTimeout(() => {
     enqueue(() => {
       // Still open, not written meanwhile, and not inside a transaction of the page's.
-      if (handles.get(h.id) !== h || !h.dirty || !h.db.isOpen() || !autocommit(h.db)) return;
+      if (handles.get(h.id) !== h || !h.dirty || !h.db.isOpen || !h.db.autocommit()) return;
       exec(h, `PRAGMA application_id = ${CLEAN_MARK}`, []);
       h.dirty = false;
     });
@@ -313,7 +296,7 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
       }
       // Reads keep the check's result; anything that may write drops it.
       const read = () => exec(h, request.sql, request.args);
-      const rows = isReadOnly(prepared(h, request.sql)) ? read() : writing(store, h, read);
+      const rows = prepared(h, request.sql).readonly ? read() : writing(store, h, read);
       return { id: request.id, ok: true, rows };
     }
     case 'transaction': {

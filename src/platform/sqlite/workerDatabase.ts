@@ -119,7 +119,7 @@ class WorkerDriver implements SqlDriver {
   }
 }
 
-/** The app's SQLite in its dedicated worker (sqlite-wasm on opfs-sahpool, else in memory). */
+/** The app's SQLite in its dedicated worker (SQLite's wasm on opfs-sahpool, else in memory). */
 export function createWorkerSqlite(): Sqlite {
   const channel = new WorkerChannel();
   return {
