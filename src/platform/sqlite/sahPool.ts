@@ -259,72 +259,48 @@ export function registerPool(sqlite: Sqlite3, pool: PoolFiles): void {
     return SQLITE_OK;
   };
 
+  /** Runs a file call: an exception becomes an I/O error, kept for xGetLastError. */
+  const guarded = (work: () => number | void) => {
+    try {
+      return work() ?? SQLITE_OK;
+    } catch (error) {
+      return keep(error);
+    }
+  };
+
   const io = sqlite.functions([
     [
       'ii', // xClose
-      (p: number) => {
-        const f = files.get(p);
-        if (f)
-          try {
-            unlock(f, LOCK_NONE);
-            files.delete(p);
-            f.sah.flush();
-            if (f.flags & OPEN_DELETEONCLOSE) pool.delete(f.path);
-          } catch (error) {
-            return keep(error);
-          }
-        return SQLITE_OK;
-      },
+      (p: number) =>
+        guarded(() => {
+          const f = files.get(p);
+          if (!f) return;
+          unlock(f, LOCK_NONE);
+          files.delete(p);
+          f.sah.flush();
+          if (f.flags & OPEN_DELETEONCLOSE) pool.delete(f.path);
+        }),
     ],
     [
       'iiiij', // xRead
-      (p: number, dest: number, n: number, offset: bigint) => {
-        try {
+      (p: number, dest: number, n: number, offset: bigint) =>
+        guarded(() => {
           const read = file(p).sah.read(heapAt(dest, n), { at: DATA + Number(offset) });
-          if (read < n) {
-            sqlite.heap().fill(0, dest + read, dest + n);
-            return SQLITE_IOERR_SHORT_READ;
-          }
-          return SQLITE_OK;
-        } catch (error) {
-          return keep(error);
-        }
-      },
+          if (read === n) return;
+          sqlite.heap().fill(0, dest + read, dest + n);
+          return SQLITE_IOERR_SHORT_READ;
+        }),
     ],
     [
       'iiiij', // xWrite
-      (p: number, src: number, n: number, offset: bigint) => {
-        try {
+      (p: number, src: number, n: number, offset: bigint) =>
+        guarded(() => {
           if (n !== file(p).sah.write(heapAt(src, n), { at: DATA + Number(offset) }))
             throw new Error('Unknown write() failure.');
-          return SQLITE_OK;
-        } catch (error) {
-          return keep(error);
-        }
-      },
+        }),
     ],
-    [
-      'iij', // xTruncate
-      (p: number, size: bigint) => {
-        try {
-          file(p).sah.truncate(DATA + Number(size));
-          return SQLITE_OK;
-        } catch (error) {
-          return keep(error);
-        }
-      },
-    ],
-    [
-      'iii', // xSync
-      (p: number) => {
-        try {
-          file(p).sah.flush();
-          return SQLITE_OK;
-        } catch (error) {
-          return keep(error);
-        }
-      },
-    ],
+    ['iij', (p: number, size: bigint) => guarded(() => file(p).sah.truncate(DATA + Number(size)))], // xTruncate
+    ['iii', (p: number) => guarded(() => file(p).sah.flush())], // xSync
     [
       'iii', // xFileSize
       (p: number, out: number) => {
