@@ -260,6 +260,8 @@ test("a pool that the library wrote opens in the app's worker with every row", a
     (statements) => window.libraryPool.run('second.db', statements),
     [CREATE_ITEMS, ...insertItems(items(3)), { sql: 'PRAGMA user_version = 1', args: [] }],
   );
+  // Opened and never written: only its header's flags and digest say it is there.
+  await page.evaluate(() => window.libraryPool.run('empty.db', []));
 
   // Straight to the app: its worker waits for the library's to let go of the pool.
   const log = await openProbe(page);
@@ -269,6 +271,15 @@ test("a pool that the library wrote opens in the app's worker with every row", a
   expect(await read('seeded.db', 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
   expect(await read('second.db', READ_ITEMS)).toEqual(items(3));
   expect((await log()).filter((l) => FALLBACK.test(l))).toEqual([]);
+
+  // The app's worker kept every file of the pool, the empty one too.
+  await openLibrary(page);
+  expect((await page.evaluate(() => window.libraryPool.names())).sort()).toEqual([
+    '/empty.db',
+    '/second.db',
+    '/seeded.db',
+    '/zel_sqlite.db',
+  ]);
 });
 
 test("files that the app's worker wrote open in the library, and a deleted one is gone", async ({
