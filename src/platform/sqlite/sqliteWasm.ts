@@ -11,7 +11,6 @@ export type BindValue = ColumnValue | boolean | undefined;
 
 // The C functions this file calls.
 interface Exports {
-  memory?: WebAssembly.Memory;
   __indirect_function_table: WebAssembly.Table;
   __wasm_call_ctors(): void;
   sqlite3_initialize(): number;

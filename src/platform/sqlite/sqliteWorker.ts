@@ -89,10 +89,12 @@ const pageWasm = new Promise<WebAssembly.Module | null>((resolve) => {
 
 async function initSqlite(): Promise<Sqlite3> {
   const compiled = await pageWasm;
-  const fetched = () => loadSqlite(wasmUrl, (line) => log(`SQLite: ${line}`));
+  // What the module writes to stdout or stderr goes to the app's debug log.
+  const output = (line: string) => log(`SQLite: ${line}`);
+  const fetched = () => loadSqlite(wasmUrl, output);
   if (compiled === null) return fetched();
   // A module the page compiled but that will not instantiate: fetch and compile it here.
-  return loadSqlite(compiled, (line) => log(`SQLite: ${line}`)).catch(fetched);
+  return loadSqlite(compiled, output).catch(fetched);
 }
 
 async function startStorage(): Promise<Storage> {
