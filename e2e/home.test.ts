@@ -316,6 +316,10 @@ test('opened again while the service is unreachable, the home screen shows the c
   // The log is written when the page is idle, in order.
   await expect.poll(() => logs).toContain('navigated to home page');
   expect(logs.filter((line) => /OPFS storage is not available/.test(line))).toEqual([]);
+  // Records are named in the log by their class, which the build must not shorten.
+  expect(logs).toContainEqual(
+    expect.stringMatching(/^Articles\(\d+ items\) fetched topArticles from database$/),
+  );
   // With the service unreachable only what the cache holds can show at all; the bound
   // allows for a machine running many tests side by side.
   const quick = { timeout: 4000 };

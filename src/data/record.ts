@@ -93,8 +93,8 @@ export function listResponse<I extends JsonRecord>(item: RecordClass<I>) {
   };
 }
 
-/** A top record: the envelope whose only key is "response". */
-export function topRecord<R extends JsonRecord>(response: RecordClass<R>) {
+/** A top record: the envelope whose only key is "response"; `name` is its class's, for the log. */
+export function topRecord<R extends JsonRecord>(response: RecordClass<R>, name: string) {
   const build = response.fromJson as (json: JsonObject) => R;
   return class TopRecord {
     constructor(public readonly response: R | null = null) {}
@@ -112,7 +112,8 @@ export function topRecord<R extends JsonRecord>(response: RecordClass<R>) {
       const items = (this.response as { items?: unknown[] } | null)?.items;
       const what =
         this.response == null ? 'no response' : items ? `${items.length} items` : 'one item';
-      return `${this.constructor.name}(${what})`;
+      // Named by hand: the build shortens class names.
+      return `${name}(${what})`;
     }
   };
 }

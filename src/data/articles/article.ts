@@ -19,4 +19,4 @@ export class ArticleResponse extends flatRecord(
   ['title', 'body'],
 ) {}
 
-export class Article extends topRecord(ArticleResponse) {}
+export class Article extends topRecord(ArticleResponse, 'Article') {}

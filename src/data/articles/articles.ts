@@ -16,4 +16,4 @@ export class ArticlesItem extends flatRecord(
 
 export class ArticlesResponse extends listResponse(ArticlesItem) {}
 
-export class Articles extends topRecord(ArticlesResponse) {}
+export class Articles extends topRecord(ArticlesResponse, 'Articles') {}

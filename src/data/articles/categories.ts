@@ -52,4 +52,4 @@ export class CategoriesItem {
 
 export class CategoriesResponse extends listResponse(CategoriesItem) {}
 
-export class Categories extends topRecord(CategoriesResponse) {}
+export class Categories extends topRecord(CategoriesResponse, 'Categories') {}

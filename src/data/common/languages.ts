@@ -16,4 +16,4 @@ export class LanguagesItem extends flatRecord(
 
 export class LanguagesResponse extends listResponse(LanguagesItem) {}
 
-export class Languages extends topRecord(LanguagesResponse) {}
+export class Languages extends topRecord(LanguagesResponse, 'Languages') {}

@@ -11,4 +11,4 @@ export class MassResponse extends flatRecord(
   ['title', 'body'],
 ) {}
 
-export class Mass extends topRecord(MassResponse) {}
+export class Mass extends topRecord(MassResponse, 'Mass') {}

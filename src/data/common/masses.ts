@@ -13,4 +13,4 @@ export class MassesItem extends flatRecord(
 
 export class MassesResponse extends listResponse(MassesItem) {}
 
-export class Masses extends topRecord(MassesResponse) {}
+export class Masses extends topRecord(MassesResponse, 'Masses') {}

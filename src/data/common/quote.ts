@@ -10,4 +10,4 @@ export class QuoteResponse extends flatRecord(
   ['title'],
 ) {}
 
-export class Quote extends topRecord(QuoteResponse) {}
+export class Quote extends topRecord(QuoteResponse, 'Quote') {}

@@ -14,4 +14,4 @@ export class AudioArchiveItem extends flatRecord(
 
 export class AudioArchiveResponse extends listResponse(AudioArchiveItem) {}
 
-export class AudioArchive extends topRecord(AudioArchiveResponse) {}
+export class AudioArchive extends topRecord(AudioArchiveResponse, 'AudioArchive') {}

@@ -13,4 +13,4 @@ export class AudioCategoriesItem extends flatRecord(
 
 export class AudioCategoriesResponse extends listResponse(AudioCategoriesItem) {}
 
-export class AudioCategories extends topRecord(AudioCategoriesResponse) {}
+export class AudioCategories extends topRecord(AudioCategoriesResponse, 'AudioCategories') {}

@@ -59,4 +59,4 @@ export class LivestreamResponse {
   }
 }
 
-export class Livestream extends topRecord(LivestreamResponse) {}
+export class Livestream extends topRecord(LivestreamResponse, 'Livestream') {}

@@ -192,7 +192,8 @@ function useWindowScrollPerRoute(stack: readonly Route[], navigator: AppNavigato
 
   useEffect(() => {
     if (typeof window === 'undefined') return;
-    lastScroll.current = window.scrollY;
+    // Not read here, in the first commit, where reading it lays the page out: the stack's
+    // listener reads it before any change.
     const onScroll = () => {
       lastScroll.current = window.scrollY;
     };
