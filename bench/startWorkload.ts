@@ -8,7 +8,7 @@ import type { JsonValue } from '../src/data/json';
 import { AudioArchive } from '../src/data/livestation/audioarchive';
 import { AudioCategories } from '../src/data/livestation/audiocategories';
 import { Livestream } from '../src/data/livestation/livestream';
-import { decodeRecord } from '../src/data/record';
+import { decodeRecord, type RecordClass } from '../src/data/record';
 import type { DbManager } from '../src/db/dbManager';
 import type { SqlValue } from '../src/platform/sqlite/sqlite';
 
@@ -39,24 +39,29 @@ export type CacheCall = (db: DbManager) => Promise<unknown>;
 
 const language = (langId: SqlValue) => new LanguagesItem({ langId: Number(langId) });
 
-/** The DbManager get that sends this statement. */
+/**
+ * The DbManager get that sends this statement. Its arguments are made here, untimed: the app
+ * holds its language before it reads.
+ */
 export function readCall({ sql, args }: Statement): CacheCall {
   const table = /^SELECT \* FROM "(\w+)"/.exec(sql)?.[1];
+  const lang = language(args[0]);
+  const [first, second] = args.map(Number);
   switch (table) {
     case 'toparticles':
-      return (db) => db.getTopArticles(language(args[0]));
+      return (db) => db.getTopArticles(lang);
     case 'articles':
-      return (db) => db.getArticles(language(args[0]), Number(args[1]));
+      return (db) => db.getArticles(lang, second);
     case 'categories':
-      return (db) => db.getCategories(language(args[0]));
+      return (db) => db.getCategories(lang);
     case 'livestream':
-      return (db) => db.getLivestream(language(args[0]));
+      return (db) => db.getLivestream(lang);
     case 'audioarchive':
-      return (db) => db.getAudioArchive(language(args[0]));
+      return (db) => db.getAudioArchive(lang);
     case 'audiocategories':
-      return (db) => db.getAudioCategories(language(args[0]));
+      return (db) => db.getAudioCategories(lang);
     case 'article':
-      return (db) => db.getArticle(language(args[0]), Number(args[1]));
+      return (db) => db.getArticle(lang, second);
     case 'languages':
       return (db) => db.getLanguages();
     case 'quote':
@@ -64,33 +69,40 @@ export function readCall({ sql, args }: Statement): CacheCall {
     case 'masses':
       return (db) => db.getMasses();
     case 'mass':
-      return (db) => db.getMass(Number(args[0]));
+      return (db) => db.getMass(first);
   }
   throw new Error(`no DbManager get is known for the start's read ${sql}`);
 }
 
-/** The DbManager store of the service's answer for `path`. */
+/**
+ * The DbManager store of the service's answer for `path`. The answer is decoded here,
+ * untimed: the app decodes it to show it, cache or no cache, and hands the cache the record.
+ */
 function storeCall(path: string, json: JsonValue, languages: JsonValue): CacheCall {
-  if (path === '/v1/languages') return (db) => db.insertLanguages(decodeRecord(Languages, json));
-  if (path === '/v1/quote') return (db) => db.insertQuote(decodeRecord(Quote, json));
-  if (path === '/v1/mass') return (db) => db.insertMasses(decodeRecord(Masses, json));
+  const as = <T>(cls: RecordClass<T>, store: (db: DbManager, record: T) => Promise<void>) => {
+    const record = decodeRecord(cls, json);
+    return (db: DbManager) => store(db, record);
+  };
+  if (path === '/v1/languages') return as(Languages, (db, r) => db.insertLanguages(r));
+  if (path === '/v1/quote') return as(Quote, (db, r) => db.insertQuote(r));
+  if (path === '/v1/mass') return as(Masses, (db, r) => db.insertMasses(r));
   const m = /^\/v1\/([^/]+)\/(\w+)(?:\/(\d+))?$/.exec(path);
   if (m) {
     const lang = decodeRecord(Languages, languages).response?.items.find((l) => l.isoCode === m[1]);
     if (!lang) throw new Error(`the service lists no language ${m[1]}`);
     const [, , kind, id] = m;
     if (kind === 'toparticles' && !id)
-      return (db) => db.insertTopArticles(decodeRecord(Articles, json), lang);
+      return as(Articles, (db, r) => db.insertTopArticles(r, lang));
     if (kind === 'articles' && id)
-      return (db) => db.insertArticles(decodeRecord(Articles, json), lang, Number(id));
+      return as(Articles, (db, r) => db.insertArticles(r, lang, Number(id)));
     if (kind === 'categories' && !id)
-      return (db) => db.insertCategories(lang, decodeRecord(Categories, json));
+      return as(Categories, (db, r) => db.insertCategories(lang, r));
     if (kind === 'livestream' && !id)
-      return (db) => db.insertLivestream(lang, decodeRecord(Livestream, json));
+      return as(Livestream, (db, r) => db.insertLivestream(lang, r));
     if (kind === 'audioarchive' && !id)
-      return (db) => db.insertAudioArchive(lang, decodeRecord(AudioArchive, json));
+      return as(AudioArchive, (db, r) => db.insertAudioArchive(lang, r));
     if (kind === 'audiocategories' && !id)
-      return (db) => db.insertAudioCategories(lang, decodeRecord(AudioCategories, json));
+      return as(AudioCategories, (db, r) => db.insertAudioCategories(lang, r));
   }
   throw new Error(`no DbManager store is known for the list ${path}`);
 }

@@ -40,13 +40,16 @@ export function flatRecord<const F extends readonly FieldSpec[]>(
 
     static readonly fields: F = fields;
 
+    // Filled in place, without an init object and the constructors' copy of it: a start
+    // builds one for every cached row it reads. The subclasses add nothing, and the fields
+    // come in the constructor's order, so both ways make records of the same shape.
     static fromJson<T>(this: new (init: Partial<FieldsOf<F>>) => T, json: JsonValue): T {
       const obj = asObject(json, 'record');
-      const init: Record<string, number | string | null> = {};
+      const record = Object.create(this.prototype as object) as Record<string, unknown>;
       for (const [key, field, kind] of fields)
-        init[field] = kind === 'int' ? readInt(obj, key) : readString(obj, key);
+        record[field] = kind === 'int' ? readInt(obj, key) : readString(obj, key);
       for (const key of required) requireValue(obj, key);
-      return new this(init as Partial<FieldsOf<F>>);
+      return record as T;
     }
 
     toJson(): JsonObject {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { JsonValue } from './json';
 import { Article } from './articles/article';
-import { Articles } from './articles/articles';
+import { Articles, ArticlesItem } from './articles/articles';
 import { Categories, CategoriesItem } from './articles/categories';
 import { Languages } from './common/languages';
 import { Mass } from './common/mass';
@@ -110,6 +110,13 @@ describe('records', () => {
   test.each(roundTrips)('%s round-trips unchanged', (_name, parser, payload) => {
     const json = parser.fromJson(payload).toJson();
     expect(JSON.stringify(json)).toBe(JSON.stringify(payload));
+  });
+
+  test('a record read from JSON is one of its class, as if built from its fields', () => {
+    const item = Articles.fromJson(list({ title: 't', nid: 12 })).response?.items[0];
+    expect(item).toBeInstanceOf(ArticlesItem);
+    expect(item).toStrictEqual(new ArticlesItem({ nid: 12, title: 't' }));
+    expect(Object.keys(item ?? {})).toEqual(Object.keys(new ArticlesItem()));
   });
 
   test('absent fields are written as null, in the listed key order', () => {

@@ -119,6 +119,32 @@ describe('statements', () => {
     expect(await db.query('t')).toEqual([{ id: 1, k: 'a', v: 1 }]);
   });
 
+  test('a batch after a failed one commits, and a batch in the open joins its transaction', async () => {
+    await expect(
+      open(1, [], {
+        onCreate: async (d) => {
+          await d.execute('CREATE TABLE t(id INTEGER PRIMARY KEY, k TEXT UNIQUE, v INTEGER)');
+          const batch = d.batch();
+          batch.insert('t', { k: 'a', v: 1 });
+          await batch.commit();
+          throw new Error('boom');
+        },
+      }),
+    ).rejects.toThrow('boom');
+    const db = await open(1);
+    expect(await db.query('t')).toEqual([]);
+    const failing = db.batch();
+    failing.execute('INSERT INTO t(k, v) VALUES (?, ?)', ['b', 1]);
+    failing.execute('INSERT INTO t(k, v) VALUES (?, ?)', ['b', 2]);
+    await expect(failing.commit()).rejects.toThrow(/UNIQUE/);
+    const next = db.batch();
+    next.insert('t', { k: 'c', v: 3 });
+    await next.commit();
+    const other = raw();
+    expect(other.prepare('SELECT k, v FROM t').all()).toEqual([{ k: 'c', v: 3 }]);
+    other.close();
+  });
+
   test('the batch is committed once it resolves, as another connection sees', async () => {
     const db = await open(1);
     const batch = db.batch();

@@ -9,8 +9,15 @@ import type { Row, Sqlite, SqlValue } from './sqlite';
 
 class NodeDriver implements SqlDriver {
   private readonly prepared = new Map<string, BetterSqlite3.Statement>();
+  // Made once: better-sqlite3 builds four wrapped functions for every transaction() call.
+  // better-sqlite3 turns it into a savepoint when a transaction is already open.
+  private readonly runAll: (statements: Statement[]) => void;
 
-  constructor(private readonly db: BetterSqlite3.Database) {}
+  constructor(private readonly db: BetterSqlite3.Database) {
+    this.runAll = db.transaction((statements: Statement[]) => {
+      for (const { sql, args } of statements) this.exec(sql, args);
+    });
+  }
 
   private statement(sql: string): BetterSqlite3.Statement {
     let s = this.prepared.get(sql);
@@ -40,10 +47,7 @@ class NodeDriver implements SqlDriver {
   }
 
   async transaction(statements: Statement[]): Promise<void> {
-    // better-sqlite3 turns this into a savepoint when a transaction is already open.
-    this.db.transaction(() => {
-      for (const { sql, args } of statements) this.exec(sql, args);
-    })();
+    this.runAll(statements);
   }
 
   async close(): Promise<void> {
