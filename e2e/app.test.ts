@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COMPILE_HINT } from '../scripts/webApp';
-import { firstRun, homeBar, leaveApp, top } from './helpers';
+import { firstRun, homeBar, leaveApp, serviceWorkerActive, top } from './helpers';
 
 /**
  * The preloads the head asked for (they stand before the app's own script), and whether the
@@ -170,7 +170,7 @@ test.describe('with the service worker', () => {
     expect(await wasmFetchedByPage()).toEqual([]);
     // The language screen's code, and what it shares with the home screen.
     expect((await headPreloads(page)).fromHead).toEqual(['language', 'screens']);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await serviceWorkerActive(page);
 
     // Served by the service worker: the page fetches and compiles it, the worker does not again.
     log.length = 0;

@@ -159,3 +159,20 @@ export async function poolReleased(page: Page): Promise<void> {
     )
     .toBe('released');
 }
+
+/**
+ * Waits until the page's service worker is active (what `navigator.serviceWorker.ready`
+ * waits for), saying where it stands should it never get there: no registration yet (and
+ * whether the page has loaded, which the app waits for), installing, waiting or gone.
+ */
+export async function serviceWorkerActive(page: Page, timeout = 40_000): Promise<void> {
+  const state = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration) return `no registration, the page ${document.readyState}`;
+      if (registration.active) return 'active';
+      const worker = registration.installing ?? registration.waiting;
+      return worker ? `a worker ${worker.state}` : 'a registration without a worker';
+    });
+  await expect.poll(state, { timeout, message: 'the service worker is active' }).toBe('active');
+}

@@ -2,6 +2,7 @@ import { devices, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { serviceWorkerActive } from './helpers';
 
 // The web app manifest as Chromium reads it: the installability checks of the DevTools
 // protocol (what the browser's own install prompt asks), and the icons it names. A profile
@@ -21,7 +22,7 @@ test('the manifest passes the browser installability checks', async ({ playwrigh
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Select Language' })).toBeVisible();
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await serviceWorkerActive(page);
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');

@@ -1,6 +1,6 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { startContentService, type ContentService } from '../content-service/server.mjs';
-import { homeBar, leaveApp, top } from './helpers';
+import { homeBar, leaveApp, serviceWorkerActive, top } from './helpers';
 import { serveApp, type TestPage } from './testPage';
 
 // A station whose pictures, recordings and live stream live on another host (a CDN, a
@@ -197,7 +197,7 @@ test("the media host's pictures show offline from the service worker's copy", as
   const { context, page } = await openApp(browser, 'allow');
   try {
     await firstRun(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await serviceWorkerActive(page);
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview, type PreviewServer } from 'vite';
-import { firstRun, homeBar, leaveApp, top } from './helpers';
+import { firstRun, homeBar, leaveApp, serviceWorkerActive, top } from './helpers';
 import { E2E_OUT_DIR, SERVICE_ORIGIN } from './ports';
 
 // With the app's service worker, as users have it (the project default blocks it).
@@ -41,7 +41,7 @@ function headings(page: Page): Promise<string[]> {
 
 /** Waits until the service worker is active and controls the page. */
 async function controlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await serviceWorkerActive(page);
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
