@@ -24,6 +24,7 @@ async function main(): Promise<void> {
   // Registered before the splash's work or any screen asks for it.
   putController(LanguagesController, languagesController);
   ZELTheme.setLanguageSource(() => languagesController.currentLanguage.isoCode);
+  ZELTheme.setPlatformSource(() => platform('appInfo').platform());
   // 2. The view: the device's own text scale, used wherever the user chose none.
   const zoom = await platform('textZoom').preferred();
   document.documentElement.style.setProperty(DEVICE_TEXT_SCALE_VARIABLE, String(zoom));
