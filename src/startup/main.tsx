@@ -6,7 +6,6 @@ import { loadHomePage } from './homeCode';
 import { putController } from '../platform/navigation/controllerRegistry';
 import { idleAfterStart } from './idleAfterStart';
 import { platform, preloadPlatformCode } from '../platform/services';
-import { registerServiceWorker } from '../platform/serviceWorker';
 import { AppSettingsRoot } from '../providers/appSettingsProvider';
 import { DEVICE_TEXT_SCALE_VARIABLE, ZELTheme } from '../theme/zelTheme';
 
@@ -48,7 +47,11 @@ async function main(): Promise<void> {
   // Downloads, notifications and sharing come after the first screen, but before they are needed.
   preloadPlatformCode();
   // The offline start of the installed web app, once the first screen shows its content.
-  idleAfterStart(registerServiceWorker);
+  idleAfterStart(() =>
+    import('../platform/serviceWorker').then(({ registerServiceWorker }) =>
+      registerServiceWorker(),
+    ),
+  );
 }
 
 void main();
