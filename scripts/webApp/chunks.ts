@@ -13,6 +13,8 @@ const HOME_CHUNK = 'home';
 const LANGUAGE_CHUNK = 'language';
 /** What the two screens share (their app bar, pictures, texts). */
 const SHARED_CHUNK = 'screens';
+/** What the entry's imports reach through indexes but only lazy chunks use. */
+const LAZY_SHARED_CHUNK = 'lazy-shared';
 const NO_FILES: ScreenFiles = { scripts: [], styles: [] };
 const START_CHUNKS = [HOME_CHUNK, LANGUAGE_CHUNK, SHARED_CHUNK];
 
@@ -198,6 +200,7 @@ export function homeChunkPlugin(): Plugin {
   let language = new Set<string>();
   let shared = new Set<string>();
   let initial = new Set<string>();
+  let lazyShared = new Set<string>();
   return {
     name: 'kestrova-home-chunk',
     apply: 'build',
@@ -220,7 +223,9 @@ export function homeChunkPlugin(): Plugin {
                             ? HOME_CHUNK
                             : language.has(id)
                               ? LANGUAGE_CHUNK
-                              : null,
+                              : lazyShared.has(id)
+                                ? LAZY_SHARED_CHUNK
+                                : null,
                     // Only these modules: their imports are in the group or in the entry.
                     includeDependenciesRecursively: false,
                   },
@@ -252,6 +257,14 @@ export function homeChunkPlugin(): Plugin {
         [...(await screen(LANGUAGE_SCREEN_MODULE))].filter((id) => !initial.has(id)),
       );
       shared = new Set([...home].filter((id) => language.has(id)));
+      // In one file rather than a dozen small ones, which the panels' prefetches would fetch
+      // six at a time over HTTP/1.1, ahead of the home screen's code after a first choice.
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      lazyShared = new Set(
+        [...reachable(entries, (id) => this.getModuleInfo(id)?.importedIds ?? [])].filter(
+          (id) => !initial.has(id) && !home.has(id) && !language.has(id),
+        ),
+      );
     },
   };
 }
