@@ -8,7 +8,7 @@ import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { LanguagesController } from './controllers/languagesController';
 import type { CategoriesItem } from './data/articles/categories';
-import { loadedHomePage, loadHomePage } from './startup/homeCode';
+import { homeScreen, languageScreen } from './startup/screenCode';
 import { SplashPage } from './pages/SplashPage';
 import { LoadBoundary } from './platform/ui/LoadBoundary';
 import { appNavigator, type RouteName } from './platform/navigation/navigator';
@@ -23,17 +23,22 @@ import './theme/motion.css';
 import './theme/scripts.css';
 import { MiniPlayerSlot } from './widgets/MiniPlayerSlot';
 
-// The home screen's code is fetched from the start (see homeCode); every other screen but the
-// splash is loaded when it is first opened.
-const LazyHomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
-// The splash screen waits for the code, so the home screen normally renders in one go.
+// The first screens' code is fetched from the start (see screenCode); every other screen but
+// the splash is loaded when it is first opened.
+const LazyHomePage = lazy(() => homeScreen.load().then((m) => ({ default: m.HomePage })));
+// The splash run waits for the code, so the home screen normally renders in one go.
 function HomePage() {
-  const loaded = loadedHomePage();
+  const loaded = homeScreen.loaded();
   return loaded ? <loaded.HomePage /> : <LazyHomePage />;
 }
-const LanguagePage = lazy(() =>
-  import('./pages/LanguagePage').then((m) => ({ default: m.LanguagePage })),
+const LazyLanguagePage = lazy(() =>
+  languageScreen.load().then((m) => ({ default: m.LanguagePage })),
 );
+// Likewise on a first visit; opened later from a screen, it may still be on its way.
+function LanguagePage({ title }: { title: string }) {
+  const loaded = languageScreen.loaded();
+  return loaded ? <loaded.LanguagePage title={title} /> : <LazyLanguagePage title={title} />;
+}
 const SettingsPage = lazy(() =>
   import('./pages/SettingsPage').then((m) => ({ default: m.SettingsPage })),
 );

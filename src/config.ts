@@ -1,8 +1,8 @@
-import { parseSettings, type AppSettings } from './configSchema';
+import type { AppSettings } from './configSchema';
 
-// Every deployment value, read once from the VITE_ variables that the build injected.
-// The build has already refused bad values; parsing again keeps one definition of the shape.
-const settings: AppSettings = parseSettings(import.meta.env as Record<string, string>);
+// Every deployment value, as the build (vite.config.ts) read and checked them from the VITE_
+// variables: it refuses bad values and writes the settings in, so the app carries no checker.
+const settings: AppSettings = __APP_SETTINGS__;
 
 export const config = {
   ...settings,

@@ -1,5 +1,5 @@
-// Validation of the deployment settings. Shared by the build (vite.config.ts), which
-// refuses to build with a bad value, and by src/config.ts at run time.
+// Validation of the deployment settings, by the build (vite.config.ts), which refuses to
+// build with a bad value and writes the checked settings into the app (src/config.ts).
 
 export interface AppSettings {
   contentServiceUrl: string;

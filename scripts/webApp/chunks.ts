@@ -13,6 +13,8 @@ const HOME_CHUNK = 'home';
 const LANGUAGE_CHUNK = 'language';
 /** What the two screens share (their app bar, pictures, texts). */
 const SHARED_CHUNK = 'screens';
+/** What the entry's imports reach through indexes but only lazy chunks use. */
+const LAZY_SHARED_CHUNK = 'lazy-shared';
 const NO_FILES: ScreenFiles = { scripts: [], styles: [] };
 const START_CHUNKS = [HOME_CHUNK, LANGUAGE_CHUNK, SHARED_CHUNK];
 
@@ -46,6 +48,133 @@ export function screenFiles(
   return { scripts, styles: [...new Set(styles)] };
 }
 
+type Names = Set<string> | 'all';
+
+/** One import or re-export of a module: the module it names and what it takes from it. */
+type Edge =
+  | { kind: 'import'; target: string; names: Names }
+  | { kind: 'reexport'; target: string; pairs: [exported: string, local: string][] }
+  | { kind: 'star'; target: string; as: string | null };
+
+/** What the walk asks of the build: its modules, its parser and its resolver. */
+export interface ModuleGraph {
+  getModuleInfo(
+    id: string,
+  ): { code: string | null; importedIds: readonly string[]; exports: readonly string[] } | null;
+  parse(code: string): ReturnType<Rolldown.PluginContext['parse']>;
+  resolve(source: string, importer: string): Promise<{ id: string } | null>;
+}
+
+/** An identifier's name, or a string's (`export { x as "a-b" }`). */
+const nameOf = (node: { type: string; name?: string; value?: unknown }) =>
+  String(node.type === 'Literal' ? node.value : node.name);
+
+/** The static imports and re-exports of module `id`, each resolved to a module of the build. */
+async function edgesOf(graph: ModuleGraph, id: string): Promise<Edge[]> {
+  const info = graph.getModuleInfo(id);
+  if (!info) return [];
+  const edges: Edge[] = [];
+  const body = info.code ? graph.parse(info.code).body : [];
+  const sources = [
+    ...new Set(
+      body.flatMap((node) =>
+        node.type === 'ImportDeclaration' ||
+        node.type === 'ExportAllDeclaration' ||
+        (node.type === 'ExportNamedDeclaration' && node.source)
+          ? [node.source!.value]
+          : [],
+      ),
+    ),
+  ];
+  // The build lists a module's imports in the order of its declarations: where the counts
+  // agree, that order names them (resolving each again took seconds of the build).
+  const inOrder = sources.length === info.importedIds.length;
+  const known = new Set(info.importedIds);
+  const target = async (source: string) => {
+    if (inOrder) return info.importedIds[sources.indexOf(source)];
+    const resolved = (await graph.resolve(source, id))?.id;
+    return resolved !== undefined && known.has(resolved) ? resolved : null;
+  };
+  for (const node of body) {
+    if (node.type === 'ImportDeclaration') {
+      const to = await target(node.source.value);
+      if (to === null) continue;
+      let names: Names = new Set<string>();
+      for (const spec of node.specifiers) {
+        if (spec.type === 'ImportNamespaceSpecifier') names = 'all';
+        else if (names !== 'all')
+          names.add(spec.type === 'ImportDefaultSpecifier' ? 'default' : nameOf(spec.imported));
+      }
+      edges.push({ kind: 'import', target: to, names });
+    } else if (node.type === 'ExportNamedDeclaration' && node.source) {
+      const to = await target(node.source.value);
+      if (to === null) continue;
+      edges.push({
+        kind: 'reexport',
+        target: to,
+        pairs: node.specifiers.map((spec) => [nameOf(spec.exported), nameOf(spec.local)]),
+      });
+    } else if (node.type === 'ExportAllDeclaration') {
+      const to = await target(node.source.value);
+      if (to !== null)
+        edges.push({ kind: 'star', target: to, as: node.exported ? nameOf(node.exported) : null });
+    }
+  }
+  // Whatever the declarations do not name (a CommonJS module's requires, a helper a plugin
+  // added): taken whole.
+  const named = new Set(edges.map((e) => e.target));
+  for (const other of info.importedIds)
+    if (!named.has(other)) edges.push({ kind: 'import', target: other, names: 'all' });
+  return edges;
+}
+
+/**
+ * The modules that `start` need, each import followed for the names it takes: through a
+ * package's index that re-exports many modules, only to those whose names are taken. Every
+ * import counts as used, so this errs on the side of more. (Followed whole, the imports of
+ * the entry reach, through such indexes, modules only lazy chunks use, and the entry's
+ * group would carry them for those chunks.)
+ */
+export async function neededModules(graph: ModuleGraph, start: string[]): Promise<Set<string>> {
+  const needs = new Map<string, Names>();
+  const edges = new Map<string, Edge[]>();
+  const queue: [string, Names][] = start.map((id) => [id, 'all']);
+  while (queue.length > 0) {
+    const [id, want] = queue.pop()!;
+    const had = needs.get(id);
+    let fresh: Names;
+    if (had === undefined) {
+      fresh = want === 'all' ? 'all' : new Set(want);
+      needs.set(id, fresh === 'all' ? 'all' : new Set(fresh));
+    } else if (had === 'all') continue;
+    else if (want === 'all') {
+      fresh = 'all';
+      needs.set(id, 'all');
+    } else {
+      fresh = new Set([...want].filter((n) => !had.has(n)));
+      if (fresh.size === 0) continue;
+      for (const n of fresh) had.add(n);
+    }
+    const first = !edges.has(id);
+    if (first) edges.set(id, await edgesOf(graph, id));
+    const asked = (name: string) => fresh === 'all' || fresh.has(name);
+    for (const edge of edges.get(id)!) {
+      if (edge.kind === 'import') {
+        if (first) queue.push([edge.target, edge.names]);
+      } else if (edge.kind === 'reexport') {
+        const locals = edge.pairs.filter(([exported]) => asked(exported)).map(([, local]) => local);
+        if (locals.length > 0) queue.push([edge.target, new Set(locals)]);
+      } else if (edge.as === null) {
+        // `export *` passes on what the module it names exports.
+        const exported = new Set(graph.getModuleInfo(edge.target)?.exports ?? []);
+        const passed = fresh === 'all' ? fresh : new Set([...fresh].filter((n) => exported.has(n)));
+        if (passed === 'all' || passed.size > 0) queue.push([edge.target, passed]);
+      } else if (asked(edge.as)) queue.push([edge.target, 'all']);
+    }
+  }
+  return new Set(needs.keys());
+}
+
 /** `start` and everything reachable from it through `next`. */
 function reachable(start: string[], next: (id: string) => readonly string[]): Set<string> {
   const seen = new Set<string>();
@@ -71,6 +200,7 @@ export function homeChunkPlugin(): Plugin {
   let language = new Set<string>();
   let shared = new Set<string>();
   let initial = new Set<string>();
+  let lazyShared = new Set<string>();
   return {
     name: 'kestrova-home-chunk',
     apply: 'build',
@@ -93,7 +223,9 @@ export function homeChunkPlugin(): Plugin {
                             ? HOME_CHUNK
                             : language.has(id)
                               ? LANGUAGE_CHUNK
-                              : null,
+                              : lazyShared.has(id)
+                                ? LAZY_SHARED_CHUNK
+                                : null,
                     // Only these modules: their imports are in the group or in the entry.
                     includeDependenciesRecursively: false,
                   },
@@ -104,21 +236,35 @@ export function homeChunkPlugin(): Plugin {
         },
       };
     },
-    buildEnd() {
+    async buildEnd() {
       const ids = [...this.getModuleIds()];
-      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
-      initial = reachable(
+      const graph: ModuleGraph = {
+        getModuleInfo: (id) => this.getModuleInfo(id),
+        parse: (code) => this.parse(code),
+        resolve: (source, importer) => this.resolve(source, importer),
+      };
+      initial = await neededModules(
+        graph,
         ids.filter((id) => this.getModuleInfo(id)?.isEntry),
-        imports,
       );
-      const screen = (module: RegExp) =>
-        reachable(
+      const screen = async (module: RegExp) =>
+        neededModules(
+          graph,
           ids.filter((id) => module.test(id)),
-          imports,
         );
-      home = new Set([...screen(HOME_SCREEN_MODULE)].filter((id) => !initial.has(id)));
-      language = new Set([...screen(LANGUAGE_SCREEN_MODULE)].filter((id) => !initial.has(id)));
+      home = new Set([...(await screen(HOME_SCREEN_MODULE))].filter((id) => !initial.has(id)));
+      language = new Set(
+        [...(await screen(LANGUAGE_SCREEN_MODULE))].filter((id) => !initial.has(id)),
+      );
       shared = new Set([...home].filter((id) => language.has(id)));
+      // In one file rather than a dozen small ones, which the panels' prefetches would fetch
+      // six at a time over HTTP/1.1, ahead of the home screen's code after a first choice.
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      lazyShared = new Set(
+        [...reachable(entries, (id) => this.getModuleInfo(id)?.importedIds ?? [])].filter(
+          (id) => !initial.has(id) && !home.has(id) && !language.has(id),
+        ),
+      );
     },
   };
 }

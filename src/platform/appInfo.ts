@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell, shellPlatform, type PlatformName } from './shell';
 
-export type PlatformName = 'android' | 'ios' | 'web';
+export type { PlatformName };
 
 export interface AppInfo {
   /** Which shell the app runs in. */
@@ -11,12 +11,11 @@ export interface AppInfo {
 
 class CapacitorAppInfo implements AppInfo {
   platform(): PlatformName {
-    const name = Capacitor.getPlatform();
-    return name === 'android' || name === 'ios' ? name : 'web';
+    return shellPlatform();
   }
 
   async version(): Promise<{ version: string; build: string }> {
-    if (Capacitor.isNativePlatform()) {
+    if (inNativeShell()) {
       try {
         const { App } = await import('@capacitor/app');
         const info = await App.getInfo();

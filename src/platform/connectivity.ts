@@ -1,4 +1,5 @@
-import { Network, type ConnectionType as CapacitorConnectionType } from '@capacitor/network';
+import type { ConnectionType as CapacitorConnectionType } from '@capacitor/network';
+import { inNativeShell } from './shell';
 
 /** How the device reaches the network. 'unknown' is what a platform says when it cannot tell. */
 export type ConnectionType = 'wifi' | 'mobile' | 'none' | 'unknown';
@@ -34,15 +35,21 @@ function fromCapacitor(type: CapacitorConnectionType): ConnectionType {
   }
 }
 
+// The plugin's module, loaded with the first call. (A plugin object answers every property,
+// `then` too: a promise must never resolve to one.)
+const network = () => import('@capacitor/network');
+
 /** @capacitor/network: the native plugin in the shells, navigator.onLine and friends on the web. */
 export class CapacitorConnectivity implements Connectivity {
   async getConnectionType(): Promise<ConnectionType> {
-    const status = await Network.getStatus();
+    const status = await (await network()).Network.getStatus();
     return fromCapacitor(status.connectionType);
   }
 
   async onConnectionChange(listener: (type: ConnectionType) => void): Promise<Unsubscribe> {
-    const handle = await Network.addListener('networkStatusChange', (status) =>
+    const handle = await (
+      await network()
+    ).Network.addListener('networkStatusChange', (status) =>
       listener(fromCapacitor(status.connectionType)),
     );
     let active = true;
@@ -52,6 +59,64 @@ export class CapacitorConnectivity implements Connectivity {
       void handle.remove();
     };
   }
+}
+
+interface BrowserConnection {
+  type?: string;
+  effectiveType?: string;
+}
+
+/** The Network Information API's answer, read as the plugin's web part reads it. */
+function browserConnectionType(): ConnectionType {
+  const nav = navigator as Navigator & {
+    connection?: BrowserConnection;
+    mozConnection?: BrowserConnection;
+    webkitConnection?: BrowserConnection;
+  };
+  const connection = nav.connection ?? nav.mozConnection ?? nav.webkitConnection;
+  switch (connection ? connection.type || connection.effectiveType : null) {
+    case 'bluetooth':
+    case 'cellular':
+    case 'slow-2g':
+    case '2g':
+    case '3g':
+      return 'mobile';
+    case 'ethernet':
+    case 'wifi':
+    case 'wimax':
+    case '4g':
+      return 'wifi';
+    case 'none':
+      return 'none';
+    default:
+      return 'unknown';
+  }
+}
+
+/**
+ * The plugin's web part, without the plugin: its code would come as chunks of their own at
+ * the first call, which the home screen's connection notice would wait for.
+ */
+export class WebConnectivity implements Connectivity {
+  async getConnectionType(): Promise<ConnectionType> {
+    return navigator.onLine ? browserConnectionType() : 'none';
+  }
+
+  async onConnectionChange(listener: (type: ConnectionType) => void): Promise<Unsubscribe> {
+    const online = () => listener(browserConnectionType());
+    const offline = () => listener('none');
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }
+}
+
+/** The plugin in the shells; on the web its web part's reading of the browser. */
+export function createConnectivity(): Connectivity {
+  return inNativeShell() ? new CapacitorConnectivity() : new WebConnectivity();
 }
 
 /** For tests: the connection is whatever the test sets, and failures can be switched on. */

@@ -19,6 +19,8 @@ beforeEach(() => localStorage.clear());
 const stores: [string, () => KeyValueStore][] = [
   ['web', () => createSettingsStore()],
   ['preferences plugin', () => new PreferencesKeyValueStore(SETTINGS_STORE_PREFIX, Preferences)],
+  // As the shells make it: the plugin's module loaded with the first call.
+  ['preferences plugin, loaded late', () => new PreferencesKeyValueStore(SETTINGS_STORE_PREFIX)],
   ['memory fake', () => new MemoryKeyValueStore()],
 ];
 

@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import { debugLog } from '../utils/log';
+import { inNativeShell } from './shell';
 import { LANGUAGE_STORE_PREFIX, SETTINGS_STORE_PREFIX, webStorageKey } from './storeKeys';
 
 export type StoredValue =
@@ -53,6 +52,19 @@ interface PreferencesLike {
 }
 
 /**
+ * @capacitor/preferences, its module loaded with the first call. (A plugin object answers
+ * every property, `then` too: a promise must never resolve to one.)
+ */
+function pluginPreferences(): PreferencesLike {
+  const plugin = () => import('@capacitor/preferences');
+  return {
+    get: async (options) => (await plugin()).Preferences.get(options),
+    set: async (options) => (await plugin()).Preferences.set(options),
+    remove: async (options) => (await plugin()).Preferences.remove(options),
+  };
+}
+
+/**
  * On @capacitor/preferences (SharedPreferences on Android, UserDefaults on iOS, localStorage
  * on the web). Two stores share the one preferences file, kept apart by a key prefix:
  * Preferences.configure({ group }) would switch the group for every store at once.
@@ -60,7 +72,7 @@ interface PreferencesLike {
 export class PreferencesKeyValueStore implements KeyValueStore {
   constructor(
     private readonly prefix: string,
-    private readonly prefs: PreferencesLike = Preferences,
+    private readonly prefs: PreferencesLike = pluginPreferences(),
   ) {}
 
   async init(): Promise<void> {}
@@ -114,7 +126,7 @@ function localStoragePreferences(storage: Storage = window.localStorage): Prefer
 }
 
 const devicePreferences = (): PreferencesLike =>
-  Capacitor.isNativePlatform() ? Preferences : localStoragePreferences();
+  inNativeShell() ? pluginPreferences() : localStoragePreferences();
 
 /** The store that holds the current language. */
 export function createLanguageStore(): KeyValueStore {

@@ -1,6 +1,5 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../utils/log';
+import { inNativeShell } from './shell';
 
 /** Opens links outside the app: the browser, the mail program or the dialler. */
 export interface Links {
@@ -60,13 +59,19 @@ export class WebLinks implements Links {
   }
 }
 
+interface Launcher {
+  openUrl(o: { url: string }): Promise<{ completed: boolean }>;
+}
+
+/** @capacitor/app-launcher, loaded with the first link opened. */
+const appLauncher: Launcher = {
+  openUrl: async (options) =>
+    (await import('@capacitor/app-launcher')).AppLauncher.openUrl(options),
+};
+
 /** Android and iOS: the system picks the app for the address (outside this app). */
 export class NativeLinks implements Links {
-  constructor(
-    private readonly launcher: {
-      openUrl(o: { url: string }): Promise<{ completed: boolean }>;
-    } = AppLauncher,
-  ) {}
+  constructor(private readonly launcher: Launcher = appLauncher) {}
 
   async open(url: string): Promise<boolean> {
     const href = openableUrl(url);
@@ -81,7 +86,7 @@ export class NativeLinks implements Links {
 }
 
 export function createLinks(): Links {
-  return Capacitor.isNativePlatform() ? new NativeLinks() : new WebLinks();
+  return inNativeShell() ? new NativeLinks() : new WebLinks();
 }
 
 /** For tests: records what would have been opened, refusing what the real ones refuse. */

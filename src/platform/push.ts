@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell, shellPlatform } from './shell';
 import { debugLog } from '../utils/log';
 
 /** Options of one app instance of the push-messaging project. */
@@ -117,8 +117,8 @@ function loadMessaging() {
 }
 
 export function createPush(): Push {
-  if (!Capacitor.isNativePlatform()) return new WebPush();
-  return new NativePush(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+  if (!inNativeShell()) return new WebPush();
+  return new NativePush(shellPlatform() === 'ios' ? 'ios' : 'android');
 }
 
 export type PushCall =

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from './shell';
 import { debugLog } from '../utils/log';
 
 // The installable web app's service worker (made by the build, see scripts/webApp.ts): it
@@ -26,7 +26,7 @@ export async function registerServiceWorker(
 ): Promise<ServiceWorkerRegistration | null> {
   const {
     enabled = import.meta.env.PROD,
-    native = Capacitor.isNativePlatform(),
+    native = inNativeShell(),
     container = typeof navigator !== 'undefined' && 'serviceWorker' in navigator
       ? navigator.serviceWorker
       : null,

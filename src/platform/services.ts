@@ -6,7 +6,7 @@ import type { FileOpener } from './fileOpener';
 import type { Folders } from './folders';
 import type { Notifications } from './notifications';
 import type { Permissions } from './permissions';
-import { CapacitorConnectivity, type Connectivity } from './connectivity';
+import { createConnectivity, type Connectivity } from './connectivity';
 import { createLanguageStore, createSettingsStore, type KeyValueStore } from './keyValueStore';
 import { createLinks, type Links } from './links';
 import { createPush, type Push } from './push';
@@ -82,7 +82,7 @@ interface PlatformServices {
 }
 
 const defaults: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
-  connectivity: () => new CapacitorConnectivity(),
+  connectivity: () => createConnectivity(),
   push: () => createPush(),
   sqlite: () => createWorkerSqlite(),
   languageStore: () => createLanguageStore(),

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from './shell';
 import { debugLog } from '../utils/log';
 
 export interface TextZoom {
@@ -13,7 +13,7 @@ export interface TextZoom {
 class DeviceTextZoom implements TextZoom {
   async preferred(): Promise<number> {
     try {
-      if (Capacitor.isNativePlatform()) {
+      if (inNativeShell()) {
         const { TextZoom: Zoom } = await import('@capacitor/text-zoom');
         const { value } = await Zoom.getPreferred();
         // The web view must not zoom on top of the app's own scaling.

@@ -1,12 +1,13 @@
 // Runs in the page's head, before the app's code has arrived: the build bundles this file on
 // its own and writes it into the page (scripts/webApp/chunks.ts), allowed by its hash in the
-// Content-Security-Policy. It imports only constants, so the bundle stays a few hundred bytes.
+// Content-Security-Policy. It imports only constants and the shell check, so the bundle stays a few hundred bytes.
 import {
   EARLY_DB_WORKER,
   POOL_DIRECTORY,
   WASM_FROM_PAGE,
   type EarlyDbWorker,
 } from '../platform/sqlite/protocol';
+import { inNativeShell } from '../platform/shell';
 import { WEB_LANGUAGE_KEY } from '../platform/storeKeys';
 
 /** What the head asks for of a screen that a start goes to. */
@@ -84,18 +85,6 @@ function startWorker({ workerUrl, wasmUrl }: HeadStart): void {
 }
 
 /**
- * The native shells keep the language elsewhere and serve the code from the device; their
- * bridges are there before the page's first script, as Capacitor's own check reads them.
- */
-function inNativeShell(): boolean {
-  const shell = self as unknown as {
-    androidBridge?: unknown;
-    webkit?: { messageHandlers?: { bridge?: unknown } };
-  };
-  return Boolean(shell.androidBridge || shell.webkit?.messageHandlers?.bridge);
-}
-
-/**
  * Asks for the code and stylesheets of the screen the start goes to (the home screen once a
  * language is chosen, else on the web the language screen) and its first content, alongside
  * the app's own code, which would ask for them only once it has arrived and run. Stylesheets
@@ -118,6 +107,7 @@ function preloadScreen({ home, language }: HeadStart): void {
       ...home,
       fetches: plain ? home.fetches?.map((f) => f.replace('{iso}', iso as string)) : [],
     };
+    // The native shells keep the language elsewhere and serve the code from the device.
   } else if (!inNativeShell()) files = language;
   if (!files) return;
   const links: [string, string][] = [

@@ -2,11 +2,10 @@ import { createRoot } from 'react-dom/client';
 import { LanguagesController } from '../controllers/languagesController';
 import { initDB, splashRun } from './splashRun';
 import { loadDirection, MyApp } from '../MyApp';
-import { loadHomePage } from './homeCode';
+import { homeScreen, languageScreen } from './screenCode';
 import { putController } from '../platform/navigation/controllerRegistry';
 import { idleAfterStart } from './idleAfterStart';
 import { platform, preloadPlatformCode } from '../platform/services';
-import { registerServiceWorker } from '../platform/serviceWorker';
 import { AppSettingsRoot } from '../providers/appSettingsProvider';
 import { DEVICE_TEXT_SCALE_VARIABLE, ZELTheme } from '../theme/zelTheme';
 
@@ -19,11 +18,12 @@ async function main(): Promise<void> {
   await languagesController.init();
   // The home screen's code, run while the cache opens; a first visit goes to the language
   // screen, and fetches it once that screen shows.
-  if (languagesController.isLanguageFirstTime()) idleAfterStart(loadHomePage);
-  else void loadHomePage().catch(() => undefined);
+  if (languagesController.isLanguageFirstTime()) idleAfterStart(homeScreen.load);
+  else void homeScreen.load().catch(() => undefined);
   // Registered before the splash's work or any screen asks for it.
   putController(LanguagesController, languagesController);
   ZELTheme.setLanguageSource(() => languagesController.currentLanguage.isoCode);
+  ZELTheme.setPlatformSource(() => platform('appInfo').platform());
   // 2. The view: the device's own text scale, used wherever the user chose none.
   const zoom = await platform('textZoom').preferred();
   document.documentElement.style.setProperty(DEVICE_TEXT_SCALE_VARIABLE, String(zoom));
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   // 4. The splash screen's work, before any screen is built: the first screen built is then
   // where the start goes (from the cache, the home screen at once), not a splash screen whose
   // build would hold it up on the main thread. The page draws the splash meanwhile.
-  const run = splashRun(loadHomePage);
+  const run = splashRun({ home: homeScreen.load, language: languageScreen.load });
   await run.launched;
   // The current language is known once the cache is read.
   await loadDirection(languagesController);
@@ -47,7 +47,11 @@ async function main(): Promise<void> {
   // Downloads, notifications and sharing come after the first screen, but before they are needed.
   preloadPlatformCode();
   // The offline start of the installed web app, once the first screen shows its content.
-  idleAfterStart(registerServiceWorker);
+  idleAfterStart(() =>
+    import('../platform/serviceWorker').then(({ registerServiceWorker }) =>
+      registerServiceWorker(),
+    ),
+  );
 }
 
 void main();

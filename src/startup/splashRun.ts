@@ -53,10 +53,15 @@ function leadPicture(url: string | null | undefined): void {
   if (url) platform('imageCache').preload(url);
 }
 
+/** The code of the screens the splash hands over to, awaited before they replace it. */
+export interface FirstScreensCode {
+  home?: () => Promise<unknown>;
+  language?: () => Promise<unknown>;
+}
+
 interface SplashView {
   setLoading(loading: boolean): void;
-  /** The home screen's code, awaited before the home screen replaces the splash. */
-  homeCode?: () => Promise<unknown>;
+  code?: FirstScreensCode;
 }
 
 /**
@@ -79,6 +84,8 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<void>
     view.setLoading(false);
     const launched = await initFirebase();
     debugLog(`launched: ${launched}`);
+    // On the web the page's head asked for it, and it has come in before the app's own code.
+    await view.code?.language?.().catch(() => undefined);
     appNavigator.replace('/LanguagePage', [true]);
     debugLog('navigated to languages page');
     return;
@@ -99,7 +106,7 @@ export async function runSplash(c: Controllers, view: SplashView): Promise<void>
   debugLog(`launched: ${launched}`);
   // Without its code the home screen would show its loading fallback, or its failure (the
   // route's boundary says so and offers to go back).
-  await view.homeCode?.().catch(() => undefined);
+  await view.code?.home?.().catch(() => undefined);
   handContentToHome(language);
   appNavigator.replace('/HomePage');
   debugLog('navigated to home page');
@@ -118,7 +125,7 @@ class SplashRun {
 
   constructor(
     private readonly controllers: Controllers,
-    private readonly homeCode?: () => Promise<unknown>,
+    private readonly code?: FirstScreensCode,
   ) {
     makeObservable(this, { loading: observable, failed: observable });
     this.launched = this.run();
@@ -133,7 +140,7 @@ class SplashRun {
   private async run(): Promise<void> {
     const setLoading = (loading: boolean) => runInAction(() => (this.loading = loading));
     try {
-      return await runSplash(this.controllers, { setLoading, homeCode: this.homeCode });
+      return await runSplash(this.controllers, { setLoading, code: this.code });
     } catch (error) {
       // Even a fresh cache file could not be made: say so instead of spinning for ever.
       debugLog(`splash: the cache could not be opened: ${String(error)}`);
@@ -151,6 +158,6 @@ let currentRun: SplashRun | null = null;
  * The run of this start, begun by the first caller (the app's entry, or the splash screen
  * where nothing began one). The languages controller must be registered before.
  */
-export function splashRun(homeCode?: () => Promise<unknown>): SplashRun {
-  return (currentRun ??= new SplashRun(registerSplashControllers(), homeCode));
+export function splashRun(code?: FirstScreensCode): SplashRun {
+  return (currentRun ??= new SplashRun(registerSplashControllers(), code));
 }

@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import { Capacitor } from '@capacitor/core';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 // With its extension: the build's own config loads this module too.
 import { langTag } from './scripts.ts';
@@ -71,7 +70,9 @@ const scaled = (size: string) =>
 type PlatformName = () => string;
 type LanguageSource = () => string | null | undefined;
 
-let platformName: PlatformName = () => Capacitor.getPlatform();
+// The app shell tells the platform (setPlatformSource); the web's until then.
+const WEB: PlatformName = () => 'web';
+let platformName: PlatformName = WEB;
 let languageSource: LanguageSource | null = null;
 let builtLight: Theme | null = null;
 let builtDark: Theme | null = null;
@@ -187,9 +188,9 @@ export class ZELTheme {
     }
   }
 
-  /** Tests pretend another platform; null returns to Capacitor's answer. */
+  /** Tells the theme which platform it runs on (the app shell wires it); null: the web. */
   static setPlatformSource(source: PlatformName | null): void {
-    platformName = source ?? (() => Capacitor.getPlatform());
+    platformName = source ?? WEB;
   }
 
   /**

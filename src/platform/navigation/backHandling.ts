@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { shellPlatform } from '../shell';
 import type { AppNavigator } from './navigator';
 
 /** The device's own back button (Android). */
@@ -12,14 +11,16 @@ export interface NativeBackButton {
 
 /** The Android back button through @capacitor/app; none elsewhere (iOS and the web have none). */
 function capacitorBackButton(): NativeBackButton | null {
-  if (Capacitor.getPlatform() !== 'android') return null;
+  if (shellPlatform() !== 'android') return null;
+  // The module, not the plugin object: that answers every property, `then` too.
+  const app = import('@capacitor/app');
   return {
     listen(onBack) {
-      const handle = App.addListener('backButton', onBack);
+      const handle = app.then((m) => m.App.addListener('backButton', onBack));
       return () => void handle.then((h) => h.remove());
     },
     exitApp() {
-      void App.exitApp();
+      void app.then((m) => m.App.exitApp());
     },
   };
 }
