@@ -57,7 +57,8 @@ function staticFiles(manifest, keys) {
 /** The starts, by the chunk of the screen each goes to (named so by the build). */
 export const STARTS = [
   { name: 'first visit (language screen)', chunk: 'language' },
-  { name: 'language chosen (home screen)', chunk: 'home' },
+  // Shown from the cache: the cache's worker is fetched with the entry.
+  { name: 'language chosen (home screen)', chunk: 'home', cacheWorker: true },
 ];
 
 /**
@@ -106,10 +107,13 @@ export function measureBundle(outDir) {
   const byKind = {};
   for (const f of sized) byKind[f.kind] = (byKind[f.kind] ?? 0) + f.gzip;
   const gzipOf = new Map(sized.map((f) => [f.file, f.gzip]));
-  const starts = STARTS.flatMap(({ name, chunk }) => {
-    const list = startFiles(manifest, chunk);
-    if (!list) return [];
-    return [{ name, files: list, gzip: list.reduce((n, f) => n + (gzipOf.get(f) ?? 0), 0) }];
+  const cacheWorker = sized.filter((f) => f.kind === 'SQLite worker').map((f) => f.file);
+  const starts = STARTS.flatMap(({ name, chunk, cacheWorker: withWorker }) => {
+    const screen = startFiles(manifest, chunk);
+    if (!screen) return [];
+    const list = withWorker ? [...screen, ...cacheWorker] : screen;
+    const gzip = list.reduce((n, f) => n + (gzipOf.get(f) ?? 0), 0);
+    return [{ name, files: list, gzip, withWorker: !!withWorker }];
   });
   return {
     outDir,
@@ -228,7 +232,7 @@ function printSizes(sizes) {
   for (const start of sizes.starts) {
     const holds = start.gzip <= INITIAL_JS_BUDGET ? 'holds' : 'MISSED';
     console.log(
-      `  ${start.name}, entry + first screen, gzip: ${kb(start.gzip)} ` +
+      `  ${start.name}, entry + first screen${start.withWorker ? ' + cache worker' : ''}, gzip: ${kb(start.gzip)} ` +
         `(${start.files.length} files); budget at most ${kb(INITIAL_JS_BUDGET)}: ${holds}`,
     );
   }

@@ -92,6 +92,7 @@ afterEach(() => {
 function fakeBuild(
   entryBytes: Buffer | string,
   screen?: { chunk: string; bytes: Buffer | string },
+  workerBytes: Buffer | string = 'self.onmessage = () => {};',
 ): string {
   const dir = mkdtempSync(join(tmpdir(), 'bundle-size-'));
   dirs.push(dir);
@@ -107,7 +108,7 @@ function fakeBuild(
     'assets/ArticlePage.js': 'export const a = "article";'.repeat(20),
     'assets/purify.js': 'export const p = 2;',
     'assets/hls.js': 'export const h = "hls";'.repeat(100),
-    'assets/sqliteWorker-x1.js': 'self.onmessage = () => {};',
+    'assets/sqliteWorker-x1.js': workerBytes,
     'assets/sqlite3-x2.wasm': randomBytes(4000),
     'assets/index.css': 'body{margin:0}'.repeat(100),
     'sw.js': 'self.addEventListener("fetch", () => {});',
@@ -177,6 +178,20 @@ describe('the --check step of the test command', () => {
     );
     expect(run.stdout).toMatch(/initial JS .*: holds/);
     expect(run.stdout).toMatch(/language chosen .*budget at most 170\.0 kB: MISSED/);
+    expect(run.status).toBe(1);
+  });
+
+  test("counts the cache's worker in the start to the home screen, which it shows from", () => {
+    // Random bytes do not compress: each alone within the budget, not together.
+    const half = (n: number) => randomBytes(n).toString('latin1');
+    const run = check(
+      fakeBuild(
+        'export const small = 1;',
+        { chunk: 'home', bytes: half(INITIAL_JS_BUDGET - 20_000) },
+        half(30_000),
+      ),
+    );
+    expect(run.stdout).toMatch(/language chosen .* \+ cache worker, .*: MISSED/);
     expect(run.status).toBe(1);
   });
 
