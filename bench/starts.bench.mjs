@@ -9,6 +9,9 @@
 //     page reads the rows of that card (the very statement the app's start sends for them)
 //     from sqlite-wasm in a worker, from a file holding what the app's holds, and paints them.
 // Both pages are kept whole by their caches, so a warm start asks the network for nothing.
+// The CPU slowdown reaches the page's main thread only: the DevTools protocol refuses it for
+// workers, so the bare page's SQLite work, all in its worker, runs at full speed, and so does
+// the app's worker; what the app does on its main thread counts four times over.
 // The JavaScript of each app start fetched before its first screen comes from the requests
 // Chromium saw. An untimed warm start with the capture of the worker messages gives the
 // cache's work of a start (see startWorkload.ts).
