@@ -1,4 +1,12 @@
-import { lazy, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -8,7 +16,7 @@ import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { LanguagesController } from './controllers/languagesController';
 import type { CategoriesItem } from './data/articles/categories';
-import { homeScreen, languageScreen } from './startup/screenCode';
+import { homeScreen, languageScreen, type ScreenCode } from './startup/screenCode';
 import { SplashPage } from './pages/SplashPage';
 import { LoadBoundary } from './platform/ui/LoadBoundary';
 import { appNavigator, type RouteName } from './platform/navigation/navigator';
@@ -24,21 +32,21 @@ import './theme/scripts.css';
 import { MiniPlayerSlot } from './widgets/MiniPlayerSlot';
 
 // The first screens' code is fetched from the start (see screenCode); every other screen but
-// the splash is loaded when it is first opened.
-const LazyHomePage = lazy(() => homeScreen.load().then((m) => ({ default: m.HomePage })));
-// The splash run waits for the code, so the home screen normally renders in one go.
-function HomePage() {
-  const loaded = homeScreen.loaded();
-  return loaded ? <loaded.HomePage /> : <LazyHomePage />;
+// the splash is loaded when it is first opened. The splash run waits for the first screens'
+// code, so they normally render in one go; opened later, one may still be on its way.
+function firstScreen<M, P extends object>(
+  code: ScreenCode<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  const Lazy = lazy(() => code.load().then((m) => ({ default: pick(m) })));
+  return function FirstScreen(props: P) {
+    const loaded = code.loaded();
+    const Screen = loaded ? pick(loaded) : Lazy;
+    return <Screen {...props} />;
+  };
 }
-const LazyLanguagePage = lazy(() =>
-  languageScreen.load().then((m) => ({ default: m.LanguagePage })),
-);
-// Likewise on a first visit; opened later from a screen, it may still be on its way.
-function LanguagePage({ title }: { title: string }) {
-  const loaded = languageScreen.loaded();
-  return loaded ? <loaded.LanguagePage title={title} /> : <LazyLanguagePage title={title} />;
-}
+const HomePage = firstScreen(homeScreen, (m) => m.HomePage);
+const LanguagePage = firstScreen(languageScreen, (m) => m.LanguagePage);
 const SettingsPage = lazy(() =>
   import('./pages/SettingsPage').then((m) => ({ default: m.SettingsPage })),
 );

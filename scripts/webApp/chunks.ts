@@ -243,10 +243,8 @@ export function homeChunkPlugin(): Plugin {
         parse: (code) => this.parse(code),
         resolve: (source, importer) => this.resolve(source, importer),
       };
-      initial = await neededModules(
-        graph,
-        ids.filter((id) => this.getModuleInfo(id)?.isEntry),
-      );
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      initial = await neededModules(graph, entries);
       const screen = async (module: RegExp) =>
         neededModules(
           graph,
@@ -259,7 +257,6 @@ export function homeChunkPlugin(): Plugin {
       shared = new Set([...home].filter((id) => language.has(id)));
       // In one file rather than a dozen small ones, which the panels' prefetches would fetch
       // six at a time over HTTP/1.1, ahead of the home screen's code after a first choice.
-      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
       lazyShared = new Set(
         [...reachable(entries, (id) => this.getModuleInfo(id)?.importedIds ?? [])].filter(
           (id) => !initial.has(id) && !home.has(id) && !language.has(id),

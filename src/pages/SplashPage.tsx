@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import { observer } from 'mobx-react-lite';
 import { splashRun } from '../startup/splashRun';
-import { homeScreen, languageScreen } from '../startup/screenCode';
+import { firstScreensCode } from '../startup/screenCode';
 
 /**
  * The first screen of a run, built only when the start fails to open the cache (it offers to
@@ -10,7 +10,7 @@ import { homeScreen, languageScreen } from '../startup/screenCode';
  * while the start decides, and the first screen built is where the start goes.
  */
 export const SplashPage = observer(function SplashPage() {
-  const [run] = useState(() => splashRun({ home: homeScreen.load, language: languageScreen.load }));
+  const [run] = useState(() => splashRun(firstScreensCode));
   const { loading, failed } = run;
 
   return (

@@ -1,6 +1,7 @@
 // Runs in the page's head, before the app's code has arrived: the build bundles this file on
 // its own and writes it into the page (scripts/webApp/chunks.ts), allowed by its hash in the
-// Content-Security-Policy. It imports only constants and the shell check, so the bundle stays a few hundred bytes.
+// Content-Security-Policy. It imports only constants and the shell check, so the bundle stays
+// a few hundred bytes.
 import {
   EARLY_DB_WORKER,
   POOL_DIRECTORY,
@@ -107,8 +108,9 @@ function preloadScreen({ home, language }: HeadStart): void {
       ...home,
       fetches: plain ? home.fetches?.map((f) => f.replace('{iso}', iso as string)) : [],
     };
-    // The native shells keep the language elsewhere and serve the code from the device.
-  } else if (!inNativeShell()) files = language;
+  }
+  // The native shells keep the language elsewhere and serve the code from the device.
+  else if (!inNativeShell()) files = language;
   if (!files) return;
   const links: [string, string][] = [
     ...(files.fetches ?? []).map((href): [string, string] => ['fetch', href]),

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { LanguagesController } from '../controllers/languagesController';
 import { initDB, splashRun } from './splashRun';
 import { loadDirection, MyApp } from '../MyApp';
-import { homeScreen, languageScreen } from './screenCode';
+import { firstScreensCode, homeScreen } from './screenCode';
 import { putController } from '../platform/navigation/controllerRegistry';
 import { idleAfterStart } from './idleAfterStart';
 import { platform, preloadPlatformCode } from '../platform/services';
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   // 4. The splash screen's work, before any screen is built: the first screen built is then
   // where the start goes (from the cache, the home screen at once), not a splash screen whose
   // build would hold it up on the main thread. The page draws the splash meanwhile.
-  const run = splashRun({ home: homeScreen.load, language: languageScreen.load });
+  const run = splashRun(firstScreensCode);
   await run.launched;
   // The current language is known once the cache is read.
   await loadDirection(languagesController);

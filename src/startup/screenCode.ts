@@ -3,7 +3,7 @@
 // asked for by the page's head on a first visit. Once loaded, a screen renders at once,
 // without a round through Suspense (whose fallback would be built and laid out first).
 
-interface ScreenCode<M> {
+export interface ScreenCode<M> {
   /** The module; a failed fetch is not kept, so the next call tries again. */
   load(): Promise<M>;
   /** The module once it has loaded. */
@@ -28,3 +28,6 @@ function screenCode<M>(load: () => Promise<M>): ScreenCode<M> {
 
 export const homeScreen = screenCode(() => import('../pages/HomePage'));
 export const languageScreen = screenCode(() => import('../pages/LanguagePage'));
+
+/** What the splash run awaits before it hands over to either screen. */
+export const firstScreensCode = { home: homeScreen.load, language: languageScreen.load };

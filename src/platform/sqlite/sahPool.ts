@@ -322,9 +322,8 @@ export function registerPool(sqlite: Sqlite3, pool: PoolFiles): void {
     ['ii', () => SECTOR_SIZE], // xSectorSize
     ['ii', () => IOCAP_UNDELETABLE_WHEN_OPEN], // xDeviceCharacteristics
   ]);
-  const ioMethods = sqlite.alloc(76);
+  const ioMethods = sqlite.zeroed(76);
   const view = sqlite.view();
-  sqlite.heap().fill(0, ioMethods, ioMethods + 76);
   view.setInt32(ioMethods, 1, true);
   io.forEach((fn, i) => view.setUint32(ioMethods + 4 + i * 4, fn, true));
 
@@ -423,11 +422,10 @@ export function registerPool(sqlite: Sqlite3, pool: PoolFiles): void {
   ]);
   const [xOpen, xDelete, xAccess, xFullPathname, xSleep, xCurrentTime, xGetLastError, xTime64] =
     vfs;
-  const p = sqlite.alloc(88);
+  const p = sqlite.zeroed(88);
   const [name] = sqlite.cString(POOL_VFS);
   const unix = sqlite.x.sqlite3_vfs_find(0);
   const v = sqlite.view();
-  sqlite.heap().fill(0, p, p + 88);
   v.setInt32(p, 2, true); // iVersion
   v.setInt32(p + 4, 4, true); // szOsFile: sqlite3_file is its methods' pointer alone
   v.setInt32(p + 8, PATH_SIZE, true); // mxPathname

@@ -78,6 +78,12 @@ export class SqliteError extends Error {
   }
 }
 
+/** The time zone's offsets from UTC in `year`, in minutes: January's, then July's. */
+const zoneOffsets = (year: number) => [
+  new Date(year, 0, 1).getTimezoneOffset(),
+  new Date(year, 6, 1).getTimezoneOffset(),
+];
+
 /** Answers the imports of the module: clocks, time zone, heap growth, stderr; no files. */
 function moduleImports(memory: WebAssembly.Memory, log: (line: string) => void) {
   const view = () => new DataView(memory.buffer);
@@ -87,9 +93,7 @@ function moduleImports(memory: WebAssembly.Memory, log: (line: string) => void) 
     const date = new Date(Number(time) * 1000);
     if (Number.isNaN(date.getTime())) return 1;
     const year = date.getFullYear();
-    const jan = new Date(year, 0, 1);
-    const winter = jan.getTimezoneOffset();
-    const summer = new Date(year, 6, 1).getTimezoneOffset();
+    const [winter, summer] = zoneOffsets(year);
     const offset = date.getTimezoneOffset();
     const yday = Math.round(
       (Date.UTC(year, date.getMonth(), date.getDate()) - Date.UTC(year, 0, 1)) / 864e5,
@@ -145,9 +149,7 @@ function moduleImports(memory: WebAssembly.Memory, log: (line: string) => void) 
       return 0;
     },
     _tzset_js(timezone: number, daylight: number, stdName: number, dstName: number) {
-      const year = new Date().getFullYear();
-      const winter = new Date(year, 0, 1).getTimezoneOffset();
-      const summer = new Date(year, 6, 1).getTimezoneOffset();
+      const [winter, summer] = zoneOffsets(new Date().getFullYear());
       const v = view();
       v.setUint32(timezone, Math.max(winter, summer) * 60, true);
       v.setInt32(daylight, winter !== summer ? 1 : 0, true);
@@ -295,10 +297,16 @@ export class Sqlite3 {
     if (rc !== SQLITE_OK) throw this.error(rc, db);
   }
 
-  /** Runs `work` with `n` bytes of scratch memory, zeroed. */
-  scratch<T>(n: number, work: (p: number) => T): T {
+  /** `n` bytes on SQLite's heap, zeroed. */
+  zeroed(n: number): number {
     const p = this.alloc(n);
     this.heap().fill(0, p, p + n);
+    return p;
+  }
+
+  /** Runs `work` with `n` bytes of scratch memory, zeroed. */
+  scratch<T>(n: number, work: (p: number) => T): T {
+    const p = this.zeroed(n);
     try {
       return work(p);
     } finally {
@@ -533,14 +541,14 @@ export class Database {
   exec(sql: string): void {
     const x = this.sqlite.x;
     this.compile(sql, false, (stmt) => {
-      let rc: number;
-      while ((rc = x.sqlite3_step(stmt)) === SQLITE_ROW);
-      if (rc !== SQLITE_DONE) {
-        const error = this.sqlite.error(rc, this.pointer);
+      try {
+        let rc: number;
+        while ((rc = x.sqlite3_step(stmt)) === SQLITE_ROW);
+        // The error is read before the statement is finalized.
+        if (rc !== SQLITE_DONE) throw this.sqlite.error(rc, this.pointer);
+      } finally {
         x.sqlite3_finalize(stmt);
-        throw error;
       }
-      x.sqlite3_finalize(stmt);
     });
   }
 
