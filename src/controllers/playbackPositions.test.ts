@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { DbManager } from '../db/dbManager';
 import { withOpenCache } from '../db/testCache';
-import { isPlayedAt, PlaybackPositions, timeLeftText } from './playbackPositions';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { setPlatform } from '../platform/services';
+import {
+  isPlayedAt,
+  KEY_UNSAVED_POSITIONS,
+  PlaybackPositions,
+  timeLeftText,
+} from './playbackPositions';
 
 // The resume store over the real cache on a SQLite file.
 
@@ -53,5 +60,43 @@ describe('resume store', () => {
     await positions.settled();
     expect((await db.getPlaybackPositions()).find((p) => p.url === 'a')?.positionMs).toBe(4000);
     PlaybackPositions.resetInstance();
+  });
+
+  test('a place the cache did not take before the page went is written at the next run, a damaged list read as none', async () => {
+    const settings = new MemoryKeyValueStore();
+    setPlatform({ settingsStore: settings });
+    try {
+      PlaybackPositions.resetInstance();
+      // The cache gone under the player, as when the page goes: the write fails.
+      await DbManager.resetInstance();
+      const leaving = PlaybackPositions.getInstance();
+      leaving.remember('a', 4000, 9000);
+      leaving.remember('b', 2000, null);
+      await leaving.settled();
+      expect(await settings.get(KEY_UNSAVED_POSITIONS)).toEqual([
+        { url: 'a', positionMs: 4000, durationMs: 9000, played: false },
+        { url: 'b', positionMs: 2000, durationMs: null, played: false },
+      ]);
+
+      await DbManager.getInstance().init();
+      PlaybackPositions.resetInstance();
+      const next = PlaybackPositions.getInstance();
+      expect(await next.startFor('a')).toBe(4000);
+      expect(await next.startFor('b')).toBe(2000);
+      await next.settled();
+      const stored = await DbManager.getInstance().getPlaybackPositions();
+      expect(stored.map((p) => [p.url, p.positionMs])).toEqual([
+        ['a', 4000],
+        ['b', 2000],
+      ]);
+      expect(await settings.get(KEY_UNSAVED_POSITIONS)).toBeNull();
+
+      settings.putRaw(KEY_UNSAVED_POSITIONS, '[{"url": 5}, "x"');
+      PlaybackPositions.resetInstance();
+      expect(await PlaybackPositions.getInstance().startFor('a')).toBe(4000);
+    } finally {
+      setPlatform({ settingsStore: undefined });
+      PlaybackPositions.resetInstance();
+    }
   });
 });

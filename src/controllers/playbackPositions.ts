@@ -1,5 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { DbManager, type PlaybackPosition } from '../db/dbManager';
+import type { StoredValue } from '../platform/keyValueStore';
+import { platform } from '../platform/services';
 import { debugLog } from '../utils/log';
 
 export type { PlaybackPosition };
@@ -7,6 +9,21 @@ export type { PlaybackPosition };
 /** Closer to the end than this (or than a twentieth of a short one) counts as heard. */
 const PLAYED_WITHIN_MS = 30_000;
 const PLAYED_FRACTION = 0.05;
+
+/**
+ * Places given and not yet known to be in the cache file, in the settings store. That store
+ * writes at once (localStorage on the web), while a write to the cache goes through its worker,
+ * which a page reloaded right after a pause ends before the write is committed.
+ */
+export const KEY_UNSAVED_POSITIONS = 'key_unsaved_playback_positions';
+
+function asPosition(value: unknown): PlaybackPosition | null {
+  const p = value as Partial<PlaybackPosition> | null;
+  if (typeof p !== 'object' || p === null || typeof p.url !== 'string') return null;
+  if (typeof p.positionMs !== 'number' || typeof p.played !== 'boolean') return null;
+  const durationMs = typeof p.durationMs === 'number' ? p.durationMs : null;
+  return { url: p.url, positionMs: p.positionMs, durationMs, played: p.played };
+}
 
 /** Whether a programme left at `positionMs` of `durationMs` has been heard to its end. */
 export function isPlayedAt(positionMs: number, durationMs: number | null): boolean {
@@ -35,6 +52,7 @@ export class PlaybackPositions {
   private _loading: Promise<void> | null = null;
   // Writes of one address in order, so the last place left is the one kept.
   private _writes: Promise<void> = Promise.resolve();
+  private readonly _unsaved = new Map<string, PlaybackPosition>();
 
   private constructor() {
     makeObservable<PlaybackPositions, 'put'>(this, { put: action });
@@ -50,18 +68,49 @@ export class PlaybackPositions {
     PlaybackPositions._instance = null;
   }
 
-  /** Reads the kept places once; later calls wait for the same read. */
+  /**
+   * Reads the kept places once; later calls wait for the same read. Places the last run gave
+   * but did not get into the cache are newer than the cache's, and are written to it now.
+   */
   load(): Promise<void> {
-    this._loading ??= DbManager.getInstance()
-      .getPlaybackPositions()
-      .then((rows) =>
-        runInAction(() => {
-          // A place left while the read ran is newer than the one read.
-          for (const row of rows) if (!this.byUrl.has(row.url)) this.byUrl.set(row.url, row);
+    this._loading ??= Promise.all([
+      DbManager.getInstance()
+        .getPlaybackPositions()
+        .catch((error: unknown) => {
+          debugLog(`playback positions not read: ${String(error)}`);
+          return [];
         }),
-      )
-      .catch((error: unknown) => debugLog(`playback positions not read: ${String(error)}`));
+      this.readUnsaved(),
+    ]).then(([rows, unsaved]) => {
+      runInAction(() => {
+        // A place left while the read ran is newer than the one read.
+        for (const row of rows) if (!this.byUrl.has(row.url)) this.byUrl.set(row.url, row);
+      });
+      for (const position of unsaved) if (!this._unsaved.has(position.url)) this.put(position);
+    });
     return this._loading;
+  }
+
+  private async readUnsaved(): Promise<PlaybackPosition[]> {
+    try {
+      const stored = await platform('settingsStore').get(KEY_UNSAVED_POSITIONS);
+      return Array.isArray(stored) ? stored.flatMap((p) => asPosition(p) ?? []) : [];
+    } catch (error) {
+      debugLog(`unsaved playback positions not read: ${String(error)}`);
+      return [];
+    }
+  }
+
+  private keepUnsaved(): void {
+    try {
+      const store = platform('settingsStore');
+      const list = [...this._unsaved.values()];
+      void (list.length > 0
+        ? store.set(KEY_UNSAVED_POSITIONS, list as unknown as StoredValue)
+        : store.remove(KEY_UNSAVED_POSITIONS));
+    } catch (error) {
+      debugLog(`unsaved playback positions not kept: ${String(error)}`);
+    }
   }
 
   get(url: string): PlaybackPosition | undefined {
@@ -95,10 +144,19 @@ export class PlaybackPositions {
 
   private put(position: PlaybackPosition): void {
     this.byUrl.set(position.url, position);
-    this._writes = this._writes.then(() =>
-      DbManager.getInstance()
-        .insertPlaybackPosition(position)
-        .catch((error: unknown) => debugLog(`playback position not kept: ${String(error)}`)),
-    );
+    this._unsaved.set(position.url, position);
+    this.keepUnsaved();
+    this._writes = this._writes.then(async () => {
+      try {
+        await DbManager.getInstance().insertPlaybackPosition(position);
+      } catch (error) {
+        // Kept among the unsaved: the next run writes it.
+        debugLog(`playback position not kept: ${String(error)}`);
+        return;
+      }
+      if (this._unsaved.get(position.url) !== position) return;
+      this._unsaved.delete(position.url);
+      this.keepUnsaved();
+    });
   }
 }
