@@ -308,6 +308,15 @@ function damagePages(path: string) {
   closeSync(fd);
 }
 
+/** A file this version made, then changed by `sql` through another connection. */
+const madeThenChanged = (sql: string) => async () => {
+  await DbManager.getInstance().init();
+  await DbManager.resetInstance();
+  cache.raw().exec(sql);
+  cache.log.length = 0;
+};
+const withoutLangId = 'DROP INDEX toparticles_by_key; ALTER TABLE toparticles DROP COLUMN lang_id';
+
 describe('an unreadable cache file', () => {
   test.each([
     [
@@ -337,38 +346,19 @@ describe('an unreadable cache file', () => {
     ],
     [
       'this version without one of its tables',
-      async () => {
-        await DbManager.getInstance().init();
-        await DbManager.resetInstance();
-        cache.raw().exec('DROP TABLE masses');
-        cache.log.length = 0;
-      },
+      madeThenChanged('DROP TABLE masses'),
       /schema lacks masses\.id, masses\.title/,
     ],
     [
       'this version with a column missing',
-      async () => {
-        await DbManager.getInstance().init();
-        await DbManager.resetInstance();
-        cache
-          .raw()
-          .exec('DROP INDEX toparticles_by_key; ALTER TABLE toparticles DROP COLUMN lang_id');
-        cache.log.length = 0;
-      },
+      madeThenChanged(withoutLangId),
       /schema lacks toparticles\.lang_id$/,
     ],
     [
       'this version with a column only as a generated one',
-      async () => {
-        await DbManager.getInstance().init();
-        await DbManager.resetInstance();
-        cache
-          .raw()
-          .exec(
-            'DROP INDEX toparticles_by_key; ALTER TABLE toparticles DROP COLUMN lang_id; ALTER TABLE toparticles ADD COLUMN lang_id INTEGER AS (100)',
-          );
-        cache.log.length = 0;
-      },
+      madeThenChanged(
+        `${withoutLangId}; ALTER TABLE toparticles ADD COLUMN lang_id INTEGER AS (100)`,
+      ),
       /schema lacks toparticles\.lang_id$/,
     ],
     [
