@@ -19,26 +19,38 @@ export function asObject(value: unknown, key: string): JsonObject {
   return value as JsonObject;
 }
 
-/** An integer field: a JSON number without a fraction, or absent/null. */
-export function readInt(obj: JsonObject, key: string): number | null {
-  const v = obj[key];
+/** The value `v` of an integer field `key`: a JSON number without a fraction, or absent/null. */
+export function intValue(v: unknown, key: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'an integer', v);
   return v;
 }
 
-/** A string field, or absent/null. */
-export function readString(obj: JsonObject, key: string): string | null {
-  const v = obj[key];
+/** The value `v` of a string field `key`, or absent/null. */
+export function stringValue(v: unknown, key: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') fail(key, 'a string', v);
   return v;
 }
 
+/** The value `v` of a key that must hold one: absent or null fails. */
+export function presentValue(v: unknown, key: string): void {
+  if (v === undefined || v === null) fail(key, 'a value', v);
+}
+
+/** An integer field: a JSON number without a fraction, or absent/null. */
+export function readInt(obj: JsonObject, key: string): number | null {
+  return intValue(obj[key], key);
+}
+
+/** A string field, or absent/null. */
+export function readString(obj: JsonObject, key: string): string | null {
+  return stringValue(obj[key], key);
+}
+
 /** A key that must hold a value: absent or null fails. */
 export function requireValue(obj: JsonObject, key: string): void {
-  const v = obj[key];
-  if (v === undefined || v === null) fail(key, 'a value', v);
+  presentValue(obj[key], key);
 }
 
 /** A required array; each element is built with `build`. */

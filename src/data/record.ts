@@ -1,10 +1,10 @@
 import {
   asObject,
-  readInt,
+  intValue,
+  presentValue,
   readItems,
   readResponse,
-  readString,
-  requireValue,
+  stringValue,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -31,6 +31,13 @@ export function flatRecord<const F extends readonly FieldSpec[]>(
   fields: F,
   required: readonly F[number][0][] = [],
 ) {
+  // The table as lists walked by index: a start builds a record for every cached row it reads.
+  const keys = fields.map(([key]) => key);
+  const names = fields.map(([, field]) => field);
+  const ints = fields.map(([, , kind]) => kind === 'int');
+  const value = (i: number, v: unknown) =>
+    ints[i] ? intValue(v, keys[i]) : stringValue(v, keys[i]);
+
   class Flat implements FlatRecord {
     constructor(init: Partial<FieldsOf<F>> = {}) {
       const self = this as unknown as Record<string, unknown>;
@@ -46,10 +53,35 @@ export function flatRecord<const F extends readonly FieldSpec[]>(
     static fromJson<T>(this: new (init: Partial<FieldsOf<F>>) => T, json: JsonValue): T {
       const obj = asObject(json, 'record');
       const record = Object.create(this.prototype as object) as Record<string, unknown>;
-      for (const [key, field, kind] of fields)
-        record[field] = kind === 'int' ? readInt(obj, key) : readString(obj, key);
-      for (const key of required) requireValue(obj, key);
+      for (let i = 0; i < keys.length; i++) record[names[i]] = value(i, obj[keys[i]]);
+      for (const key of required) presentValue(obj[key], key);
       return record as T;
+    }
+
+    /**
+     * The records of rows given as lists of values in the order of `columns` (the cache's
+     * rows as read): each one what fromJson makes of the row as an object, failing alike.
+     */
+    static fromColumns<T>(
+      this: new (init: Partial<FieldsOf<F>>) => T,
+      columns: readonly string[],
+      rows: readonly (readonly unknown[])[],
+    ): T[] {
+      // An object of the row would hold a repeated column's last value.
+      const at = keys.map((key) => columns.lastIndexOf(key));
+      const needed = required.map((key) => columns.lastIndexOf(key));
+      const prototype = this.prototype as object;
+      const records: T[] = new Array(rows.length);
+      for (let r = 0; r < rows.length; r++) {
+        const row = rows[r];
+        const record = Object.create(prototype) as Record<string, unknown>;
+        for (let i = 0; i < at.length; i++)
+          record[names[i]] = value(i, at[i] < 0 ? undefined : row[at[i]]);
+        for (let i = 0; i < needed.length; i++)
+          presentValue(needed[i] < 0 ? undefined : row[needed[i]], required[i]);
+        records[r] = record as T;
+      }
+      return records;
     }
 
     toJson(): JsonObject {
@@ -63,6 +95,11 @@ export function flatRecord<const F extends readonly FieldSpec[]>(
     new (init?: Partial<FieldsOf<F>>): FieldsOf<F> & FlatRecord;
     readonly fields: F;
     fromJson<T>(this: new (init: Partial<FieldsOf<F>>) => T, json: JsonValue): T;
+    fromColumns<T>(
+      this: new (init: Partial<FieldsOf<F>>) => T,
+      columns: readonly string[],
+      rows: readonly (readonly unknown[])[],
+    ): T[];
   };
 }
 

@@ -182,6 +182,53 @@ describe('records', () => {
     expect(item.toJson().subcategories).toEqual([{ cat_id: 2, subcat_id: 3, subcat_name: 'x' }]);
   });
 
+  // The cache builds its records from rows read as lists of values under the table's columns.
+  const asColumns: [string, string[], JsonValue[], RegExp | null][] = [
+    ['every field', ['nid', 'title', 'cat_id', 'published'], [12, 't', 5, 'p'], null],
+    [
+      'more columns, in another order',
+      ['id', 'published', 'lang_id', 'nid', 'x'],
+      [1, 'p', 7, 3, 'y'],
+      null,
+    ],
+    ['null values', ['nid', 'title', 'summary', 'cat_id'], [4, null, null, null], null],
+    [
+      'a repeated column (an object keeps the last)',
+      ['nid', 'title', 'title'],
+      [1, 'a', 'b'],
+      null,
+    ],
+    ['a string in an integer field', ['nid', 'cat_id'], [1, '5'], /"cat_id": expected an integer/],
+    [
+      'an integer field with a fraction',
+      ['nid', 'cat_id'],
+      [1, 2.5],
+      /"cat_id": expected an integer, got 2.5/,
+    ],
+    ['a number in a string field', ['nid', 'title'], [1, 2], /"title": expected a string/],
+    ['no column of a required key', ['title'], ['t'], /"nid": expected a value, got undefined/],
+    ['a null required key', ['nid', 'title'], [null, 't'], /"nid": expected a value, got null/],
+  ];
+
+  test.each(asColumns)(
+    'a record from a list of values under its columns is the one from their object: %s',
+    (_name, columns, values, error) => {
+      const object = Object.fromEntries(columns.map((c, i) => [c, values[i]]));
+      const fromColumns = () => ArticlesItem.fromColumns(columns, [values, values]);
+      if (error) {
+        expect(() => ArticlesItem.fromJson(object)).toThrow(error);
+        expect(fromColumns).toThrow(error);
+        return;
+      }
+      const expected = ArticlesItem.fromJson(object);
+      const [first, second] = fromColumns();
+      expect(first).toStrictEqual(expected);
+      expect(Object.keys(first)).toEqual(Object.keys(expected));
+      expect(second).toStrictEqual(expected);
+      expect(second).not.toBe(first);
+    },
+  );
+
   test('a top record built with no argument has no response', () => {
     expect(new Languages().response).toBeNull();
     expect(new Livestream().toJson()).toEqual({ response: null });

@@ -168,6 +168,27 @@ describe('opening the cache', () => {
     ).toEqual(['en']);
   });
 
+  test("a file whose tables hold their columns in another order, with more and generated ones, is read by the columns' names", async () => {
+    const reordered = schema
+      .map(([t, cols]) => {
+        const list = cols.replace('id INTEGER', 'id INTEGER PRIMARY KEY').split(', ');
+        if (t === 'articles')
+          list.reverse().splice(2, 0, 'later TEXT', 'twice INTEGER AS (nid * 2)');
+        return `CREATE TABLE ${t}(${list.join(', ')});`;
+      })
+      .join('\n');
+    writeFile(cache.file, 35, reordered);
+    const db = DbManager.getInstance();
+    await db.init();
+    expect(cache.log).toEqual(['init db', 'DB version open: 35']);
+    const items = [
+      new ArticlesItem({ nid: 7, title: 'seven', catId: 5, catName: 'News', published: 'p' }),
+      new ArticlesItem({ nid: 8, summary: 's', imgSource: 'i' }),
+    ];
+    await db.insertArticles(new Articles(new ArticlesResponse(items)), lang(100), 5);
+    expect((await db.getArticles(lang(100), 5))?.response?.items).toStrictEqual(items);
+  });
+
   test('createTables and createListenerTables only add statements: nothing exists until the batch commits', async () => {
     const db = await createNodeSqlite(cache.folder).open('other.db', { version: 1 });
     const batch = db.batch();
@@ -287,6 +308,15 @@ function damagePages(path: string) {
   closeSync(fd);
 }
 
+/** A file this version made, then changed by `sql` through another connection. */
+const madeThenChanged = (sql: string) => async () => {
+  await DbManager.getInstance().init();
+  await DbManager.resetInstance();
+  cache.raw().exec(sql);
+  cache.log.length = 0;
+};
+const withoutLangId = 'DROP INDEX toparticles_by_key; ALTER TABLE toparticles DROP COLUMN lang_id';
+
 describe('an unreadable cache file', () => {
   test.each([
     [
@@ -316,24 +346,19 @@ describe('an unreadable cache file', () => {
     ],
     [
       'this version without one of its tables',
-      async () => {
-        await DbManager.getInstance().init();
-        await DbManager.resetInstance();
-        cache.raw().exec('DROP TABLE masses');
-        cache.log.length = 0;
-      },
+      madeThenChanged('DROP TABLE masses'),
       /schema lacks masses\.id, masses\.title/,
     ],
     [
       'this version with a column missing',
-      async () => {
-        await DbManager.getInstance().init();
-        await DbManager.resetInstance();
-        cache
-          .raw()
-          .exec('DROP INDEX toparticles_by_key; ALTER TABLE toparticles DROP COLUMN lang_id');
-        cache.log.length = 0;
-      },
+      madeThenChanged(withoutLangId),
+      /schema lacks toparticles\.lang_id$/,
+    ],
+    [
+      'this version with a column only as a generated one',
+      madeThenChanged(
+        `${withoutLangId}; ALTER TABLE toparticles ADD COLUMN lang_id INTEGER AS (100)`,
+      ),
       /schema lacks toparticles\.lang_id$/,
     ],
     [

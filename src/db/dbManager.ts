@@ -18,7 +18,8 @@ import {
 } from '../data/livestation/audiocategories';
 import { Livestream, LivestreamResponse } from '../data/livestation/livestream';
 import { platform } from '../platform/services';
-import type { Batch, Row, SqliteDatabase } from '../platform/sqlite/sqlite';
+import { rowObjects, selectSql, type RowSet } from '../platform/sqlite/database';
+import type { Batch, Row, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite';
 import { QUICK_CHECK_SQL } from '../platform/sqlite/protocol';
 import { debugLog } from '../utils/log';
 
@@ -50,23 +51,42 @@ function jsonColumn(row: Row, column: string): JsonValue {
   return JSON.parse(text) as JsonValue;
 }
 
+/** "a = ? AND b = ?" over `columns`, whose values are the arguments in order. */
+function keyCondition(columns: string[]): string {
+  return columns.map((column) => `${column} = ?`).join(' AND ');
+}
+
 /** "a = ? AND b = ?" over the columns of `key`, whose values are the arguments in order. */
 function whereKey(key: Row): string {
-  return Object.keys(key)
-    .map((column) => `${column} = ?`)
-    .join(' AND ');
+  return keyCondition(Object.keys(key));
+}
+
+function notOpen(): Error {
+  return new Error('The cache database is not open (init has not finished)');
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// Every table of the file with its columns, and its indexes (as "index.<name>"), in one
-// round trip.
+// Every table of the file with its columns in the order "SELECT *" yields them (generated
+// ones, "g", too), and its indexes (as "index.<name>"), in one round trip.
 const INDEX = 'index';
 const SCHEMA_SQL =
-  "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' " +
-  `UNION ALL SELECT '${INDEX}', name FROM sqlite_master WHERE type = 'index'`;
+  "SELECT m.name AS t, p.name AS c, p.cid AS i, p.hidden > 1 AS g FROM sqlite_master AS m JOIN pragma_table_xinfo(m.name) AS p WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND p.hidden <> 1 " +
+  `UNION ALL SELECT '${INDEX}', name, 0, 0 FROM sqlite_master WHERE type = 'index' ORDER BY t, i`;
+
+/** "table.column" entries as each table's columns, in their order. */
+function columnsByTable(entries: string[]): Map<string, string[]> {
+  const tables = new Map<string, string[]>();
+  for (const entry of entries) {
+    const [table, column] = entry.split('.');
+    let columns = tables.get(table);
+    if (columns === undefined) tables.set(table, (columns = []));
+    columns.push(column);
+  }
+  return tables;
+}
 
 const indexName = (table: string) => `${table}_by_key`;
 
@@ -82,10 +102,6 @@ export interface PlaybackPosition {
   /** Heard to its last seconds: it starts from the beginning again. */
   played: boolean;
 }
-
-type Reads = Pick<SqliteDatabase, 'query'>;
-/** What reads find while the file is still to be made: nothing. */
-const NOTHING_HELD: Reads = { query: async () => [] };
 
 export class DbManager {
   private static _dbManager: DbManager | null = null;
@@ -117,6 +133,32 @@ export class DbManager {
 
   /** How many recordings' places are kept: the most recently left ones. */
   playbackPositionLimit = 500;
+
+  // Every get's statement, its text made once: a start sends a few dozen of them. A
+  // language's rows are found by its id first, then the rest of the key; a limit is bound
+  // last.
+  private readonly reads = {
+    topArticles: this.read(this.tableTopArticles, [this.columnLangId]),
+    articles: this.read(this.tableArticles, [this.columnLangId, this.columnOrgCatId]),
+    article: this.read(this.tableArticle, [this.columnLangId, this.columnNid]),
+    categories: this.read(this.tableCategories, [this.columnLangId]),
+    livestream: this.read(this.tableLivestream, [this.columnLangId], true),
+    audioArchive: this.read(this.tableAudioArchive, [this.columnLangId]),
+    audioCategories: this.read(this.tableAudioCategories, [this.columnLangId]),
+    languages: this.read(this.tableLanguages),
+    masses: this.read(this.tableMasses),
+    mass: this.read(this.tableMass, [this.columnNid]),
+    quote: this.read(this.tableQuote, [], true),
+    playbackPositions: this.read(this.tablePlaybackPositions),
+  };
+
+  /**
+   * Each table's columns in the order "SELECT *" yields them, as the open found them in the
+   * file (another build's may hold them in another order, or more): a get asks the driver
+   * for the rows' values alone, which better-sqlite3 and the worker make for much less than
+   * objects.
+   */
+  private _columns = new Map<string, string[]>();
 
   // Stores each bounded table can take before it may pass its bound (none: unknown, trim),
   // under the bound it was counted for.
@@ -186,17 +228,20 @@ export class DbManager {
   private async openChecked(): Promise<SqliteDatabase> {
     debugLog('init db');
     let db: SqliteDatabase;
+    let columns: Map<string, string[]>;
     try {
       db = await this.openDatabaseFile();
-      await this.checkReadable(db);
+      columns = await this.checkReadable(db);
     } catch (error) {
       debugLog(
         `DB file ${this.dbName} is unreadable, replacing it with an empty one: ${errorText(error)}`,
       );
       await platform('sqlite').deleteDatabase(this.dbName);
       db = await this.openDatabaseFile();
+      columns = columnsByTable([...this.schemaColumns(), ...this.listenerColumns()]);
     }
     this._database = db;
+    this._columns = columns;
     this._room.clear();
     return db;
   }
@@ -205,14 +250,20 @@ export class DbManager {
   // also lack tables or columns this version reads and writes (a torn upgrade, another
   // build, a newer app's file): every read and write of them would fail at every start, so
   // it is made afresh like a damaged one. More tables or columns than these do no harm.
-  private async checkReadable(db: SqliteDatabase): Promise<void> {
+  // Yields the file's tables with their columns.
+  private async checkReadable(db: SqliteDatabase): Promise<Map<string, string[]>> {
     try {
       const rows = await db.rawQuery(QUICK_CHECK_SQL);
       const result = rows.map((r) => String(Object.values(r)[0])).join('; ');
       if (result !== 'ok') throw new Error(`damaged: ${result}`);
-      const found = new Set(
-        (await db.rawQuery(SCHEMA_SQL)).map((row) => `${String(row.t)}.${String(row.c)}`),
-      );
+      const schema = (await db.rawQuery(SCHEMA_SQL)).map((row) => ({
+        entry: `${String(row.t)}.${String(row.c)}`,
+        isTable: row.t !== INDEX,
+        generated: row.g === 1,
+      }));
+      const tables = columnsByTable(schema.filter((c) => c.isTable).map((c) => c.entry));
+      // A generated column is read, but no store can write it: not one of this version's.
+      const found = new Set(schema.filter((c) => !c.generated).map((c) => c.entry));
       const missing = this.schemaColumns().filter((column) => !found.has(column));
       if (missing.length > 0) throw new Error(`schema lacks ${missing.join(', ')}`);
       // A file from before the listener's own table gets it (one torn since, afresh),
@@ -229,7 +280,11 @@ export class DbManager {
         }
         this.createIndexes(batch);
         await batch.commit();
+        if (listenerTable)
+          for (const [table, columns] of columnsByTable(this.listenerColumns()))
+            tables.set(table, columns);
       }
+      return tables;
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
@@ -391,15 +446,34 @@ export class DbManager {
       // A failure fails this write; the next one tries again.
       await this.init();
     }
-    if (this._database === null)
-      throw new Error('The cache database is not open (init has not finished)');
+    if (this._database === null) throw notOpen();
     return this._database;
   }
 
-  /** The database for reads: until a file still to be made is made, nothing is held. */
-  private async forReads(): Promise<Reads> {
-    if (this._database === null && this._makeAfter !== null) return NOTHING_HELD;
-    return this.forWrites();
+  /** A get's statement: the rows of `table` by its `key` columns, a limit bound if `limited`. */
+  private read(table: string, key: string[] = [], limited = false) {
+    return { table, sql: selectSql(table, keyCondition(key), limited) };
+  }
+
+  /**
+   * The rows a get finds, as lists of values under their table's columns: until a file
+   * still to be made is made, nothing is held.
+   */
+  private async select(
+    { table, sql }: { table: string; sql: string },
+    args: SqlValue[],
+  ): Promise<RowSet> {
+    const db = this._database;
+    if (db === null) {
+      if (this._makeAfter !== null) return { columns: [], rows: [] };
+      throw notOpen();
+    }
+    const columns = this._columns.get(table) ?? [];
+    const rows = await db.values(sql, args);
+    // Only another program's change to the open file could make them differ.
+    if (rows.length > 0 && rows[0].length !== columns.length)
+      throw new Error(`Table ${table} is not as its open found it`);
+    return { columns, rows };
   }
 
   // A stored row gets the next id (max + 1: no AUTOINCREMENT), so the highest ids are the
@@ -453,17 +527,6 @@ export class DbManager {
     await this.commitBounded(batch, table);
   }
 
-  /** The rows a language has in `table` (under `key`'s columns too), at most `limit`. */
-  private async languageRows(
-    table: string,
-    language: LanguagesItem,
-    { key = {}, limit }: { key?: Row; limit?: number } = {},
-  ): Promise<Row[]> {
-    const db = await this.forReads();
-    const keys: Row = { [this.columnLangId]: language.langId, ...key };
-    return db.query(table, { where: whereKey(keys), whereArgs: Object.values(keys), limit });
-  }
-
   // ---- articles and categories ----
 
   async insertTopArticles(articles: Articles, language: LanguagesItem): Promise<void> {
@@ -476,7 +539,7 @@ export class DbManager {
   }
 
   async getTopArticles(language: LanguagesItem): Promise<Articles | null> {
-    return this.articlesOf(await this.languageRows(this.tableTopArticles, language));
+    return this.articlesOf(await this.select(this.reads.topArticles, [language.langId]));
   }
 
   async insertArticles(articles: Articles, language: LanguagesItem, catId: number): Promise<void> {
@@ -490,13 +553,12 @@ export class DbManager {
   }
 
   async getArticles(language: LanguagesItem, catId: number): Promise<Articles | null> {
-    const key = { [this.columnOrgCatId]: catId };
-    return this.articlesOf(await this.languageRows(this.tableArticles, language, { key }));
+    return this.articlesOf(await this.select(this.reads.articles, [language.langId, catId]));
   }
 
-  private articlesOf(rows: Row[]): Articles | null {
+  private articlesOf({ columns, rows }: RowSet): Articles | null {
     if (rows.length === 0) return null;
-    return new Articles(new ArticlesResponse(rows.map((row) => ArticlesItem.fromJson(row))));
+    return new Articles(new ArticlesResponse(ArticlesItem.fromColumns(columns, rows)));
   }
 
   async insertArticle(article: Article, language: LanguagesItem, nid: number): Promise<void> {
@@ -508,12 +570,9 @@ export class DbManager {
   }
 
   async getArticle(language: LanguagesItem, nid: number): Promise<Article | null> {
-    const key = { [this.columnNid]: nid };
-    const rows = await this.languageRows(this.tableArticle, language, { key });
+    const { columns, rows } = await this.select(this.reads.article, [language.langId, nid]);
     if (rows.length === 0) return null;
-    let response: ArticleResponse | null = null;
-    for (const row of rows) response = ArticleResponse.fromJson(row);
-    return new Article(response);
+    return new Article(ArticleResponse.fromColumns(columns, rows).at(-1)!);
   }
 
   async insertCategories(language: LanguagesItem, categories: Categories): Promise<void> {
@@ -532,7 +591,7 @@ export class DbManager {
   }
 
   async getCategories(language: LanguagesItem): Promise<Categories | null> {
-    const rows = await this.languageRows(this.tableCategories, language);
+    const rows = rowObjects(await this.select(this.reads.categories, [language.langId]));
     if (rows.length === 0) return null;
     const items = rows.map((row) =>
       CategoriesItem.fromJson({ ...row, subcategories: jsonColumn(row, 'subcategories') }),
@@ -561,7 +620,7 @@ export class DbManager {
   }
 
   async getLivestream(language: LanguagesItem): Promise<Livestream | null> {
-    const rows = await this.languageRows(this.tableLivestream, language, { limit: 1 });
+    const rows = rowObjects(await this.select(this.reads.livestream, [language.langId, 1]));
     if (rows.length === 0) return null;
     const row = rows[0];
     return new Livestream(
@@ -585,10 +644,8 @@ export class DbManager {
 
   /** Never none: with nothing cached the archive has an empty list. */
   async getAudioArchive(language: LanguagesItem): Promise<AudioArchive> {
-    const rows = await this.languageRows(this.tableAudioArchive, language);
-    return new AudioArchive(
-      new AudioArchiveResponse(rows.map((row) => AudioArchiveItem.fromJson(row))),
-    );
+    const { columns, rows } = await this.select(this.reads.audioArchive, [language.langId]);
+    return new AudioArchive(new AudioArchiveResponse(AudioArchiveItem.fromColumns(columns, rows)));
   }
 
   async insertAudioCategories(language: LanguagesItem, categories: AudioCategories): Promise<void> {
@@ -602,9 +659,9 @@ export class DbManager {
 
   /** Never none: with nothing cached the list is empty. */
   async getAudioCategories(language: LanguagesItem): Promise<AudioCategories> {
-    const rows = await this.languageRows(this.tableAudioCategories, language);
+    const { columns, rows } = await this.select(this.reads.audioCategories, [language.langId]);
     return new AudioCategories(
-      new AudioCategoriesResponse(rows.map((row) => AudioCategoriesItem.fromJson(row))),
+      new AudioCategoriesResponse(AudioCategoriesItem.fromColumns(columns, rows)),
     );
   }
 
@@ -620,10 +677,9 @@ export class DbManager {
   }
 
   async getLanguages(): Promise<Languages | null> {
-    const db = await this.forReads();
-    const rows = await db.query(this.tableLanguages);
+    const { columns, rows } = await this.select(this.reads.languages, []);
     if (rows.length === 0) return null;
-    return new Languages(new LanguagesResponse(rows.map((row) => LanguagesItem.fromJson(row))));
+    return new Languages(new LanguagesResponse(LanguagesItem.fromColumns(columns, rows)));
   }
 
   async insertMasses(masses: Masses): Promise<void> {
@@ -638,10 +694,9 @@ export class DbManager {
   }
 
   async getMasses(): Promise<Masses | null> {
-    const db = await this.forReads();
-    const rows = await db.query(this.tableMasses);
+    const { columns, rows } = await this.select(this.reads.masses, []);
     if (rows.length === 0) return null;
-    return new Masses(new MassesResponse(rows.map((row) => MassesItem.fromJson(row))));
+    return new Masses(new MassesResponse(MassesItem.fromColumns(columns, rows)));
   }
 
   async insertMass(mass: Mass, nid: number): Promise<void> {
@@ -655,15 +710,9 @@ export class DbManager {
   }
 
   async getMass(nid: number): Promise<Mass | null> {
-    const db = await this.forReads();
-    const rows = await db.query(this.tableMass, {
-      where: this.columnNid + ' = ?',
-      whereArgs: [nid],
-    });
+    const { columns, rows } = await this.select(this.reads.mass, [nid]);
     if (rows.length === 0) return null;
-    let response: MassResponse | null = null;
-    for (const row of rows) response = MassResponse.fromJson(row);
-    return new Mass(response);
+    return new Mass(MassResponse.fromColumns(columns, rows).at(-1)!);
   }
 
   async insertQuote(quote: Quote): Promise<void> {
@@ -676,10 +725,9 @@ export class DbManager {
   }
 
   async getQuote(): Promise<Quote | null> {
-    const db = await this.forReads();
-    const rows = await db.query(this.tableQuote, { limit: 1 });
+    const { columns, rows } = await this.select(this.reads.quote, [1]);
     if (rows.length === 0) return null;
-    return new Quote(QuoteResponse.fromJson(rows[0]));
+    return new Quote(QuoteResponse.fromColumns(columns, rows)[0]);
   }
 
   // ---- where the listener left recordings ----
@@ -701,8 +749,7 @@ export class DbManager {
 
   /** Every kept place, oldest first (a few hundred rows at most). */
   async getPlaybackPositions(): Promise<PlaybackPosition[]> {
-    const db = await this.forReads();
-    const rows = await db.query(this.tablePlaybackPositions);
+    const rows = rowObjects(await this.select(this.reads.playbackPositions, []));
     return rows.flatMap((row) =>
       typeof row.url === 'string'
         ? [

@@ -9,9 +9,17 @@ export interface Statement {
   args: SqlValue[];
 }
 
+/** Rows as the worker sends them: the column names once, then each row's values in order. */
+export interface RowSet {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
 export interface SqlDriver {
   run(sql: string, args: SqlValue[]): Promise<void>;
   all(sql: string, args: SqlValue[]): Promise<Row[]>;
+  /** The rows' values in the order of the statement's columns. */
+  values(sql: string, args: SqlValue[]): Promise<SqlValue[][]>;
   /** All statements in one transaction (a savepoint when one is already open). */
   transaction(statements: Statement[]): Promise<void>;
   close(): Promise<void>;
@@ -36,6 +44,34 @@ function checkValue(value: unknown, column: string): SqlValue {
   if (typeof value === 'string' || value === null) return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   throw new Error(`Column ${column}: cannot store ${JSON.stringify(value)}`);
+}
+
+/** The arguments of a statement, each checked like a column's value. */
+function checkArgs(args: SqlValue[]): SqlValue[] {
+  return args.map((v, i) => checkValue(v, `?${i + 1}`));
+}
+
+/** Rows given as lists of values under their columns, as objects. */
+export function rowObjects({ columns, rows }: RowSet): Row[] {
+  const out: Row[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r];
+    const row: Row = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    out[r] = row;
+  }
+  return out;
+}
+
+/**
+ * The text of a read of every row of `table` (matching `where`, when given), with a bound
+ * limit when `limited`. The table's name is checked, `where` is the app's own text.
+ */
+export function selectSql(table: string, where?: string, limited = false): string {
+  let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
+  if (where) sql += ` WHERE ${where}`;
+  if (limited) sql += ' LIMIT ?';
+  return sql;
 }
 
 // Rows of one table share their keys, so the text of their insert is built once per table
@@ -66,20 +102,16 @@ function insertStatement(table: string, row: Row): Statement {
 
 function deleteStatement(table: string, where?: string, whereArgs: SqlValue[] = []): Statement {
   const sql = `DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`;
-  return { sql, args: whereArgs.map((v, i) => checkValue(v, `?${i + 1}`)) };
+  return { sql, args: checkArgs(whereArgs) };
 }
 
-function queryStatement(table: string, options: QueryOptions = {}): Statement {
-  const args = (options.whereArgs ?? []).map((v, i) => checkValue(v, `?${i + 1}`));
-  let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
-  if (options.where) sql += ` WHERE ${options.where}`;
-  if (options.limit !== undefined) {
-    if (!Number.isSafeInteger(options.limit) || options.limit < 0)
-      throw new Error(`Bad limit ${options.limit}`);
-    sql += ' LIMIT ?';
-    args.push(options.limit);
+function queryStatement(table: string, { where, whereArgs = [], limit }: QueryOptions): Statement {
+  const args = checkArgs(whereArgs);
+  if (limit !== undefined) {
+    if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`Bad limit ${limit}`);
+    args.push(limit);
   }
-  return { sql, args };
+  return { sql: selectSql(table, where, limit !== undefined), args };
 }
 
 class DriverBatch implements Batch {
@@ -96,7 +128,7 @@ class DriverBatch implements Batch {
   }
 
   execute(sql: string, args: SqlValue[] = []): void {
-    this.statements.push({ sql, args: args.map((v, i) => checkValue(v, `?${i + 1}`)) });
+    this.statements.push({ sql, args: checkArgs(args) });
   }
 
   async commit(): Promise<void> {
@@ -126,13 +158,18 @@ class DriverDatabase implements SqliteDatabase {
     return this.driver.all(sql, args);
   }
 
+  async values(sql: string, args: SqlValue[] = []): Promise<SqlValue[][]> {
+    this.openedVersion = null;
+    return this.driver.values(sql, checkArgs(args));
+  }
+
   async insert(table: string, row: Row): Promise<void> {
     this.openedVersion = null;
     const s = insertStatement(table, row);
     return this.driver.run(s.sql, s.args);
   }
 
-  async query(table: string, options?: QueryOptions): Promise<Row[]> {
+  async query(table: string, options: QueryOptions = {}): Promise<Row[]> {
     this.openedVersion = null;
     const s = queryStatement(table, options);
     return this.driver.all(s.sql, s.args);

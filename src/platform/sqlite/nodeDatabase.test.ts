@@ -180,6 +180,16 @@ describe('statements', () => {
     expect(await db.rawQuery('SELECT max(v) AS m FROM t WHERE k <> ?', ['k1'])).toEqual([{ m: 1 }]);
   });
 
+  test("a read's values come as lists in its columns' order, its arguments checked, and its rows still read as objects", async () => {
+    const db = await open(1);
+    await db.insert('t', { k: 'a', v: 1 });
+    const sql = 'SELECT v, k FROM t WHERE v = ?';
+    expect(await db.values(sql, [1])).toEqual([[1, 'a']]);
+    expect(await db.rawQuery(sql, [1])).toEqual([{ v: 1, k: 'a' }]);
+    expect(await db.values(sql, [1])).toEqual([[1, 'a']]);
+    await expect(db.values(sql, [Number.NaN])).rejects.toThrow(/Column \?1: cannot store/);
+  });
+
   test('values are bound, never part of the SQL text', async () => {
     const db = await open(1);
     const hostile = "x'); DROP TABLE t; --";

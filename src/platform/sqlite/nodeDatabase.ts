@@ -46,6 +46,16 @@ class NodeDriver implements SqlDriver {
     return this.exec(sql, args);
   }
 
+  // better-sqlite3 makes a row's list of values for a fraction of what its object costs.
+  async values(sql: string, args: SqlValue[]): Promise<SqlValue[][]> {
+    const s = this.statement(sql).raw(true);
+    try {
+      return s.all(...args) as SqlValue[][];
+    } finally {
+      s.raw(false);
+    }
+  }
+
   async transaction(statements: Statement[]): Promise<void> {
     this.runAll(statements);
   }

@@ -1,5 +1,5 @@
-import type { Statement } from './database';
-import type { Row, SqlValue } from './sqlite';
+import type { RowSet, Statement } from './database';
+import type { SqlValue } from './sqlite';
 
 // Messages between the page and the SQLite worker: SQL text, bound arguments, file names
 // and handle numbers, nothing else.
@@ -12,7 +12,8 @@ export type WorkerRequest =
   | { id: number; type: 'all'; db: number; sql: string; args: SqlValue[] }
   | { id: number; type: 'transaction'; db: number; statements: Statement[] };
 
-export type WorkerSuccess = { id: number; ok: true; rows?: Row[]; db?: number };
+/** `rows`: what an "all" read, the column names once, then each row's values. */
+export type WorkerSuccess = { id: number; ok: true; rows?: RowSet; db?: number };
 
 export type WorkerReply =
   | WorkerSuccess

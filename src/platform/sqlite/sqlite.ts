@@ -42,6 +42,12 @@ export interface SqliteDatabase {
   execute(sql: string, args?: SqlValue[]): Promise<void>;
   /** Runs one statement and yields its rows (empty when there are none). */
   rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  /**
+   * Like rawQuery, each row as its values in the order of the statement's columns, for a
+   * caller that knows them: no names are made for each row. Its arguments are checked as a
+   * query's are.
+   */
+  values(sql: string, args?: SqlValue[]): Promise<SqlValue[][]>;
   /** Inserts one row at once (replace on conflict), outside any batch. */
   insert(table: string, row: Row): Promise<void>;
   /** Rows of `table` in storage order (no ordering is applied). */

@@ -1,7 +1,8 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { hasOpfs, PoolFiles, POOL_VFS, registerPool } from './sahPool';
 import { loadSqlite, type Database, type Sqlite3, type Statement } from './sqliteWasm';
-import type { Row, SqlValue } from './sqlite';
+import type { RowSet } from './database';
+import type { SqlValue } from './sqlite';
 import {
   JOURNAL_MODE,
   POOL_DIRECTORY,
@@ -42,7 +43,7 @@ interface Handle {
   db: Database;
   statements: Map<string, Statement>;
   /** The check's rows as the file stood when opened; dropped at the first write. */
-  check: Row[] | null;
+  check: RowSet | null;
   /** The file's mark says a write may be under way (see `CLEAN_MARK`). */
   dirty: boolean;
   cleanTimer?: ReturnType<typeof setTimeout>;
@@ -172,24 +173,25 @@ function columnValue(value: unknown): SqlValue {
   throw new Error('Only text, numbers and null are read back');
 }
 
-function exec(h: Handle, sql: string, args: SqlValue[]): Row[] {
+function exec(h: Handle, sql: string, args: SqlValue[]): RowSet {
   const stmt = prepared(h, sql);
   try {
     if (args.length > 0) stmt.bind(args);
     const count = stmt.columnCount;
-    const rows: Row[] = [];
+    const rows: SqlValue[][] = [];
     if (count === 0) {
       // To the end: most such statements take one step, "PRAGMA incremental_vacuum" one a page.
       while (stmt.step());
-      return rows;
+      return { columns: [], rows };
     }
-    const names = stmt.columnNames();
+    const columns = stmt.columnNames();
     while (stmt.step()) {
-      const row: Row = {};
-      for (let i = 0; i < count; i++) row[names[i]] = columnValue(stmt.get(i));
+      // Filled by push, not made at its length: a list with holes is cloned value by value.
+      const row: SqlValue[] = [];
+      for (let i = 0; i < count; i++) row.push(columnValue(stmt.get(i)));
       rows.push(row);
     }
-    return rows;
+    return { columns, rows };
   } finally {
     stmt.reset(true);
   }
@@ -211,7 +213,7 @@ function prepared(h: Handle, sql: string): Statement {
 // A file that cannot even say so is not clean; the page's own reads then fail on it.
 function hasCleanMark(h: Handle): boolean {
   try {
-    return exec(h, 'PRAGMA application_id', [])[0]?.application_id === CLEAN_MARK;
+    return exec(h, 'PRAGMA application_id', []).rows[0]?.[0] === CLEAN_MARK;
   } catch {
     return false;
   }
@@ -273,7 +275,7 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
       handles.set(id, h);
       if (store.persistent && hasCleanMark(h)) {
         h.dirty = false;
-        h.check = [{ quick_check: 'ok' }];
+        h.check = { columns: ['quick_check'], rows: [['ok']] };
       }
       return { id: request.id, ok: true, db: id };
     }
@@ -320,7 +322,7 @@ function checkAhead(id: number): void {
   try {
     h.check = exec(h, QUICK_CHECK_SQL, []);
     // Found whole: marked so, once the worker is idle.
-    if (h.check.length === 1 && h.check[0].quick_check === 'ok') markCleanWhenIdle(h);
+    if (h.check.rows.length === 1 && h.check.rows[0][0] === 'ok') markCleanWhenIdle(h);
   } catch {
     // The page's own check runs it again and gets the error.
     h.check = null;

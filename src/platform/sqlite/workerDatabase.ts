@@ -1,5 +1,12 @@
 import { debugLog } from '../../utils/log';
-import { checkFileName, openWithDriver, type SqlDriver, type Statement } from './database';
+import {
+  checkFileName,
+  openWithDriver,
+  rowObjects,
+  type RowSet,
+  type SqlDriver,
+  type Statement,
+} from './database';
 import {
   EARLY_DB_WORKER,
   POOL_DIRECTORY,
@@ -105,9 +112,17 @@ class WorkerDriver implements SqlDriver {
     await this.channel.call({ type: 'run', db: this.db, sql, args });
   }
 
-  async all(sql: string, args: SqlValue[]): Promise<Row[]> {
+  private async read(sql: string, args: SqlValue[]): Promise<RowSet> {
     const reply = await this.channel.call({ type: 'all', db: this.db, sql, args });
-    return reply.rows ?? [];
+    return reply.rows ?? { columns: [], rows: [] };
+  }
+
+  async all(sql: string, args: SqlValue[]): Promise<Row[]> {
+    return rowObjects(await this.read(sql, args));
+  }
+
+  async values(sql: string, args: SqlValue[]): Promise<SqlValue[][]> {
+    return (await this.read(sql, args)).rows;
   }
 
   async transaction(statements: Statement[]): Promise<void> {
