@@ -159,6 +159,24 @@ async function writeUntilClean(page: Page) {
   await expect.poll(() => page.evaluate(() => window.cacheProbe.mark())).toBe(CLEAN_MARK);
 }
 
+test("another file the page's head opened is closed before the cache opens its own", async ({
+  page,
+}) => {
+  await page.goto(pageUrl);
+  await expect(page.locator('#state')).toHaveText('ready');
+  await page.evaluate(() => window.cacheProbe.headOpen('other.db'));
+  await page.evaluate(() => window.cacheProbe.init());
+  const requests = await page.evaluate(() => [...window.cacheProbe.requests]);
+  expect(requests.slice(0, 3)).toEqual(['open other.db', 'close', 'open zel_sqlite.db']);
+  // The cache works on, and the other file is no longer held: it can go.
+  await page.evaluate((p) => window.cacheProbe.write(p), payload);
+  expect(await page.evaluate((id) => window.cacheProbe.read(id), payload.langId)).toEqual({
+    languages: payload.languages,
+    topArticles: payload.topArticles,
+  });
+  await page.evaluate(() => window.cacheProbe.drop('other.db'));
+});
+
 test('the file is marked clean once its writes have settled, and unmarked by the next write', async ({
   page,
 }) => {

@@ -13,21 +13,34 @@ import { SERVICE_ORIGIN } from './ports';
 // A start reads each record of its cache once and asks the service for each once: the
 // splash's loads are the home screen's, which does not ask again.
 
-/** Init script: every read the page sends the cache's worker, as "table args". */
+/**
+ * Init script: every read of a table the page sends the cache's worker, as "table args", and
+ * every request, as "type id name-or-statement".
+ */
 function recordCacheReads() {
   const reads: string[] = [];
-  (window as unknown as { __reads: string[] }).__reads = reads;
+  const requests: string[] = [];
+  Object.assign(window, { __reads: reads, __requests: requests });
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-    const m = message as { type?: string; sql?: string; args?: unknown[] };
+    const m = message as {
+      type?: string;
+      id?: number;
+      name?: string;
+      sql?: string;
+      args?: unknown[];
+    };
     const table = m?.type === 'all' ? /^SELECT \* FROM "(\w+)"/.exec(m.sql ?? '')?.[1] : null;
     if (table) reads.push(`${table} ${JSON.stringify(m.args)}`);
+    if (m?.type !== 'wasm') requests.push(`${m?.type} ${m?.id} ${m?.name ?? m?.sql ?? ''}`);
     return post.call(this, message, ...rest);
   } as typeof Worker.prototype.postMessage;
 }
 
 const cacheReads = (page: Page) =>
   page.evaluate(() => (window as unknown as { __reads: string[] }).__reads);
+const cacheRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __requests: string[] }).__requests);
 
 const repeated = (list: string[]) => list.filter((x, i) => list.indexOf(x) !== i);
 
@@ -50,9 +63,10 @@ async function start(page: Page) {
     .poll(() => asked.length > 15 && answered.length === asked.length, { timeout: 20_000 })
     .toBe(true);
   const reads = await cacheReads(page);
+  const requests = await cacheRequests(page);
   page.off('requestfinished', onAnswer);
   page.off('requestfailed', onAnswer);
-  return { reads, asked: [...asked] };
+  return { reads, requests, asked: [...asked] };
 }
 
 test('a start with a language chosen reads each cached record once and asks the service for each once, with and without a cache', async ({
@@ -67,6 +81,12 @@ test('a start with a language chosen reads each cached record once and asks the 
   await poolReleased(page);
 
   const warm = await start(page);
+  // The file is opened once, by the page's head before the app's code came, and what the
+  // open reads (the version, the check, the schema) came with its answer.
+  const others = warm.requests.filter(
+    (r) => !/^(all \d+ SELECT \* FROM "|transaction |run )/.test(r),
+  );
+  expect(others).toEqual(['open 0 zel_sqlite.db']);
   expect(warm.reads.length).toBeGreaterThan(15);
   expect(repeated(warm.reads)).toEqual([]);
   expect(repeated(warm.asked)).toEqual([]);

@@ -6,6 +6,8 @@ import { captureLog } from '../../src/utils/log';
 import { platform } from '../../src/platform/services';
 import type { Statement } from '../../src/platform/sqlite/database';
 import type { Row } from '../../src/platform/sqlite/sqlite';
+import { EARLY_DB_WORKER, type EarlyDbWorker } from '../../src/platform/sqlite/protocol';
+import workerUrl from '../../src/platform/sqlite/sqliteWorker.ts?worker&url';
 
 // A page that drives the real cache through the app's SQLite worker, for the end-to-end
 // test: what it writes must still be there after a reload.
@@ -25,6 +27,10 @@ interface CacheProbe {
    */
   sql(file: string, statements: Statement[], query?: string): Promise<Row[]>;
   drop(file: string): Promise<void>;
+  /** Starts the worker and opens `file` in it, as the page's head does before the app runs. */
+  headOpen(file: string): void;
+  /** Every request sent to the worker, as "type name-or-statement". */
+  requests: string[];
 }
 
 declare global {
@@ -40,8 +46,24 @@ const language = async (langId: number) => {
   return found;
 };
 
+const requests: string[] = [];
+const post = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+  const m = message as { type?: string; name?: string; sql?: string };
+  requests.push(`${m.type} ${m.name ?? m.sql ?? ''}`.trim());
+  return post.call(this, message, ...rest);
+} as typeof Worker.prototype.postMessage;
+
 window.cacheProbe = {
   log: log.lines,
+  requests,
+  headOpen(file) {
+    const worker = new Worker(workerUrl, { type: 'module' });
+    const early: EarlyDbWorker = { worker, events: [], open: { name: file, reads: [] } };
+    worker.onmessage = (event) => early.events.push(event);
+    worker.postMessage({ id: 0, type: 'open', name: file, reads: [] });
+    (globalThis as { [EARLY_DB_WORKER]?: EarlyDbWorker })[EARLY_DB_WORKER] = early;
+  },
   async init() {
     await DbManager.getInstance().init();
   },

@@ -21,6 +21,7 @@ import { platform } from '../platform/services';
 import { rowObjects, selectSql, type RowSet } from '../platform/sqlite/database';
 import type { Batch, Row, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite';
 import { QUICK_CHECK_SQL } from '../platform/sqlite/protocol';
+import { CACHE_FILE, CACHE_OPEN_READS, SCHEMA_INDEX, SCHEMA_SQL } from './cacheOpen';
 import { debugLog } from '../utils/log';
 
 // The offline cache: a copy of what the content service sent, one set of rows per resource
@@ -69,13 +70,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// Every table of the file with its columns in the order "SELECT *" yields them (generated
-// ones, "g", too), and its indexes (as "index.<name>"), in one round trip.
-const INDEX = 'index';
-const SCHEMA_SQL =
-  "SELECT m.name AS t, p.name AS c, p.cid AS i, p.hidden > 1 AS g FROM sqlite_master AS m JOIN pragma_table_xinfo(m.name) AS p WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND p.hidden <> 1 " +
-  `UNION ALL SELECT '${INDEX}', name, 0, 0 FROM sqlite_master WHERE type = 'index' ORDER BY t, i`;
-
 /** "table.column" entries as each table's columns, in their order. */
 function columnsByTable(entries: string[]): Map<string, string[]> {
   const tables = new Map<string, string[]>();
@@ -106,7 +100,7 @@ export interface PlaybackPosition {
 export class DbManager {
   private static _dbManager: DbManager | null = null;
 
-  readonly dbName = 'zel_sqlite.db';
+  readonly dbName = CACHE_FILE;
   readonly dbVersion = 35;
   readonly tableQuote = 'quote';
   readonly tableArticles = 'articles';
@@ -258,7 +252,7 @@ export class DbManager {
       if (result !== 'ok') throw new Error(`damaged: ${result}`);
       const schema = (await db.rawQuery(SCHEMA_SQL)).map((row) => ({
         entry: `${String(row.t)}.${String(row.c)}`,
-        isTable: row.t !== INDEX,
+        isTable: row.t !== SCHEMA_INDEX,
         generated: row.g === 1,
       }));
       const tables = columnsByTable(schema.filter((c) => c.isTable).map((c) => c.entry));
@@ -271,7 +265,7 @@ export class DbManager {
       const listenerTable = this.listenerColumns().some((column) => !found.has(column));
       if (
         listenerTable ||
-        this.indexedKeys().some(([table]) => !found.has(`${INDEX}.${indexName(table)}`))
+        this.indexedKeys().some(([table]) => !found.has(`${SCHEMA_INDEX}.${indexName(table)}`))
       ) {
         const batch = db.batch();
         if (listenerTable) {
@@ -318,6 +312,7 @@ export class DbManager {
   openDatabaseFile(): Promise<SqliteDatabase> {
     return platform('sqlite').open(this.dbName, {
       version: this.dbVersion,
+      firstReads: CACHE_OPEN_READS,
       onCreate: async (db) => {
         const batch = db.batch();
         this.createTables(batch);

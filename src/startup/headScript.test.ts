@@ -8,6 +8,7 @@ import {
   type EarlyDbWorker,
 } from '../platform/sqlite/protocol';
 import { WEB_LANGUAGE_KEY } from '../platform/storeKeys';
+import { CACHE_FILE, CACHE_OPEN_READS } from '../db/cacheOpen';
 import type { HeadStart } from './headScript';
 
 // The head's start as the build writes it into the page, run in a page of its own: what it
@@ -28,6 +29,9 @@ const START: HeadStart = {
     fetches: [`${SERVICE}/v1/languages`],
   },
 };
+
+/** What the app's cache would send first: the head sends it as request 0. */
+const CACHE_OPEN = { id: 0, type: 'open', name: CACHE_FILE, reads: [...CACHE_OPEN_READS] };
 
 let text = '';
 beforeAll(async () => {
@@ -113,12 +117,20 @@ describe("the cache's worker", () => {
     const early = slots[EARLY_DB_WORKER]!;
     expect(early.worker).toBeInstanceOf(PageWorker);
     expect(early.found).toBeUndefined();
-    // The wasm cannot be fetched in this page: the worker is told to fetch it itself.
-    await vi.waitFor(() => expect(started[0].sent).toEqual([{ type: 'wasm', module: null }]));
+    // The cache's open goes first; the wasm cannot be fetched in this page: the worker is
+    // told to fetch it itself.
+    await vi.waitFor(() =>
+      expect(started[0].sent).toEqual([CACHE_OPEN, { type: 'wasm', module: null }]),
+    );
+    expect(early.open).toEqual({ name: CACHE_OPEN.name, reads: CACHE_OPEN.reads });
   });
 
   test.each([
-    ['is there: started', true, [{ url: START.workerUrl, options: { type: 'module' } }]],
+    [
+      'is there: started, with the open',
+      true,
+      [{ url: START.workerUrl, options: { type: 'module' }, sent: [CACHE_OPEN] }],
+    ],
     ['is missing (a first visit): not started', false, []],
   ])(
     "on a page the service worker does not serve, the pool's folder %s",
@@ -127,7 +139,7 @@ describe("the cache's worker", () => {
       const early = slots[EARLY_DB_WORKER]!;
       expect(started).toEqual([]);
       await expect(early.found).resolves.toBe(pool);
-      expect(started.map(({ url, options }) => ({ url, options }))).toEqual(workers);
+      expect(started).toEqual(workers);
       expect(early.worker === undefined).toBe(!pool);
     },
   );

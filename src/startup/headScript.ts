@@ -7,8 +7,10 @@ import {
   POOL_DIRECTORY,
   WASM_FROM_PAGE,
   type EarlyDbWorker,
+  type WorkerRequest,
 } from '../platform/sqlite/protocol';
 import { inNativeShell } from '../platform/shell';
+import { CACHE_FILE, CACHE_OPEN_READS } from '../db/cacheOpen';
 import { WEB_LANGUAGE_KEY } from '../platform/storeKeys';
 
 /** What the head asks for of a screen that a start goes to. */
@@ -54,6 +56,10 @@ function startWorker({ workerUrl, wasmUrl }: HeadStart): void {
       if (event.type === 'error') event.preventDefault();
       early.events.push(event);
     };
+    // The cache's open, as the app would send it once its code has run.
+    early.open = { name: CACHE_FILE, reads: [...CACHE_OPEN_READS] };
+    const open: WorkerRequest = { id: 0, type: 'open', ...early.open };
+    worker.postMessage(open);
     return worker;
   };
   if (navigator.serviceWorker?.controller) {

@@ -25,6 +25,9 @@ export interface SqlDriver {
   close(): Promise<void>;
 }
 
+/** How the open reads the file's version. */
+export const VERSION_SQL = 'PRAGMA user_version';
+
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Table and column names are written into SQL text, so only plain names pass. */
@@ -182,7 +185,7 @@ class DriverDatabase implements SqliteDatabase {
 
   async getVersion(): Promise<number> {
     if (this.openedVersion !== null) return this.openedVersion;
-    const rows = await this.driver.all('PRAGMA user_version', []);
+    const rows = await this.driver.all(VERSION_SQL, []);
     return Number(rows[0]?.user_version ?? 0);
   }
 

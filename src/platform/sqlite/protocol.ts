@@ -5,15 +5,25 @@ import type { SqlValue } from './sqlite';
 // and handle numbers, nothing else.
 
 export type WorkerRequest =
-  | { id: number; type: 'open'; name: string }
+  /** `reads`: statements without arguments to run at once after the open, in this order. */
+  | { id: number; type: 'open'; name: string; reads?: string[] }
   | { id: number; type: 'close'; db: number }
   | { id: number; type: 'delete'; name: string }
   | { id: number; type: 'run'; db: number; sql: string; args: SqlValue[] }
   | { id: number; type: 'all'; db: number; sql: string; args: SqlValue[] }
   | { id: number; type: 'transaction'; db: number; statements: Statement[] };
 
-/** `rows`: what an "all" read, the column names once, then each row's values. */
-export type WorkerSuccess = { id: number; ok: true; rows?: RowSet; db?: number };
+/**
+ * `rows`: what an "all" read, the column names once, then each row's values. `first`: an
+ * open's answers to its `reads`, in their order, up to the first that failed.
+ */
+export type WorkerSuccess = {
+  id: number;
+  ok: true;
+  rows?: RowSet;
+  db?: number;
+  first?: RowSet[];
+};
 
 export type WorkerReply =
   | WorkerSuccess
@@ -51,6 +61,11 @@ export const POOL_DIRECTORY = '.opfs-sahpool';
  */
 export const EARLY_DB_WORKER = '__kestrovaDbWorker';
 export interface EarlyDbWorker {
+  /**
+   * The open the head sent (as request 0) for the cache's file, so that it is open and its
+   * first reads answered by the time the app's code asks.
+   */
+  open?: { name: string; reads: string[] };
   /** Missing until the head has found the pool (see `found`), or when there is none. */
   worker?: Worker;
   /** Messages, and the error of a worker that could not load or died. */

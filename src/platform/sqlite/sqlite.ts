@@ -73,6 +73,11 @@ export interface OpenOptions {
   onUpgrade?: (db: SqliteDatabase, oldVersion: number, newVersion: number) => Promise<void>;
   onDowngrade?: (db: SqliteDatabase, oldVersion: number, newVersion: number) => Promise<void>;
   onOpen?: (db: SqliteDatabase) => Promise<void>;
+  /**
+   * Statements without arguments that the open and `onOpen` will read first, in this order:
+   * a driver may run them along with the open, to answer them without a round trip each.
+   */
+  firstReads?: readonly string[];
 }
 
 export interface Sqlite {

@@ -258,6 +258,23 @@ function closeHandle(store: Storage, id: number): void {
   store.release(h.name, h.db);
 }
 
+/** An "all" read. */
+function readAll(store: Storage, h: Handle, sql: string, args: SqlValue[]): RowSet {
+  if (sql === QUICK_CHECK_SQL) {
+    if (h.check !== null) {
+      const rows = h.check;
+      h.check = null;
+      return rows;
+    }
+    const rows = exec(h, sql, args);
+    if (isWhole(rows)) markCleanWhenIdle(h);
+    return rows;
+  }
+  // Reads keep the check's result; anything that may write drops it.
+  const read = () => exec(h, sql, args);
+  return prepared(h, sql).readonly ? read() : writing(store, h, read);
+}
+
 async function answer(request: WorkerRequest): Promise<WorkerReply> {
   const store = await storage;
   switch (request.type) {
@@ -277,7 +294,15 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
         h.dirty = false;
         h.check = { columns: ['quick_check'], rows: [['ok']] };
       }
-      return { id: request.id, ok: true, db: id };
+      if (!request.reads) return { id: request.id, ok: true, db: id };
+      // Up to the first that fails: the page asks that one itself and gets its error.
+      const first: RowSet[] = [];
+      try {
+        for (const sql of request.reads) first.push(readAll(store, h, sql, []));
+      } catch {
+        // As said.
+      }
+      return { id: request.id, ok: true, db: id, first };
     }
     case 'close':
       closeHandle(store, request.db);
@@ -292,15 +317,7 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
       return { id: request.id, ok: true };
     }
     case 'all': {
-      const h = handle(request.db);
-      if (request.sql === QUICK_CHECK_SQL && h.check !== null) {
-        const rows = h.check;
-        h.check = null;
-        return { id: request.id, ok: true, rows };
-      }
-      // Reads keep the check's result; anything that may write drops it.
-      const read = () => exec(h, request.sql, request.args);
-      const rows = prepared(h, request.sql).readonly ? read() : writing(store, h, read);
+      const rows = readAll(store, handle(request.db), request.sql, request.args);
       return { id: request.id, ok: true, rows };
     }
     case 'transaction': {
@@ -315,14 +332,18 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
   }
 }
 
+/** A check's answer that found the file whole: marked so, once the worker is idle. */
+function isWhole(check: RowSet): boolean {
+  return check.rows.length === 1 && check.rows[0][0] === 'ok';
+}
+
 /** Runs the check of a file just opened, for the page's own check to take. */
 function checkAhead(id: number): void {
   const h = handles.get(id);
   if (h === undefined || h.check !== null) return;
   try {
     h.check = exec(h, QUICK_CHECK_SQL, []);
-    // Found whole: marked so, once the worker is idle.
-    if (h.check.rows.length === 1 && h.check.rows[0][0] === 'ok') markCleanWhenIdle(h);
+    if (isWhole(h.check)) markCleanWhenIdle(h);
   } catch {
     // The page's own check runs it again and gets the error.
     h.check = null;
@@ -346,7 +367,11 @@ scope.addEventListener('message', (event) => {
       reply = { id: request.id, ok: false, error: errorText(error) };
     }
     scope.postMessage(reply);
-    const opened = request.type === 'open' && 'db' in reply ? reply.db : undefined;
+    // An open that read the check already needs none ahead.
+    const opened =
+      request.type === 'open' && !request.reads?.includes(QUICK_CHECK_SQL) && 'db' in reply
+        ? reply.db
+        : undefined;
     if (opened === undefined) return;
     // After the reply: the page reads the answer while the worker checks the file.
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -44,8 +44,20 @@ async function poolFolderExists(): Promise<boolean> {
   }
 }
 
+/** The open the head sent, until an open of the app's takes it or the app leaves it. */
+interface HeadOpen {
+  name: string;
+  reads: string[];
+  reply: Promise<WorkerSuccess>;
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
 class WorkerChannel {
   private worker: Worker | null = null;
+  private headOpen: HeadOpen | null = null;
   private broken: Error | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
@@ -62,6 +74,15 @@ class WorkerChannel {
       event.preventDefault();
       this.fail(new Error(`SQLite worker failed: ${event.message || 'could not be loaded'}`));
     };
+    if (early?.worker && early.open) {
+      // The head's request 0.
+      const { name, reads } = early.open;
+      const reply = new Promise<WorkerSuccess>((resolve, reject) =>
+        this.pending.set(0, { resolve, reject }),
+      );
+      reply.catch(() => undefined);
+      this.headOpen = { name, reads, reply };
+    }
     worker.onmessage = null;
     worker.onerror = null;
     worker.addEventListener('message', onMessage);
@@ -91,6 +112,34 @@ class WorkerChannel {
     this.pending.clear();
   }
 
+  /**
+   * Opens `name`, reading `reads` along: the head's open when it opened the same, else a
+   * new one once the head's (if any) is closed, so that one file is never open twice.
+   */
+  async open(name: string, reads: readonly string[]): Promise<WorkerSuccess> {
+    const early = this.takeHeadOpen();
+    if (early && early.name === name && sameList(early.reads, reads)) return early.reply;
+    await this.closeHeadOpen(early);
+    return this.call({ type: 'open', name, reads: [...reads] });
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.closeHeadOpen(this.takeHeadOpen());
+    await this.call({ type: 'delete', name });
+  }
+
+  private takeHeadOpen(): HeadOpen | null {
+    this.worker ??= this.start();
+    const early = this.headOpen;
+    this.headOpen = null;
+    return early;
+  }
+
+  private async closeHeadOpen(early: HeadOpen | null): Promise<void> {
+    const db = early ? await early.reply.then((r) => r.db).catch(() => undefined) : undefined;
+    if (db !== undefined) await this.call({ type: 'close', db }).catch(() => undefined);
+  }
+
   call(request: RequestBody): Promise<WorkerSuccess> {
     if (this.broken) return Promise.reject(this.broken);
     this.worker ??= this.start();
@@ -103,16 +152,30 @@ class WorkerChannel {
 }
 
 class WorkerDriver implements SqlDriver {
+  /**
+   * The open's answers to its first reads, taken by the reads that ask the same in the same
+   * order; anything else asked in between may have changed the file, and drops them.
+   */
+  private first: { sql: string; rows: RowSet }[];
+
   constructor(
     private readonly channel: WorkerChannel,
     private readonly db: number,
-  ) {}
+    reads: readonly string[],
+    answers: RowSet[],
+  ) {
+    this.first = answers.map((rows, i) => ({ sql: reads[i], rows }));
+  }
 
   async run(sql: string, args: SqlValue[]): Promise<void> {
+    this.first.length = 0;
     await this.channel.call({ type: 'run', db: this.db, sql, args });
   }
 
   private async read(sql: string, args: SqlValue[]): Promise<RowSet> {
+    const answered = this.first.shift();
+    if (answered?.sql === sql && args.length === 0) return answered.rows;
+    this.first.length = 0;
     const reply = await this.channel.call({ type: 'all', db: this.db, sql, args });
     return reply.rows ?? { columns: [], rows: [] };
   }
@@ -126,10 +189,12 @@ class WorkerDriver implements SqlDriver {
   }
 
   async transaction(statements: Statement[]): Promise<void> {
+    this.first.length = 0;
     await this.channel.call({ type: 'transaction', db: this.db, statements });
   }
 
   async close(): Promise<void> {
+    this.first.length = 0;
     await this.channel.call({ type: 'close', db: this.db });
   }
 }
@@ -145,11 +210,15 @@ export function createWorkerSqlite(): Sqlite {
       return early?.found ?? poolFolderExists();
     },
     async open(name, options) {
-      const reply = await channel.call({ type: 'open', name: checkFileName(name) });
-      return openWithDriver(new WorkerDriver(channel, reply.db!), options);
+      const reads = options.firstReads ?? [];
+      const reply = await channel.open(checkFileName(name), reads);
+      return openWithDriver(
+        new WorkerDriver(channel, reply.db!, reads, reply.first ?? []),
+        options,
+      );
     },
     async deleteDatabase(name) {
-      await channel.call({ type: 'delete', name: checkFileName(name) });
+      await channel.delete(checkFileName(name));
     },
   };
 }
