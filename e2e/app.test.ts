@@ -145,7 +145,7 @@ test("a start from the cache builds the home screen first; while the start waits
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test("once the service worker serves the app, the page's head starts the cache's worker and asks for the home screen's code", async ({
+  test("once the service worker serves the app, the page's head compiles the cache's wasm for its worker and asks for the home screen's code", async ({
     page,
   }) => {
     const wasmRequests: string[] = [];
@@ -172,13 +172,13 @@ test.describe('with the service worker', () => {
     expect((await headPreloads(page)).fromHead).toEqual(['language', 'screens']);
     await serviceWorkerActive(page);
 
-    // Served by the service worker: the worker fetches and compiles it, off the main thread.
+    // Served by the service worker: the page fetches and compiles it, the worker does not again.
     log.length = 0;
     wasmRequests.length = 0;
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await cacheOpened();
-    expect(await wasmFetchedByPage()).toEqual([]);
+    expect(await wasmFetchedByPage()).toEqual(['fetch']);
     expect(wasmRequests).toHaveLength(1);
     const served = await headPreloads(page);
     // Two files: the home screen's own code and what it shares with the language screen,

@@ -340,6 +340,9 @@ export function headScriptPlugin(settings: Pick<AppSettings, 'contentServiceUrl'
           /(^|\/)sqliteWorker-[\w-]+\.js$/.test(file),
         );
         if (!worker) return;
+        const wasm = Object.keys(ctx.bundle ?? {}).find((file) =>
+          /(^|\/)sqlite3-[\w-]+\.wasm$/.test(file),
+        );
         // The paths of the content service's client (network.ts).
         const service = new URL(settings.contentServiceUrl).origin;
         const files = (screen: RegExp): ScreenFiles => {
@@ -349,6 +352,7 @@ export function headScriptPlugin(settings: Pick<AppSettings, 'contentServiceUrl'
         };
         const text = await headScriptText({
           workerUrl: `${base}${worker}`,
+          wasmUrl: wasm ? `${base}${wasm}` : undefined,
           // Its stylesheet is left to the app's loader: asked for from the head, at the
           // highest priority, it made Lighthouse's estimate of the start slower.
           home: {

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { headScriptText } from '../../scripts/webApp/chunks';
-import { EARLY_DB_WORKER, POOL_DIRECTORY, type EarlyDbWorker } from '../platform/sqlite/protocol';
+import {
+  EARLY_DB_WORKER,
+  POOL_DIRECTORY,
+  WASM_FROM_PAGE,
+  type EarlyDbWorker,
+} from '../platform/sqlite/protocol';
 import { WEB_LANGUAGE_KEY } from '../platform/storeKeys';
 import { CACHE_FILE, CACHE_OPEN_READS } from '../db/cacheOpen';
 import type { HeadStart } from './headScript';
@@ -12,6 +17,7 @@ import type { HeadStart } from './headScript';
 const SERVICE = 'https://content.example';
 const START: HeadStart = {
   workerUrl: '/assets/sqliteWorker-1.js',
+  wasmUrl: '/assets/sqlite3-1.wasm',
   home: {
     scripts: ['/assets/home-1.js', '/assets/screens-1.js'],
     styles: [],
@@ -99,14 +105,23 @@ afterEach(() => {
 });
 
 describe("the cache's worker", () => {
-  test("a page the service worker serves starts it at once, with the cache's open", () => {
+  test('a page the service worker serves starts it at once and hands it the wasm', async () => {
     openPage({ controlled: true });
     expect(started).toEqual([
-      { url: START.workerUrl, options: { type: 'module' }, sent: [CACHE_OPEN] },
+      {
+        url: START.workerUrl,
+        options: { type: 'module', name: WASM_FROM_PAGE },
+        sent: expect.any(Array),
+      },
     ]);
     const early = slots[EARLY_DB_WORKER]!;
     expect(early.worker).toBeInstanceOf(PageWorker);
     expect(early.found).toBeUndefined();
+    // The cache's open goes first; the wasm cannot be fetched in this page: the worker is
+    // told to fetch it itself.
+    await vi.waitFor(() =>
+      expect(started[0].sent).toEqual([CACHE_OPEN, { type: 'wasm', module: null }]),
+    );
     expect(early.open).toEqual({ name: CACHE_OPEN.name, reads: CACHE_OPEN.reads });
   });
 

@@ -5,6 +5,7 @@
 import {
   EARLY_DB_WORKER,
   POOL_DIRECTORY,
+  WASM_FROM_PAGE,
   type EarlyDbWorker,
   type WorkerRequest,
 } from '../platform/sqlite/protocol';
@@ -23,6 +24,7 @@ export interface ScreenFiles {
 /** The build's files that the head starts or asks for. */
 export interface HeadStart {
   workerUrl: string;
+  wasmUrl?: string;
   /** A language is chosen: the home screen. */
   home: ScreenFiles;
   /** A first visit on the web: the language screen. */
@@ -37,12 +39,14 @@ const slots = self as unknown as { [EARLY_DB_WORKER]?: EarlyDbWorker };
 /**
  * Starts the SQLite worker while the app's own code is still loading, and keeps what the
  * worker says until the app listens (a dedicated worker's messages are dropped while nobody
- * does). On a page the service worker serves it starts the worker at once; any other start
- * (a first visit, a native shell) only if the pool's folder is there: without it there is
- * nothing cached to read, and SQLite's code and wasm would take the network from the first
- * screen's code and pictures.
+ * does). On a page the service worker serves, where nothing taken from the network competes
+ * with the page's own code, it also compiles the wasm off the main thread while the worker's
+ * script loads, and hands the module over (null when it could not: the worker then fetches
+ * it). Any other start (a first visit, a native shell) starts the worker only if the pool's
+ * folder is there: without it there is nothing cached to read, and SQLite's code and wasm
+ * would take the network from the first screen's code and pictures.
  */
-function startWorker({ workerUrl }: HeadStart): void {
+function startWorker({ workerUrl, wasmUrl }: HeadStart): void {
   const early: EarlyDbWorker = { events: [] };
   slots[EARLY_DB_WORKER] = early;
   const start = (options: WorkerOptions) => {
@@ -59,7 +63,19 @@ function startWorker({ workerUrl }: HeadStart): void {
     return worker;
   };
   if (navigator.serviceWorker?.controller) {
-    start({ type: 'module' });
+    if (!wasmUrl) {
+      start({ type: 'module' });
+      return;
+    }
+    // Named so that the worker waits for the module.
+    const worker = start({ type: 'module', name: WASM_FROM_PAGE });
+    const send = (module: WebAssembly.Module | null) =>
+      worker.postMessage({ type: 'wasm', module });
+    try {
+      WebAssembly.compileStreaming(fetch(wasmUrl)).then(send, () => send(null));
+    } catch {
+      send(null);
+    }
     return;
   }
   early.found = navigator.storage

@@ -42,6 +42,14 @@ export const JOURNAL_MODE = 'PRAGMA journal_mode = MEMORY';
 export const QUICK_CHECK_SQL = 'PRAGMA quick_check';
 
 /**
+ * The name of a worker whose page compiles the wasm for it: such a worker waits for one
+ * `WasmHandOver` before it starts SQLite.
+ */
+export const WASM_FROM_PAGE = 'kestrova-sqlite+wasm';
+/** The compiled wasm, or null when the page could not compile it (the worker fetches it). */
+export type WasmHandOver = { type: 'wasm'; module: WebAssembly.Module | null };
+
+/**
  * The OPFS folder of the worker's pool (the VFS's own default). Where it is missing there is
  * no cache file, so the page can tell a first start without loading SQLite.
  */

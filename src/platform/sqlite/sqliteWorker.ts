@@ -7,6 +7,8 @@ import {
   JOURNAL_MODE,
   POOL_DIRECTORY,
   QUICK_CHECK_SQL,
+  WASM_FROM_PAGE,
+  type WasmHandOver,
   type WorkerReply,
   type WorkerRequest,
 } from './protocol';
@@ -17,8 +19,12 @@ import {
 // memory for this session.
 
 interface WorkerScope {
+  readonly name: string;
   postMessage(message: WorkerReply): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: MessageEvent<WorkerRequest | WasmHandOver>) => void,
+  ): void;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -74,9 +80,22 @@ async function openPool(): Promise<PoolFiles> {
   }
 }
 
+// The page's head compiles the wasm while this script loads, when it started this worker.
+const pageWasm = new Promise<WebAssembly.Module | null>((resolve) => {
+  if (scope.name !== WASM_FROM_PAGE) resolve(null);
+  scope.addEventListener('message', (event) => {
+    if (event.data.type === 'wasm') resolve(event.data.module);
+  });
+});
+
 async function initSqlite(): Promise<Sqlite3> {
+  const compiled = await pageWasm;
   // What the module writes to stdout or stderr goes to the app's debug log.
-  return loadSqlite(wasmUrl, (line) => log(`SQLite: ${line}`));
+  const output = (line: string) => log(`SQLite: ${line}`);
+  const fetched = () => loadSqlite(wasmUrl, output);
+  if (compiled === null) return fetched();
+  // A module the page compiled but that will not instantiate: fetch and compile it here.
+  return loadSqlite(compiled, output).catch(fetched);
 }
 
 async function startStorage(): Promise<Storage> {
@@ -339,6 +358,7 @@ function enqueue(job: () => void | Promise<void>): void {
 
 scope.addEventListener('message', (event) => {
   const request = event.data;
+  if (request.type === 'wasm') return;
   enqueue(async () => {
     let reply: WorkerReply;
     try {
