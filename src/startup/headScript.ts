@@ -57,7 +57,7 @@ function startWorker({ workerUrl, wasmUrl }: HeadStart): void {
       early.events.push(event);
     };
     // The cache's open, as the app would send it once its code has run.
-    early.open = { name: CACHE_FILE, reads: [...CACHE_OPEN_READS] };
+    early.open = { name: CACHE_FILE, reads: CACHE_OPEN_READS };
     const open: WorkerRequest = { id: 0, type: 'open', ...early.open };
     worker.postMessage(open);
     return worker;

@@ -81,7 +81,8 @@ export function selectSql(table: string, where?: string, limited = false): strin
 // and column list; comparing the keys is cheaper than building a lookup key for each row.
 const insertTexts = new Map<string, { columns: string[]; sql: string }>();
 
-function sameColumns(a: string[], b: string[]): boolean {
+/** Whether two lists of names hold the same, in the same order. */
+export function sameList(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -90,7 +91,7 @@ function sameColumns(a: string[], b: string[]): boolean {
 function insertStatement(table: string, row: Row): Statement {
   const columns = Object.keys(row);
   let known = insertTexts.get(table);
-  if (known === undefined || !sameColumns(known.columns, columns)) {
+  if (known === undefined || !sameList(known.columns, columns)) {
     const sql =
       columns.length === 0
         ? `INSERT OR REPLACE INTO ${quoteIdentifier(table)} DEFAULT VALUES`

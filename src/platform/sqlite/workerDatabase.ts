@@ -3,6 +3,7 @@ import {
   checkFileName,
   openWithDriver,
   rowObjects,
+  sameList,
   type RowSet,
   type SqlDriver,
   type Statement,
@@ -47,12 +48,8 @@ async function poolFolderExists(): Promise<boolean> {
 /** The open the head sent, until an open of the app's takes it or the app leaves it. */
 interface HeadOpen {
   name: string;
-  reads: string[];
+  reads: readonly string[];
   reply: Promise<WorkerSuccess>;
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
 class WorkerChannel {
@@ -120,7 +117,7 @@ class WorkerChannel {
     const early = this.takeHeadOpen();
     if (early && early.name === name && sameList(early.reads, reads)) return early.reply;
     await this.closeHeadOpen(early);
-    return this.call({ type: 'open', name, reads: [...reads] });
+    return this.call({ type: 'open', name, reads });
   }
 
   async delete(name: string): Promise<void> {
