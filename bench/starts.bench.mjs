@@ -172,9 +172,11 @@ async function captureStart(context, app) {
     return response.json();
   };
   const workload = {
+    // The head's open reads the home screen's first rows along: reads as well.
     reads: messages
-      .filter((m) => m.type === 'all' && /^SELECT \* FROM "/.test(m.sql))
-      .map((m) => ({ sql: m.sql, args: m.args })),
+      .flatMap((m) => (m.type === 'all' ? [m] : m.type === 'open' ? (m.reads ?? []) : []))
+      .filter((r) => /^SELECT \* FROM "/.test(r.sql))
+      .map((r) => ({ sql: r.sql, args: r.args })),
     stores: messages.filter((m) => m.type === 'transaction').map((m) => m.statements),
     lists: await Promise.all(paths.map(async (path) => ({ path, json: await fetchJson(path) }))),
     languages: await fetchJson('/v1/languages'),

@@ -177,6 +177,44 @@ test("another file the page's head opened is closed before the cache opens its o
   await page.evaluate(() => window.cacheProbe.drop('other.db'));
 });
 
+test("the head's reads answer the cache's first gets, until a write changes the file", async ({
+  page,
+}) => {
+  await openProbe(page);
+  await page.evaluate((p) => window.cacheProbe.write(p), payload);
+  const changed = {
+    ...payload,
+    topArticles: {
+      response: { items: payload.topArticles.response.items.slice(0, 3).reverse() },
+    },
+  };
+  const topReads = () =>
+    page.evaluate(() =>
+      window.cacheProbe.requests.filter((r) => r.startsWith('all SELECT * FROM "toparticles"')),
+    );
+  const english = payload.languages.response.items[0];
+  for (const writeFirst of [false, true]) {
+    await page.reload();
+    await poolReleased(page);
+    await expect(page.locator('#state')).toHaveText('ready');
+    await page.evaluate((id) => window.cacheProbe.headOpen('zel_sqlite.db', id), payload.langId);
+    await page.evaluate(() => window.cacheProbe.init());
+    if (writeFirst) {
+      // The open's rows are the file as it was: the get after the store must ask again.
+      await page.evaluate((p) => window.cacheProbe.write(p), changed);
+      expect(await page.evaluate((l) => window.cacheProbe.topArticles(l), english)).toEqual(
+        changed.topArticles,
+      );
+      expect(await topReads()).toHaveLength(1);
+    } else {
+      expect(await page.evaluate((l) => window.cacheProbe.topArticles(l), english)).toEqual(
+        payload.topArticles,
+      );
+      expect(await topReads()).toEqual([]);
+    }
+  }
+});
+
 test('the file is marked clean once its writes have settled, and unmarked by the next write', async ({
   page,
 }) => {

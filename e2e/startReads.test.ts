@@ -14,8 +14,8 @@ import { SERVICE_ORIGIN } from './ports';
 // splash's loads are the home screen's, which does not ask again.
 
 /**
- * Init script: every read of a table the page sends the cache's worker, as "table args", and
- * every request, as "type id name-or-statement".
+ * Init script: every read of a table the page sends the cache's worker (an open's reads
+ * among them), as "table args", and every request, as "type id name-or-statement".
  */
 function recordCacheReads() {
   const reads: string[] = [];
@@ -23,15 +23,13 @@ function recordCacheReads() {
   Object.assign(window, { __reads: reads, __requests: requests });
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-    const m = message as {
-      type?: string;
-      id?: number;
-      name?: string;
-      sql?: string;
-      args?: unknown[];
-    };
-    const table = m?.type === 'all' ? /^SELECT \* FROM "(\w+)"/.exec(m.sql ?? '')?.[1] : null;
-    if (table) reads.push(`${table} ${JSON.stringify(m.args)}`);
+    type Read = { sql?: string; args?: unknown[] };
+    const m = message as Read & { type?: string; id?: number; name?: string; reads?: Read[] };
+    const asked = m?.type === 'all' ? [m] : m?.type === 'open' ? (m.reads ?? []) : [];
+    for (const { sql, args } of asked) {
+      const table = /^SELECT \* FROM "(\w+)"/.exec(sql ?? '')?.[1];
+      if (table) reads.push(`${table} ${JSON.stringify(args)}`);
+    }
     if (m?.type !== 'wasm') requests.push(`${m?.type} ${m?.id} ${m?.name ?? m?.sql ?? ''}`);
     return post.call(this, message, ...rest);
   } as typeof Worker.prototype.postMessage;
@@ -82,11 +80,13 @@ test('a start with a language chosen reads each cached record once and asks the 
 
   const warm = await start(page);
   // The file is opened once, by the page's head before the app's code came, and what the
-  // open reads (the version, the check, the schema) came with its answer.
+  // open reads (the version, the check, the schema, and the home screen's first rows) came
+  // with its answer: the page asks none of it again (no read is repeated).
   const others = warm.requests.filter(
     (r) => !/^(all \d+ SELECT \* FROM "|transaction |run )/.test(r),
   );
   expect(others).toEqual(['open 0 zel_sqlite.db']);
+  expect(warm.reads.slice(0, 2).map((r) => r.split(' ')[0])).toEqual(['toparticles', 'categories']);
   expect(warm.reads.length).toBeGreaterThan(15);
   expect(repeated(warm.reads)).toEqual([]);
   expect(repeated(warm.asked)).toEqual([]);

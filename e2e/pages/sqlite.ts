@@ -1,6 +1,7 @@
 import { DbManager } from '../../src/db/dbManager';
+import { CACHE_OPEN_READS, homeReads } from '../../src/db/cacheOpen';
 import { Articles } from '../../src/data/articles/articles';
-import { Languages } from '../../src/data/common/languages';
+import { Languages, LanguagesItem } from '../../src/data/common/languages';
 import type { JsonValue } from '../../src/data/json';
 import { captureLog } from '../../src/utils/log';
 import { platform } from '../../src/platform/services';
@@ -19,6 +20,8 @@ interface CacheProbe {
   init(): Promise<void>;
   write(payload: { languages: JsonValue; topArticles: JsonValue; langId: number }): Promise<void>;
   read(langId: number): Promise<{ languages: JsonValue; topArticles: JsonValue }>;
+  /** The top articles cached for `language` (a language's JSON), the first get of a start. */
+  topArticles(language: JsonValue): Promise<JsonValue>;
   mark(): Promise<number>;
   rootPage(table: string): Promise<{ page: number; size: number }>;
   /**
@@ -27,8 +30,11 @@ interface CacheProbe {
    */
   sql(file: string, statements: Statement[], query?: string): Promise<Row[]>;
   drop(file: string): Promise<void>;
-  /** Starts the worker and opens `file` in it, as the page's head does before the app runs. */
-  headOpen(file: string): void;
+  /**
+   * Starts the worker and opens `file` in it, as the page's head does before the app runs:
+   * with a language's id, with the head's reads of the cache for that language.
+   */
+  headOpen(file: string, langId?: number): void;
   /** Every request sent to the worker, as "type name-or-statement". */
   requests: string[];
 }
@@ -57,11 +63,15 @@ Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest
 window.cacheProbe = {
   log: log.lines,
   requests,
-  headOpen(file) {
+  headOpen(file, langId) {
     const worker = new Worker(workerUrl, { type: 'module' });
-    const early: EarlyDbWorker = { worker, events: [], open: { name: file, reads: [] } };
+    const reads =
+      langId === undefined
+        ? []
+        : [...CACHE_OPEN_READS.map((sql) => ({ sql, args: [] })), ...homeReads(langId)];
+    const early: EarlyDbWorker = { worker, events: [], open: { name: file, reads } };
     worker.onmessage = (event) => early.events.push(event);
-    worker.postMessage({ id: 0, type: 'open', name: file, reads: [] });
+    worker.postMessage({ id: 0, type: 'open', name: file, reads });
     (globalThis as { [EARLY_DB_WORKER]?: EarlyDbWorker })[EARLY_DB_WORKER] = early;
   },
   async init() {
@@ -69,8 +79,12 @@ window.cacheProbe = {
   },
   async write({ languages, topArticles, langId }) {
     const db = DbManager.getInstance();
-    await db.insertLanguages(Languages.fromJson(languages));
-    await db.insertTopArticles(Articles.fromJson(topArticles), await language(langId));
+    const all = Languages.fromJson(languages);
+    await db.insertLanguages(all);
+    // The language as given, not read back: the cache is asked nothing between the stores.
+    const chosen = all.response?.items.find((l) => l.langId === langId);
+    if (!chosen) throw new Error(`language ${langId} is not in the payload`);
+    await db.insertTopArticles(Articles.fromJson(topArticles), chosen);
   },
   /** The cache file's application id, where the worker keeps its clean mark. */
   async mark() {
@@ -97,6 +111,10 @@ window.cacheProbe = {
   },
   async drop(file) {
     await platform('sqlite').deleteDatabase(file);
+  },
+  async topArticles(language) {
+    const top = await DbManager.getInstance().getTopArticles(LanguagesItem.fromJson(language));
+    return top?.toJson() ?? null;
   },
   async read(langId) {
     const db = DbManager.getInstance();

@@ -1,8 +1,9 @@
-import { VERSION_SQL } from '../platform/sqlite/database';
+import { selectSql, VERSION_SQL, type Statement } from '../platform/sqlite/database';
 import { QUICK_CHECK_SQL } from '../platform/sqlite/protocol';
 
 // What the cache's open reads, known before the app's code runs: the page's head sends the
-// same open, so that the file is open and these answered by the time the app asks.
+// same open, so that the file is open and these answered by the time the app asks. With a
+// language chosen it also reads what the home screen shows first.
 
 export const CACHE_FILE = 'zel_sqlite.db';
 
@@ -17,3 +18,17 @@ export const SCHEMA_SQL =
 
 /** The open's own reads, in the order it makes them: the version, the check, the schema. */
 export const CACHE_OPEN_READS: readonly string[] = [VERSION_SQL, QUICK_CHECK_SQL, SCHEMA_SQL];
+
+export const TOP_ARTICLES_TABLE = 'toparticles';
+export const CATEGORIES_TABLE = 'categories';
+
+/** A language's rows of `table`, the get the cache makes for a list by language. */
+export const languageRowsSql = (table: string) => selectSql(table, 'lang_id = ?');
+
+/** The reads that give the home screen its first cards, for the language `langId`. */
+export function homeReads(langId: number): Statement[] {
+  return [TOP_ARTICLES_TABLE, CATEGORIES_TABLE].map((table) => ({
+    sql: languageRowsSql(table),
+    args: [langId],
+  }));
+}

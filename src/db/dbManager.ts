@@ -21,7 +21,15 @@ import { platform } from '../platform/services';
 import { rowObjects, selectSql, type RowSet } from '../platform/sqlite/database';
 import type { Batch, Row, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite';
 import { QUICK_CHECK_SQL } from '../platform/sqlite/protocol';
-import { CACHE_FILE, CACHE_OPEN_READS, SCHEMA_INDEX, SCHEMA_SQL } from './cacheOpen';
+import {
+  CACHE_FILE,
+  CACHE_OPEN_READS,
+  CATEGORIES_TABLE,
+  languageRowsSql,
+  SCHEMA_INDEX,
+  SCHEMA_SQL,
+  TOP_ARTICLES_TABLE,
+} from './cacheOpen';
 import { debugLog } from '../utils/log';
 
 // The offline cache: a copy of what the content service sent, one set of rows per resource
@@ -104,10 +112,10 @@ export class DbManager {
   readonly dbVersion = 35;
   readonly tableQuote = 'quote';
   readonly tableArticles = 'articles';
-  readonly tableTopArticles = 'toparticles';
+  readonly tableTopArticles = TOP_ARTICLES_TABLE;
   readonly tableArticle = 'article';
   readonly tableLanguages = 'languages';
-  readonly tableCategories = 'categories';
+  readonly tableCategories = CATEGORIES_TABLE;
   readonly tableMasses = 'masses';
   readonly tableMass = 'mass';
   readonly tableLivestream = 'livestream';
@@ -132,10 +140,11 @@ export class DbManager {
   // language's rows are found by its id first, then the rest of the key; a limit is bound
   // last.
   private readonly reads = {
-    topArticles: this.read(this.tableTopArticles, [this.columnLangId]),
+    // The head reads these two for the home screen with the open (see cacheOpen.ts).
+    topArticles: { table: this.tableTopArticles, sql: languageRowsSql(this.tableTopArticles) },
     articles: this.read(this.tableArticles, [this.columnLangId, this.columnOrgCatId]),
     article: this.read(this.tableArticle, [this.columnLangId, this.columnNid]),
-    categories: this.read(this.tableCategories, [this.columnLangId]),
+    categories: { table: this.tableCategories, sql: languageRowsSql(this.tableCategories) },
     livestream: this.read(this.tableLivestream, [this.columnLangId], true),
     audioArchive: this.read(this.tableAudioArchive, [this.columnLangId]),
     audioCategories: this.read(this.tableAudioCategories, [this.columnLangId]),

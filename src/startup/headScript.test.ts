@@ -8,7 +8,7 @@ import {
   type EarlyDbWorker,
 } from '../platform/sqlite/protocol';
 import { WEB_LANGUAGE_KEY } from '../platform/storeKeys';
-import { CACHE_FILE, CACHE_OPEN_READS } from '../db/cacheOpen';
+import { CACHE_FILE, CACHE_OPEN_READS, homeReads } from '../db/cacheOpen';
 import type { HeadStart } from './headScript';
 
 // The head's start as the build writes it into the page, run in a page of its own: what it
@@ -31,7 +31,8 @@ const START: HeadStart = {
 };
 
 /** What the app's cache would send first: the head sends it as request 0. */
-const CACHE_OPEN = { id: 0, type: 'open', name: CACHE_FILE, reads: [...CACHE_OPEN_READS] };
+const OPEN_READS = CACHE_OPEN_READS.map((sql) => ({ sql, args: [] }));
+const CACHE_OPEN = { id: 0, type: 'open', name: CACHE_FILE, reads: OPEN_READS };
 
 let text = '';
 beforeAll(async () => {
@@ -143,6 +144,25 @@ describe("the cache's worker", () => {
       expect(early.worker === undefined).toBe(!pool);
     },
   );
+
+  test.each<[string, string | undefined, unknown[]]>([
+    [
+      "a chosen language: the home screen's first reads after the open's own",
+      JSON.stringify({ lang_id: 7, iso_code: 'ur' }),
+      [...OPEN_READS, ...homeReads(7)],
+    ],
+    ["no language chosen: the open's own reads", undefined, OPEN_READS],
+    [
+      "a language without a whole number for its id: the open's own reads",
+      JSON.stringify({ lang_id: '7' }),
+      OPEN_READS,
+    ],
+    ["a stored language that does not read: the open's own reads", '{', OPEN_READS],
+  ])('%s', (_, chosen, reads) => {
+    openPage({ controlled: true, chosen });
+    expect(slots[EARLY_DB_WORKER]!.open).toEqual({ name: CACHE_FILE, reads });
+    expect(started[0].sent[0]).toEqual({ ...CACHE_OPEN, reads });
+  });
 
   test('a worker the app has taken the slot from meanwhile is not started', async () => {
     openPage({ pool: true });

@@ -10,7 +10,7 @@ import {
   type WorkerRequest,
 } from '../platform/sqlite/protocol';
 import { inNativeShell } from '../platform/shell';
-import { CACHE_FILE, CACHE_OPEN_READS } from '../db/cacheOpen';
+import { CACHE_FILE, CACHE_OPEN_READS, homeReads } from '../db/cacheOpen';
 import { WEB_LANGUAGE_KEY } from '../platform/storeKeys';
 
 /** What the head asks for of a screen that a start goes to. */
@@ -36,6 +36,20 @@ declare const __HEAD_START__: HeadStart;
 
 const slots = self as unknown as { [EARLY_DB_WORKER]?: EarlyDbWorker };
 
+/** The language chosen on this device, as the app stored it: null when none is. */
+type Chosen = { iso_code?: unknown; lang_id?: unknown } | null;
+
+function chosenLanguage(): Chosen {
+  const stored = localStorage.getItem(WEB_LANGUAGE_KEY);
+  if (stored === null) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return typeof value === 'object' && value !== null ? value : {};
+  } catch {
+    return {};
+  }
+}
+
 /**
  * Starts the SQLite worker while the app's own code is still loading, and keeps what the
  * worker says until the app listens (a dedicated worker's messages are dropped while nobody
@@ -46,7 +60,7 @@ const slots = self as unknown as { [EARLY_DB_WORKER]?: EarlyDbWorker };
  * folder is there: without it there is nothing cached to read, and SQLite's code and wasm
  * would take the network from the first screen's code and pictures.
  */
-function startWorker({ workerUrl, wasmUrl }: HeadStart): void {
+function startWorker({ workerUrl, wasmUrl }: HeadStart, chosen: Chosen): void {
   const early: EarlyDbWorker = { events: [] };
   slots[EARLY_DB_WORKER] = early;
   const start = (options: WorkerOptions) => {
@@ -56,8 +70,14 @@ function startWorker({ workerUrl, wasmUrl }: HeadStart): void {
       if (event.type === 'error') event.preventDefault();
       early.events.push(event);
     };
-    // The cache's open, as the app would send it once its code has run.
-    early.open = { name: CACHE_FILE, reads: CACHE_OPEN_READS };
+    // The cache's open, as the app would send it once its code has run, and with a language
+    // chosen what the home screen reads first.
+    const langId = chosen?.lang_id;
+    const reads = CACHE_OPEN_READS.map((sql) => ({ sql, args: [] }));
+    early.open = {
+      name: CACHE_FILE,
+      reads: Number.isSafeInteger(langId) ? [...reads, ...homeReads(langId as number)] : reads,
+    };
     const open: WorkerRequest = { id: 0, type: 'open', ...early.open };
     worker.postMessage(open);
     return worker;
@@ -98,16 +118,10 @@ function startWorker({ workerUrl, wasmUrl }: HeadStart): void {
  * and content go as the app asks for them (CORS, no credentials to another origin), so the
  * app's requests take these answers rather than asking again.
  */
-function preloadScreen({ home, language }: HeadStart): void {
-  const chosen = localStorage.getItem(WEB_LANGUAGE_KEY);
+function preloadScreen({ home, language }: HeadStart, chosen: Chosen): void {
   let files: ScreenFiles | null = null;
-  let iso: unknown;
   if (chosen !== null) {
-    try {
-      iso = (JSON.parse(chosen) as { iso_code?: unknown }).iso_code;
-    } catch {
-      iso = undefined;
-    }
+    const iso = chosen.iso_code;
     // A code that would need encoding in a path is left to the app.
     const plain = typeof iso === 'string' && /^[a-z]{2,8}$/i.test(iso);
     files = {
@@ -138,14 +152,20 @@ function preloadScreen({ home, language }: HeadStart): void {
 
 /** The head's start: each part on its own, so that a failure of one leaves the other. */
 function startFromHead(start: HeadStart): void {
+  let chosen: Chosen = null;
   try {
-    startWorker(start);
+    chosen = chosenLanguage();
+  } catch {
+    // Storage refused: what the app then does without a language.
+  }
+  try {
+    startWorker(start, chosen);
   } catch {
     // The app starts its own worker.
   }
   if (!start.home.scripts.length && !start.language.scripts.length) return;
   try {
-    preloadScreen(start);
+    preloadScreen(start, chosen);
   } catch {
     // The app's own loading asks for all of it.
   }

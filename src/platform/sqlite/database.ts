@@ -81,8 +81,8 @@ export function selectSql(table: string, where?: string, limited = false): strin
 // and column list; comparing the keys is cheaper than building a lookup key for each row.
 const insertTexts = new Map<string, { columns: string[]; sql: string }>();
 
-/** Whether two lists of names hold the same, in the same order. */
-export function sameList(a: readonly string[], b: readonly string[]): boolean {
+/** Whether two lists (of names, of arguments) hold the same, in the same order. */
+export function sameList<T extends SqlValue>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

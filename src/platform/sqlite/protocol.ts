@@ -5,8 +5,8 @@ import type { SqlValue } from './sqlite';
 // and handle numbers, nothing else.
 
 export type WorkerRequest =
-  /** `reads`: statements without arguments to run at once after the open, in this order. */
-  | { id: number; type: 'open'; name: string; reads?: readonly string[] }
+  /** `reads`: statements to run at once after the open, in this order. */
+  | { id: number; type: 'open'; name: string; reads?: readonly Statement[] }
   | { id: number; type: 'close'; db: number }
   | { id: number; type: 'delete'; name: string }
   | { id: number; type: 'run'; db: number; sql: string; args: SqlValue[] }
@@ -65,7 +65,7 @@ export interface EarlyDbWorker {
    * The open the head sent (as request 0) for the cache's file, so that it is open and its
    * first reads answered by the time the app's code asks.
    */
-  open?: { name: string; reads: readonly string[] };
+  open?: { name: string; reads: readonly Statement[] };
   /** Missing until the head has found the pool (see `found`), or when there is none. */
   worker?: Worker;
   /** Messages, and the error of a worker that could not load or died. */

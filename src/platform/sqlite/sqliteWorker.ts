@@ -298,7 +298,7 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
       // Up to the first that fails: the page asks that one itself and gets its error.
       const first: RowSet[] = [];
       try {
-        for (const sql of request.reads) first.push(readAll(store, h, sql, []));
+        for (const { sql, args } of request.reads) first.push(readAll(store, h, sql, args));
       } catch {
         // As said.
       }
@@ -369,7 +369,9 @@ scope.addEventListener('message', (event) => {
     scope.postMessage(reply);
     // An open that read the check already needs none ahead.
     const opened =
-      request.type === 'open' && !request.reads?.includes(QUICK_CHECK_SQL) && 'db' in reply
+      request.type === 'open' &&
+      !request.reads?.some((r) => r.sql === QUICK_CHECK_SQL) &&
+      'db' in reply
         ? reply.db
         : undefined;
     if (opened === undefined) return;

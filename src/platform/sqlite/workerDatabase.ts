@@ -45,12 +45,18 @@ async function poolFolderExists(): Promise<boolean> {
   }
 }
 
-/** The open the head sent, until an open of the app's takes it or the app leaves it. */
-interface HeadOpen {
-  name: string;
-  reads: readonly string[];
+/** An open sent to the worker: the reads it ran along, and its answer. */
+interface Opening {
+  reads: readonly Statement[];
   reply: Promise<WorkerSuccess>;
 }
+
+/** The open the head sent, until an open of the app's takes it or the app leaves it. */
+interface HeadOpen extends Opening {
+  name: string;
+}
+
+const sameStatement = (a: Statement, b: Statement) => a.sql === b.sql && sameList(a.args, b.args);
 
 class WorkerChannel {
   private worker: Worker | null = null;
@@ -110,14 +116,20 @@ class WorkerChannel {
   }
 
   /**
-   * Opens `name`, reading `reads` along: the head's open when it opened the same, else a
-   * new one once the head's (if any) is closed, so that one file is never open twice.
+   * Opens `name`, reading `reads` along: the head's open when it opened the same file and
+   * read these first (and perhaps more after them), else a new one once the head's (if any)
+   * is closed, so that one file is never open twice.
    */
-  async open(name: string, reads: readonly string[]): Promise<WorkerSuccess> {
+  async open(name: string, reads: readonly Statement[]): Promise<Opening> {
     const early = this.takeHeadOpen();
-    if (early && early.name === name && sameList(early.reads, reads)) return early.reply;
+    if (
+      early &&
+      early.name === name &&
+      reads.every((read, i) => i < early.reads.length && sameStatement(read, early.reads[i]))
+    )
+      return early;
     await this.closeHeadOpen(early);
-    return this.call({ type: 'open', name, reads });
+    return { reads, reply: this.call({ type: 'open', name, reads }) };
   }
 
   async delete(name: string): Promise<void> {
@@ -150,18 +162,19 @@ class WorkerChannel {
 
 class WorkerDriver implements SqlDriver {
   /**
-   * The open's answers to its first reads, taken by the reads that ask the same in the same
-   * order; anything else asked in between may have changed the file, and drops them.
+   * The open's answers to the reads it ran along, each taken once by a read that asks the
+   * same. They hold while nothing else has been asked: the first other request, which may
+   * change the file, drops them.
    */
-  private first: { sql: string; rows: RowSet }[];
+  private first: { read: Statement; rows: RowSet }[];
 
   constructor(
     private readonly channel: WorkerChannel,
     private readonly db: number,
-    reads: readonly string[],
+    reads: readonly Statement[],
     answers: RowSet[],
   ) {
-    this.first = answers.map((rows, i) => ({ sql: reads[i], rows }));
+    this.first = answers.map((rows, i) => ({ read: reads[i], rows }));
   }
 
   async run(sql: string, args: SqlValue[]): Promise<void> {
@@ -170,8 +183,8 @@ class WorkerDriver implements SqlDriver {
   }
 
   private async read(sql: string, args: SqlValue[]): Promise<RowSet> {
-    const answered = this.first.shift();
-    if (answered?.sql === sql && args.length === 0) return answered.rows;
+    const at = this.first.findIndex(({ read }) => sameStatement(read, { sql, args }));
+    if (at >= 0) return this.first.splice(at, 1)[0].rows;
     this.first.length = 0;
     const reply = await this.channel.call({ type: 'all', db: this.db, sql, args });
     return reply.rows ?? { columns: [], rows: [] };
@@ -207,12 +220,10 @@ export function createWorkerSqlite(): Sqlite {
       return early?.found ?? poolFolderExists();
     },
     async open(name, options) {
-      const reads = options.firstReads ?? [];
-      const reply = await channel.open(checkFileName(name), reads);
-      return openWithDriver(
-        new WorkerDriver(channel, reply.db!, reads, reply.first ?? []),
-        options,
-      );
+      const own = (options.firstReads ?? []).map((sql) => ({ sql, args: [] }));
+      const { reads, reply } = await channel.open(checkFileName(name), own);
+      const { db, first } = await reply;
+      return openWithDriver(new WorkerDriver(channel, db!, reads, first ?? []), options);
     },
     async deleteDatabase(name) {
       await channel.delete(checkFileName(name));
