@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { LanguagesController } from '../controllers/languagesController';
 import { initDB, splashRun } from './splashRun';
 import { loadDirection, MyApp } from '../MyApp';
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
       <MyApp languagesController={languagesController} />
     </AppSettingsRoot>
   );
-  root.render(app);
+  flushSync(() => root.render(app));
   // Downloads, notifications and sharing come after the first screen, but before they are needed.
   preloadPlatformCode();
   // The offline start of the installed web app, once the first screen shows its content.
