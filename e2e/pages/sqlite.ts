@@ -1,5 +1,5 @@
 import { DbManager } from '../../src/db/dbManager';
-import { CACHE_OPEN_READS, homeReads } from '../../src/db/cacheOpen';
+import { headOpenReads } from '../../src/db/cacheOpen';
 import { Articles } from '../../src/data/articles/articles';
 import { Languages, LanguagesItem } from '../../src/data/common/languages';
 import type { JsonValue } from '../../src/data/json';
@@ -65,10 +65,7 @@ window.cacheProbe = {
   requests,
   headOpen(file, langId) {
     const worker = new Worker(workerUrl, { type: 'module' });
-    const reads =
-      langId === undefined
-        ? []
-        : [...CACHE_OPEN_READS.map((sql) => ({ sql, args: [] })), ...homeReads(langId)];
+    const reads = langId === undefined ? [] : headOpenReads(langId);
     const early: EarlyDbWorker = { worker, events: [], open: { name: file, reads } };
     worker.onmessage = (event) => early.events.push(event);
     worker.postMessage({ id: 0, type: 'open', name: file, reads });

@@ -32,3 +32,12 @@ export function homeReads(langId: number): Statement[] {
     args: [langId],
   }));
 }
+
+/**
+ * What the head's open reads: the open's own reads, then, for a stored language id that is a
+ * whole number, the home screen's.
+ */
+export function headOpenReads(langId?: unknown): Statement[] {
+  const own = CACHE_OPEN_READS.map((sql) => ({ sql, args: [] }));
+  return Number.isSafeInteger(langId) ? [...own, ...homeReads(langId as number)] : own;
+}

@@ -10,7 +10,7 @@ import {
   type WorkerRequest,
 } from '../platform/sqlite/protocol';
 import { inNativeShell } from '../platform/shell';
-import { CACHE_FILE, CACHE_OPEN_READS, homeReads } from '../db/cacheOpen';
+import { CACHE_FILE, headOpenReads } from '../db/cacheOpen';
 import { WEB_LANGUAGE_KEY } from '../platform/storeKeys';
 
 /** What the head asks for of a screen that a start goes to. */
@@ -72,12 +72,7 @@ function startWorker({ workerUrl, wasmUrl }: HeadStart, chosen: Chosen): void {
     };
     // The cache's open, as the app would send it once its code has run, and with a language
     // chosen what the home screen reads first.
-    const langId = chosen?.lang_id;
-    const reads = CACHE_OPEN_READS.map((sql) => ({ sql, args: [] }));
-    early.open = {
-      name: CACHE_FILE,
-      reads: Number.isSafeInteger(langId) ? [...reads, ...homeReads(langId as number)] : reads,
-    };
+    early.open = { name: CACHE_FILE, reads: headOpenReads(chosen?.lang_id) };
     const open: WorkerRequest = { id: 0, type: 'open', ...early.open };
     worker.postMessage(open);
     return worker;
